@@ -1,0 +1,65 @@
+// Runs every check and test suite in turn and ends with one summed line "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+const resultsDir = 'test-results';
+rmSync(resultsDir, { recursive: true, force: true });
+mkdirSync(resultsDir, { recursive: true });
+
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+// Angular's test builder spells the option "reporters", Vitest's own command line "reporter".
+const jsonReporter = (name, option = 'reporter') => [
+  `--${option}=json`,
+  `--${option}=default`,
+  `--output-file=${resolve(resultsDir, `${name}.json`)}`,
+];
+
+const steps = [
+  { name: 'lint', args: ['eslint', '.'] },
+  { name: 'format', args: ['prettier', '--check', '.'] },
+  {
+    name: 'unit',
+    args: ['ng', 'test', '--watch=false', ...jsonReporter('unit', 'reporters')],
+    report: 'unit',
+  },
+  {
+    name: 'server',
+    args: ['vitest', 'run', '--root', 'server', '--passWithNoTests', ...jsonReporter('server')],
+    report: 'server',
+  },
+  {
+    name: 'e2e',
+    args: [
+      'vitest',
+      'run',
+      '--config',
+      'e2e/vitest.config.ts',
+      '--passWithNoTests',
+      ...jsonReporter('e2e'),
+    ],
+    report: 'e2e',
+  },
+];
+
+let passed = 0;
+let failed = 0;
+const brokenSteps = [];
+
+for (const step of steps) {
+  console.log(`\n=== ${step.name} ===`);
+  const run = spawnSync(npx, step.args, { stdio: 'inherit', env: { ...process.env, CI: 'true' } });
+  if (step.report) {
+    const file = resolve(resultsDir, `${step.report}.json`);
+    if (existsSync(file)) {
+      const report = JSON.parse(readFileSync(file, 'utf8'));
+      passed += report.numPassedTests;
+      failed += report.numFailedTests;
+    }
+  }
+  if (run.status !== 0) brokenSteps.push(step.name);
+}
+
+if (brokenSteps.length > 0) console.log(`\nfailing steps: ${brokenSteps.join(', ')}`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(brokenSteps.length > 0 || failed > 0 ? 1 : 0);
