@@ -1,0 +1,46 @@
+import { execFileSync } from 'node:child_process';
+import { type Browser, type Page, chromium } from 'playwright-core';
+import { AxeBuilder } from '@axe-core/playwright';
+import { expect } from 'vitest';
+
+function chromiumPath(): string {
+  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium not found: put chromium on PATH or set CHROMIUM_PATH');
+  }
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** Ionic animates page and menu transitions; checks wait until they have settled. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(450);
+}
+
+/** Fails on every serious or critical accessibility violation of the screen as it stands. */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  await settle(page);
+  const result = await new AxeBuilder({ page }).analyze();
+  const grave = result.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) =>
+        `${violation.id}: ${violation.help} (${violation.nodes.map((node) => node.target.join(' ')).join(', ')})`,
+    );
+  expect(grave, `accessibility of ${screen}`).toEqual([]);
+}
