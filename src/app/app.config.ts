@@ -1,16 +1,24 @@
 import {
   ApplicationConfig,
+  inject,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
+import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
+import { RequestInterceptor } from '../interceptor/app.interceptor';
+import { routes } from './app.routes';
+import { SessionStore } from './common/session-store';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideHttpClient(withFetch()),
+    provideHttpClient(withFetch(), withInterceptors([RequestInterceptor])),
     provideIonicAngular({ useSetInputAPI: true }),
+    provideRouter(routes),
+    provideAppInitializer(() => inject(SessionStore).load()),
   ],
 };

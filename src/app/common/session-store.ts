@@ -1,0 +1,73 @@
+import { inject, Injectable } from '@angular/core';
+import { KEY_VALUE_STORAGE } from '../../platform/storage';
+
+export const SESSION_KEYS = [
+  'token',
+  'userid',
+  'ownerid',
+  'tenantid',
+  'vendorid',
+  'roles',
+  'firstName',
+  'email',
+  'pgBuildIds',
+  'isApprover',
+  'ownImageFileName',
+  'fcm_token',
+  'fcm_dbunique_id',
+  'formData',
+  'show_red_dot',
+] as const;
+
+export type SessionKey = (typeof SESSION_KEYS)[number];
+
+/** Other data of the app may share the medium; the prefix keeps clearing to the session's own keys. */
+const STORAGE_PREFIX = 'ketrova.session.';
+
+/**
+ * The signed-in user's persisted record. Reads come from memory, so screens read synchronously;
+ * writes go to memory at once and to the platform storage in the order they were made.
+ */
+@Injectable({ providedIn: 'root' })
+export class SessionStore {
+  private readonly storage = inject(KEY_VALUE_STORAGE);
+  private readonly values = new Map<SessionKey, string>();
+  private writes: Promise<void> = Promise.resolve();
+
+  get(key: SessionKey): string | null {
+    return this.values.get(key) ?? null;
+  }
+
+  textOrNull(key: SessionKey): string {
+    return this.get(key) ?? 'null';
+  }
+
+  set(key: SessionKey, value: string | number | boolean): void {
+    const text = String(value);
+    this.values.set(key, text);
+    this.write(() => this.storage.set(STORAGE_PREFIX + key, text));
+  }
+
+  remove(key: SessionKey): void {
+    this.values.delete(key);
+    this.write(() => this.storage.remove([STORAGE_PREFIX + key]));
+  }
+
+  clear(): void {
+    this.values.clear();
+    this.write(() => this.storage.remove(SESSION_KEYS.map((key) => STORAGE_PREFIX + key)));
+  }
+
+  async load(): Promise<void> {
+    const stored = new Set(await this.storage.keys());
+    for (const key of SESSION_KEYS) {
+      if (!stored.has(STORAGE_PREFIX + key)) continue;
+      const value = await this.storage.get(STORAGE_PREFIX + key);
+      if (value !== null) this.values.set(key, value);
+    }
+  }
+
+  private write(operation: () => Promise<void>): void {
+    this.writes = this.writes.then(operation).catch(() => undefined);
+  }
+}

@@ -1,0 +1,124 @@
+import {
+  HttpClient,
+  HttpErrorResponse,
+  provideHttpClient,
+  withInterceptors,
+} from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import { Observable } from 'rxjs';
+import { CommonHttpCalls } from '../app/common/common.service';
+import { SessionStore } from '../app/common/session-store';
+import { fakePlatform } from '../platform/testing';
+import { RequestInterceptor } from './app.interceptor';
+
+describe('RequestInterceptor', () => {
+  let http: HttpTestingController;
+  let api: CommonHttpCalls;
+  let store: SessionStore;
+  let navigate: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        ...fakePlatform().providers,
+        provideHttpClient(withInterceptors([RequestInterceptor])),
+        provideHttpClientTesting(),
+        provideRouter([]),
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    api = TestBed.inject(CommonHttpCalls);
+    store = TestBed.inject(SessionStore);
+    navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+  });
+
+  afterEach(() => http.verify());
+
+  function headersOf(call: () => Observable<unknown>): Record<string, string | null> {
+    call().subscribe({ error: () => undefined });
+    const request = http.expectOne(() => true).request;
+    return Object.fromEntries(
+      request.headers.keys().map((name) => [name, request.headers.get(name)]),
+    );
+  }
+
+  const requests: [string, () => Observable<unknown>][] = [
+    ['a GET', () => api.getFromService('ketrovaapi/services')],
+    ['a form POST', () => api.postFromService('checklogin', 'username=a')],
+    ['a POST without body', () => api.postFromService('getUserIdByPgBuildId/3')],
+    [
+      'a multipart POST sent without the flag',
+      () => api.postFormDataFromService('x', new FormData()),
+    ],
+  ];
+
+  it.each(requests)('adds the full form header set to %s', (_, call) => {
+    store.set('token', 'abc');
+    expect(headersOf(call)).toEqual({
+      Authorization: 'Bearer abc',
+      'Content-Type': 'application/x-www-form-urlencoded',
+      Accept: 'application/json',
+      'Cache-Control': 'no-cache',
+      'If-Modified-Since': '0',
+      Pragma: 'no-cache',
+    });
+  });
+
+  it.each(requests)('adds only Authorization to %s while formData is "true"', (_, call) => {
+    store.set('token', 'abc');
+    store.set('formData', true);
+    expect(headersOf(call)).toEqual({ Authorization: 'Bearer abc' });
+  });
+
+  it('sends the text null in place of a missing token, and reads the token afresh per request', () => {
+    expect(headersOf(() => api.getFromService('a'))['Authorization']).toBe('Bearer null');
+    http.match(() => true);
+    store.set('token', 'fresh');
+    expect(headersOf(() => api.getFromService('b'))['Authorization']).toBe('Bearer fresh');
+  });
+
+  it('leaves requests that do not come from the API client alone', () => {
+    store.set('token', 'abc');
+    TestBed.inject(HttpClient).post('/ketrova/requestAccount', {}).subscribe();
+    const request = http.expectOne('/ketrova/requestAccount').request;
+    expect(request.headers.keys()).toEqual([]);
+  });
+
+  it('on a 401 clears the store, requests the login route and still reaches the caller', () => {
+    store.set('token', 'abc');
+    store.set('userid', 7);
+    store.set('show_red_dot', 'true');
+    const failures: HttpErrorResponse[] = [];
+    api
+      .getFromService('ketrovaapi/flatowner/1')
+      .subscribe({ error: (error) => failures.push(error) });
+
+    http
+      .expectOne('/api/ketrovaapi/flatowner/1')
+      .flush('expired', { status: 401, statusText: 'Unauthorized' });
+
+    expect(failures.map((failure) => failure.status)).toEqual([401]);
+    expect([store.get('token'), store.get('userid'), store.get('show_red_dot')]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    expect(navigate).toHaveBeenCalledExactlyOnceWith(['login']);
+  });
+
+  it('passes other errors on without touching the session', () => {
+    store.set('token', 'abc');
+    const failures: number[] = [];
+    api
+      .getFromService('x')
+      .subscribe({ error: (error: HttpErrorResponse) => failures.push(error.status) });
+
+    http.expectOne('/api/x').flush('boom', { status: 500, statusText: 'Server Error' });
+
+    expect(failures).toEqual([500]);
+    expect(store.get('token')).toBe('abc');
+    expect(navigate).not.toHaveBeenCalled();
+  });
+});

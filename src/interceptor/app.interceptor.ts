@@ -1,0 +1,38 @@
+import { HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
+import { inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { catchError, throwError } from 'rxjs';
+import { API_CLIENT_REQUEST } from '../app/common/common.service';
+import { SessionStore } from '../app/common/session-store';
+
+/**
+ * Adds the bearer token and the form headers to every API client request, reading the store afresh
+ * each time. A multipart body gets the token alone so that its content type and boundary stay intact.
+ * A 401 ends the session; the caller still receives the error.
+ */
+export const RequestInterceptor: HttpInterceptorFn = (request, next) => {
+  if (!request.context.get(API_CLIENT_REQUEST)) return next(request);
+  const store = inject(SessionStore);
+  const router = inject(Router);
+  const authorization = { Authorization: 'Bearer ' + store.textOrNull('token') };
+  const headers =
+    store.get('formData') === 'true'
+      ? authorization
+      : {
+          ...authorization,
+          'Content-Type': 'application/x-www-form-urlencoded',
+          Accept: 'application/json',
+          'Cache-Control': 'no-cache',
+          'If-Modified-Since': '0',
+          Pragma: 'no-cache',
+        };
+  return next(request.clone({ setHeaders: headers })).pipe(
+    catchError((error: unknown) => {
+      if (error instanceof HttpErrorResponse && error.status === 401) {
+        store.clear();
+        void router.navigate(['login']);
+      }
+      return throwError(() => error);
+    }),
+  );
+};

@@ -1,0 +1,152 @@
+import { BrowserPushEnvironment, BrowserPushMessaging, ReceivedPush } from './push-messaging';
+
+class FakeStream {
+  closed = false;
+  private listener: ((text: string) => void) | null = null;
+
+  constructor(readonly url: string) {}
+
+  onMessage(listener: (text: string) => void): void {
+    this.listener = listener;
+  }
+
+  isClosed(): boolean {
+    return this.closed;
+  }
+
+  send(data: unknown): void {
+    this.listener?.(typeof data === 'string' ? data : JSON.stringify(data));
+  }
+}
+
+function fakeEnvironment() {
+  const state = {
+    streams: [] as FakeStream[],
+    visible: true,
+    permission: 'default' as NotificationPermission | 'unsupported',
+    permissionRequests: 0,
+    notifications: [] as { title: string; body: string; click: () => void }[],
+    deviceId: null as string | null,
+    generated: 0,
+  };
+  const environment: BrowserPushEnvironment = {
+    openStream: (url) => {
+      const stream = new FakeStream(url);
+      state.streams.push(stream);
+      return stream;
+    },
+    isPageVisible: () => state.visible,
+    notificationPermission: () => state.permission,
+    requestNotificationPermission: () => state.permissionRequests++,
+    showNotification: (title, body, click) => state.notifications.push({ title, body, click }),
+    readDeviceId: () => state.deviceId,
+    writeDeviceId: (id) => (state.deviceId = id),
+    randomId: () => `random-${++state.generated}`,
+  };
+  return { state, environment };
+}
+
+const message = {
+  msg: 'Ketrova Ticket',
+  msg_body: 'IND42 accepted',
+  redirect_route: 'View_ind_ticket',
+  ticket: 'Individual',
+  ticket_id: 42,
+};
+
+describe('BrowserPushMessaging', () => {
+  it('keeps one random device id outside the session and asks once for notification rights', async () => {
+    const { state, environment } = fakeEnvironment();
+    const push = new BrowserPushMessaging(environment);
+
+    const first = await push.deviceToken();
+    state.permission = 'granted';
+    const second = await push.deviceToken();
+    const afterRestart = await new BrowserPushMessaging(environment).deviceToken();
+
+    expect([first, second, afterRestart]).toEqual(['random-1', 'random-1', 'random-1']);
+    expect(state.deviceId).toBe('random-1');
+    expect(state.permissionRequests).toBe(1);
+  });
+
+  it('reuses a stored device id for the stream address', () => {
+    const { state, environment } = fakeEnvironment();
+    state.deviceId = 'a b';
+    new BrowserPushMessaging(environment).messages.subscribe();
+    expect(state.streams.map((stream) => stream.url)).toEqual(['/api/push/events?device=a%20b']);
+  });
+
+  it('delivers a message as foreground while the page is visible, fields as text', () => {
+    const { state, environment } = fakeEnvironment();
+    const received: ReceivedPush[] = [];
+    const push = new BrowserPushMessaging(environment);
+    push.messages.subscribe((pushed) => received.push(pushed));
+    push.messages.subscribe();
+
+    state.streams[0].send(message);
+
+    expect(state.streams).toHaveLength(1);
+    expect(received).toEqual([{ data: { ...message, ticket_id: '42' }, tapped: false }]);
+    expect(state.notifications).toEqual([]);
+  });
+
+  it('shows a system notification while hidden and delivers the message as tapped on its click', () => {
+    const { state, environment } = fakeEnvironment();
+    state.visible = false;
+    state.permission = 'granted';
+    const received: ReceivedPush[] = [];
+    new BrowserPushMessaging(environment).messages.subscribe((pushed) => received.push(pushed));
+
+    state.streams[0].send(message);
+    expect(received).toEqual([]);
+    expect(state.notifications.map(({ title, body }) => [title, body])).toEqual([
+      ['Ketrova Ticket', 'IND42 accepted'],
+    ]);
+
+    state.notifications[0].click();
+    expect(received).toEqual([{ data: { ...message, ticket_id: '42' }, tapped: true }]);
+  });
+
+  it.each<[string, NotificationPermission | 'unsupported']>([
+    ['refused', 'denied'],
+    ['not yet answered', 'default'],
+    ['unsupported', 'unsupported'],
+  ])('drops a message while hidden when notifications are %s', (_, permission) => {
+    const { state, environment } = fakeEnvironment();
+    state.visible = false;
+    state.permission = permission;
+    const received: ReceivedPush[] = [];
+    new BrowserPushMessaging(environment).messages.subscribe((pushed) => received.push(pushed));
+
+    state.streams[0].send(message);
+
+    expect([received, state.notifications]).toEqual([[], []]);
+  });
+
+  it('ignores events that are not JSON objects', () => {
+    const { state, environment } = fakeEnvironment();
+    const received: ReceivedPush[] = [];
+    new BrowserPushMessaging(environment).messages.subscribe((pushed) => received.push(pushed));
+
+    state.streams[0].send('not json');
+    state.streams[0].send({ msg_body: 'ok' });
+
+    expect(received).toEqual([{ data: { msg_body: 'ok' }, tapped: false }]);
+  });
+
+  it('opens the stream again only when it has closed', () => {
+    const { state, environment } = fakeEnvironment();
+    const received: ReceivedPush[] = [];
+    const push = new BrowserPushMessaging(environment);
+    push.messages.subscribe((pushed) => received.push(pushed));
+
+    push.ensureListening();
+    expect(state.streams).toHaveLength(1);
+    state.streams[0].closed = true;
+    push.ensureListening();
+    state.streams[1].send({ msg_body: 'after registration' });
+
+    expect(state.streams).toHaveLength(2);
+    expect(received.map((pushed) => pushed.data.msg_body)).toEqual(['after registration']);
+  });
+});

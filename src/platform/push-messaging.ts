@@ -1,0 +1,227 @@
+import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { Observable, share, Subject } from 'rxjs';
+import { AppSettings } from '../app/common/common.config';
+
+export interface PushData {
+  msg?: string;
+  msg_body?: string;
+  redirect_route?: string;
+  ticket?: string;
+  ticket_id?: string;
+}
+
+export interface ReceivedPush {
+  data: PushData;
+  /** True when the user opened the app by tapping the notification. */
+  tapped: boolean;
+}
+
+export interface PushMessaging {
+  /** This device's address for the push service; null when the user refuses notifications or none is issued. */
+  deviceToken(): Promise<string | null>;
+  readonly messages: Observable<ReceivedPush>;
+  /** Opens the message channel again if it closed, e.g. because it was opened before this device was registered. */
+  ensureListening(): void;
+}
+
+export const PUSH_MESSAGING = new InjectionToken<PushMessaging>('PUSH_MESSAGING', {
+  providedIn: 'root',
+  factory: () =>
+    Capacitor.isNativePlatform()
+      ? new CapacitorPushMessaging()
+      : new BrowserPushMessaging(browserPushEnvironment(window)),
+});
+
+const pushDataFields = ['msg', 'msg_body', 'redirect_route', 'ticket', 'ticket_id'] as const;
+
+/** Keeps the known fields as text, as the phone's push service delivers them. */
+export function pushData(raw: unknown): PushData {
+  const data: PushData = {};
+  if (typeof raw !== 'object' || raw === null) return data;
+  const fields = raw as Record<string, unknown>;
+  for (const field of pushDataFields) {
+    const value = fields[field];
+    if (value !== undefined && value !== null) data[field] = String(value);
+  }
+  return data;
+}
+
+export class CapacitorPushMessaging implements PushMessaging {
+  readonly messages = new Observable<ReceivedPush>((subscriber) => {
+    this.ensureListening();
+    const listening = import('@capacitor/push-notifications').then(({ PushNotifications }) =>
+      Promise.all([
+        PushNotifications.addListener('pushNotificationReceived', (notification) =>
+          subscriber.next({ data: pushData(notification.data), tapped: false }),
+        ),
+        PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
+          subscriber.next({ data: pushData(action.notification.data), tapped: true }),
+        ),
+      ]),
+    );
+    return () => void listening.then((handles) => handles.forEach((handle) => handle.remove()));
+  }).pipe(share());
+
+  async deviceToken(): Promise<string | null> {
+    try {
+      const { PushNotifications } = await import('@capacitor/push-notifications');
+      let permission = await PushNotifications.checkPermissions();
+      if (permission.receive === 'prompt' || permission.receive === 'prompt-with-rationale') {
+        permission = await PushNotifications.requestPermissions();
+      }
+      if (permission.receive !== 'granted') return null;
+      return await new Promise<string | null>((resolve) => {
+        const answered = Promise.all([
+          PushNotifications.addListener('registration', (token) => finish(token.value)),
+          PushNotifications.addListener('registrationError', () => finish(null)),
+        ]);
+        const finish = (token: string | null) => {
+          resolve(token);
+          void answered.then((handles) => handles.forEach((handle) => handle.remove()));
+        };
+        void answered.then(() => PushNotifications.register()).catch(() => finish(null));
+      });
+    } catch {
+      return null;
+    }
+  }
+
+  /** The push service delivers to this device only once it has registered in this run of the app. */
+  ensureListening(): void {
+    void import('@capacitor/push-notifications')
+      .then(async ({ PushNotifications }) => {
+        const permission = await PushNotifications.checkPermissions();
+        if (permission.receive === 'granted') await PushNotifications.register();
+      })
+      .catch(() => undefined);
+  }
+}
+
+export interface MessageStream {
+  onMessage(listener: (text: string) => void): void;
+  isClosed(): boolean;
+}
+
+/** What the browser adapter needs from the window, so tests can stand in for each part. */
+export interface BrowserPushEnvironment {
+  openStream(url: string): MessageStream;
+  isPageVisible(): boolean;
+  notificationPermission(): NotificationPermission | 'unsupported';
+  requestNotificationPermission(): void;
+  showNotification(title: string, body: string, onClick: () => void): void;
+  readDeviceId(): string | null;
+  writeDeviceId(id: string): void;
+  randomId(): string;
+}
+
+export const DEVICE_ID_KEY = 'ketrova.push.device';
+const DEFAULT_TITLE = 'Ketrova Ticket';
+
+/** The reference backend's push channel: a stream of server-sent events per device id. */
+export class BrowserPushMessaging implements PushMessaging {
+  private readonly received = new Subject<ReceivedPush>();
+  private stream: MessageStream | null = null;
+  private deviceId: string | null = null;
+
+  readonly messages = new Observable<ReceivedPush>((subscriber) => {
+    this.ensureListening();
+    return this.received.subscribe(subscriber);
+  });
+
+  constructor(private readonly environment: BrowserPushEnvironment) {}
+
+  async deviceToken(): Promise<string | null> {
+    if (this.environment.notificationPermission() === 'default') {
+      this.environment.requestNotificationPermission();
+    }
+    return this.device();
+  }
+
+  ensureListening(): void {
+    if (this.stream && !this.stream.isClosed()) return;
+    const url = `${AppSettings.API_ENDPOINT}push/events?device=${encodeURIComponent(this.device())}`;
+    this.stream = this.environment.openStream(url);
+    this.stream.onMessage((text) => this.deliver(text));
+  }
+
+  private device(): string {
+    this.deviceId ??= this.environment.readDeviceId();
+    if (this.deviceId === null) {
+      this.deviceId = this.environment.randomId();
+      this.environment.writeDeviceId(this.deviceId);
+    }
+    return this.deviceId;
+  }
+
+  private deliver(text: string): void {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return;
+    }
+    const data = pushData(parsed);
+    if (this.environment.isPageVisible()) {
+      this.received.next({ data, tapped: false });
+    } else if (this.environment.notificationPermission() === 'granted') {
+      this.environment.showNotification(data.msg ?? DEFAULT_TITLE, data.msg_body ?? '', () =>
+        this.received.next({ data, tapped: true }),
+      );
+    }
+  }
+}
+
+export function browserPushEnvironment(target: Window & typeof globalThis): BrowserPushEnvironment {
+  const storage = (() => {
+    try {
+      return target.localStorage;
+    } catch {
+      return null;
+    }
+  })();
+  return {
+    openStream: (url) => {
+      const source = new target.EventSource(url);
+      return {
+        onMessage: (listener) =>
+          source.addEventListener('message', (event) => listener(String(event.data))),
+        isClosed: () => source.readyState === target.EventSource.CLOSED,
+      };
+    },
+    isPageVisible: () => target.document.visibilityState === 'visible',
+    notificationPermission: () =>
+      'Notification' in target ? target.Notification.permission : 'unsupported',
+    requestNotificationPermission: () => void target.Notification.requestPermission(),
+    showNotification: (title, body, onClick) => {
+      const notification = new target.Notification(title, { body });
+      notification.onclick = () => {
+        target.focus();
+        notification.close();
+        onClick();
+      };
+    },
+    readDeviceId: () => {
+      try {
+        return storage?.getItem(DEVICE_ID_KEY) ?? null;
+      } catch {
+        return null;
+      }
+    },
+    writeDeviceId: (id) => {
+      try {
+        storage?.setItem(DEVICE_ID_KEY, id);
+      } catch {
+        // The id then lasts for this page only; the next start registers a new one.
+      }
+    },
+    randomId: () => randomHex(target.crypto),
+  };
+}
+
+/** `crypto.randomUUID` exists only on secure origins; random bytes are available everywhere. */
+function randomHex(source: Crypto): string {
+  return Array.from(source.getRandomValues(new Uint8Array(16)), (byte) =>
+    byte.toString(16).padStart(2, '0'),
+  ).join('');
+}
