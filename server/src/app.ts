@@ -1,0 +1,95 @@
+import { join } from 'node:path';
+import compress from '@fastify/compress';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { AppConfig } from './config.js';
+import { openDatabase } from './db/database.js';
+import { migrateToLatest } from './db/migrate.js';
+import type { Database } from './db/schema/index.js';
+import { installErrorHandler } from './errors.js';
+import { serveFiles } from './plugins/static.js';
+import { registerRoutes } from './routes/index.js';
+import { type Mailer, OutboxMailer } from './services/mail.js';
+import { type PushTransport, SsePushTransport } from './services/push.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: AppConfig;
+    db: Kysely<Database>;
+    mailer: Mailer;
+    /** Delivers push messages to device tokens. */
+    push: PushTransport;
+    /** The browser push channel; its event stream route hands connections to it. */
+    pushStreams: SsePushTransport;
+    /** Where uploaded and seeded pictures live, one sub-folder per image-host folder. */
+    uploadsDir: string;
+  }
+}
+
+export interface BuildOptions {
+  config: AppConfig;
+  /** An open, migrated database; when absent the app opens and migrates `config.databaseFile` and closes it. */
+  db?: Kysely<Database>;
+  mailer?: Mailer;
+  push?: PushTransport;
+}
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { config } = options;
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      redact: ['req.headers.authorization', 'req.body.password'],
+    },
+    trustProxy: true,
+    bodyLimit: 1024 * 1024,
+  });
+
+  let db = options.db;
+  if (!db) {
+    db = openDatabase(config.databaseFile);
+    await migrateToLatest(db);
+    const ownDb = db;
+    app.addHook('onClose', () => ownDb.destroy());
+  }
+  const pushStreams = new SsePushTransport();
+  app.decorate('config', config);
+  app.decorate('db', db);
+  app.decorate('mailer', options.mailer ?? new OutboxMailer(db));
+  app.decorate('pushStreams', pushStreams);
+  app.decorate('push', options.push ?? pushStreams);
+  app.decorate('uploadsDir', join(config.dataDir, 'uploads'));
+  // Open event streams would keep the server from closing.
+  app.addHook('preClose', () => pushStreams.close());
+
+  installErrorHandler(app);
+  await app.register(formbody);
+  acceptEmptyBodies(app);
+  await app.register(multipart, {
+    limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 30, fieldSize: 64 * 1024 },
+  });
+  await app.register(rateLimit, { global: false });
+  await app.register(compress, { threshold: 1024 });
+  await serveFiles(app);
+  await registerRoutes(app);
+  return app;
+}
+
+/**
+ * The client sends `Content-Type: application/x-www-form-urlencoded` on GETs and on POSTs without a body, and
+ * JSON bodies may be empty: an empty body of either kind is an empty form.
+ */
+function acceptEmptyBodies(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') {
+      done(null, {});
+      return;
+    }
+    parseJson(request, body as string, done);
+  });
+}

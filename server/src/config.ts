@@ -1,0 +1,71 @@
+import { randomBytes } from 'node:crypto';
+import { isAbsolute, join, resolve } from 'node:path';
+
+export interface AppConfig {
+  port: number;
+  host: string;
+  /** Folder holding the database file and the uploaded pictures. */
+  dataDir: string;
+  /** SQLite file, or ':memory:' for tests. */
+  databaseFile: string;
+  /** Built client served at `/`; absent when only the API runs. */
+  clientDir?: string;
+  tokenTtlHours: number;
+  uploadMaxBytes: number;
+  /** Sign-in and credential-recovery attempts allowed per client address and minute. */
+  authRateLimitPerMinute: number;
+  /** HMAC secret of the demo payment gateway. */
+  gatewaySecret: string;
+  razorpayKeyId?: string;
+  razorpayKeySecret?: string;
+  devRoutes: boolean;
+  logLevel: string;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new ConfigError(`${name} must be true or false, got "${env[name]}"`);
+}
+
+function optional(env: Env, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  return raw ? raw : undefined;
+}
+
+export function loadConfig(env: Env = process.env, cwd = process.cwd()): AppConfig {
+  const dataDir = resolve(cwd, optional(env, 'DATA_DIR') ?? 'data');
+  const clientDir = optional(env, 'CLIENT_DIR');
+  return {
+    port: integer(env, 'PORT', 8100, 1, 65535),
+    host: optional(env, 'HOST') ?? '0.0.0.0',
+    dataDir,
+    databaseFile: join(dataDir, 'ketrova.sqlite'),
+    clientDir: clientDir && (isAbsolute(clientDir) ? clientDir : resolve(cwd, clientDir)),
+    tokenTtlHours: integer(env, 'TOKEN_TTL_HOURS', 720, 1, 24 * 365),
+    uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024),
+    authRateLimitPerMinute: integer(env, 'AUTH_RATE_LIMIT_PER_MINUTE', 10, 1, 100000),
+    // Without a configured secret each start makes its own: demo signatures then only hold until a restart.
+    gatewaySecret: optional(env, 'GATEWAY_SECRET') ?? randomBytes(32).toString('hex'),
+    razorpayKeyId: optional(env, 'RAZORPAY_KEY_ID'),
+    razorpayKeySecret: optional(env, 'RAZORPAY_KEY_SECRET'),
+    devRoutes: flag(env, 'DEV_ROUTES', true),
+    logLevel: optional(env, 'LOG_LEVEL') ?? 'info',
+  };
+}

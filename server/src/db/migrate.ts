@@ -1,0 +1,12 @@
+import { type Kysely, Migrator } from 'kysely';
+import { migrationProvider } from './migrations/index.js';
+import type { Database } from './schema/index.js';
+
+export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+  const migrator = new Migrator({ db, provider: migrationProvider });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error || failed) {
+    throw new Error(`Migration ${failed?.migrationName ?? ''} failed`, { cause: error });
+  }
+}

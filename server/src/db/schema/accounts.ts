@@ -1,0 +1,219 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/** Apartment complexes. */
+export interface PgBuildsTable {
+  id: Generated<number>;
+  name: string;
+}
+
+export interface BuildBlocksTable {
+  id: Generated<number>;
+  pg_build_id: number;
+  name: string;
+}
+
+/** A floor belongs to a block, or directly to the complex when it has no blocks. */
+export interface BuildFloorsTable {
+  id: Generated<number>;
+  pg_build_id: number;
+  build_block_id: number | null;
+  name: string;
+}
+
+/** Flats. */
+export interface FloorRoomsTable {
+  id: Generated<number>;
+  build_floor_id: number;
+  room_no: string;
+}
+
+export interface FlatOwnersTable {
+  id: Generated<number>;
+  pg_build_id: number;
+  first_name: string;
+  last_name: string;
+  phone: string;
+  email: string;
+  dob: string | null;
+  /** 1 for an association approver; null when never set. */
+  request_approve: number | null;
+  own_image_file_name: string | null;
+}
+
+export interface OwnerRoomsTable {
+  owner_id: number;
+  floor_room_id: number;
+}
+
+export interface TenantsTable {
+  id: Generated<number>;
+  pg_build_id: number;
+  floor_room_id: number | null;
+  first_name: string;
+  last_name: string;
+  phone: string;
+  email: string;
+  dob: string | null;
+  request_approve: number | null;
+}
+
+export interface VendorsTable {
+  id: Generated<number>;
+  pg_build_id: number | null;
+  first_name: string;
+  last_name: string;
+  phone: string;
+  email: string;
+  request_approve: number | null;
+  ven_img_file_name: string | null;
+  entry_date_time: string;
+}
+
+export interface AppUsersTable {
+  id: Generated<number>;
+  username: string;
+  password_hash: string;
+  name: string;
+  roles: string;
+  owner_id: number | null;
+  tenant_id: number | null;
+  vendor_id: number | null;
+  email: string;
+}
+
+/** Sign-in tokens, kept only as their SHA-256 hash. */
+export interface AuthTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  /** Milliseconds since the epoch. */
+  expires_at: number;
+  created_at: number;
+}
+
+/** Push addresses of the devices a user signed in on. */
+export interface DeviceTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  token: string;
+  created_at: number;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  sender_user_id: number;
+  ticket_id: string | null;
+  message: string;
+  created_at: number;
+}
+
+export interface MailOutboxTable {
+  id: Generated<number>;
+  to_address: string;
+  subject: string;
+  body: string;
+  created_at: number;
+}
+
+export interface RelationshipsTable {
+  id: Generated<number>;
+  name: string;
+}
+
+export interface FamilyMembersTable {
+  id: Generated<number>;
+  user_id: number;
+  first_name: string;
+  last_name: string;
+  email_id: string | null;
+  mobile_no: string | null;
+  dob: string;
+  relationship_id: number;
+}
+
+export interface FeedbacksTable {
+  id: Generated<number>;
+  user_id: number;
+  comments: string;
+  created_at: number;
+}
+
+export interface AccountRequestsTable {
+  id: Generated<number>;
+  firstname: string;
+  lastname: string;
+  email: string;
+  mobile_number: string;
+  flat: string;
+  apartment: string | null;
+  other_apartment: number;
+  created_at: number;
+}
+
+export interface PollsTable {
+  id: Generated<number>;
+  user_id: number;
+  pg_build_id: number;
+  purpose: string;
+  start_date: string;
+  end_date: string;
+  status: 'Open' | 'Closed';
+  created_at: number;
+}
+
+export interface PollVotesTable {
+  poll_id: number;
+  user_id: number;
+  choice: 'Approved' | 'Rejected';
+  comment: string;
+  created_at: number;
+}
+
+export interface ExpensesTable {
+  id: Generated<number>;
+  user_id: number;
+  pg_build_id: number;
+  reason: string;
+  amount: number;
+  comments: string;
+  created_at: number;
+}
+
+export interface AccountTables {
+  pg_builds: PgBuildsTable;
+  build_blocks: BuildBlocksTable;
+  build_floors: BuildFloorsTable;
+  floor_rooms: FloorRoomsTable;
+  flat_owners: FlatOwnersTable;
+  owner_rooms: OwnerRoomsTable;
+  tenants: TenantsTable;
+  vendors: VendorsTable;
+  app_users: AppUsersTable;
+  auth_tokens: AuthTokensTable;
+  device_tokens: DeviceTokensTable;
+  notifications: NotificationsTable;
+  mail_outbox: MailOutboxTable;
+  relationships: RelationshipsTable;
+  family_members: FamilyMembersTable;
+  feedbacks: FeedbacksTable;
+  account_requests: AccountRequestsTable;
+  polls: PollsTable;
+  poll_votes: PollVotesTable;
+  expenses: ExpensesTable;
+}
+
+export type AppUser = Selectable<AppUsersTable>;
+export type NewAppUser = Insertable<AppUsersTable>;
+export type FlatOwner = Selectable<FlatOwnersTable>;
+export type NewFlatOwner = Insertable<FlatOwnersTable>;
+export type Tenant = Selectable<TenantsTable>;
+export type NewTenant = Insertable<TenantsTable>;
+export type Vendor = Selectable<VendorsTable>;
+export type NewVendor = Insertable<VendorsTable>;
+export type FamilyMember = Selectable<FamilyMembersTable>;
+export type NewFamilyMember = Insertable<FamilyMembersTable>;
+export type Notification = Selectable<NotificationsTable>;
+export type Poll = Selectable<PollsTable>;
+export type Expense = Selectable<ExpensesTable>;
+export type MailMessage = Selectable<MailOutboxTable>;

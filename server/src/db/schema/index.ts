@@ -1,0 +1,4 @@
+import type { AccountTables } from './accounts.js';
+
+// The whole database: each area adds its tables with one more `& AreaTables`.
+export type Database = AccountTables;

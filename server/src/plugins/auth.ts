@@ -1,0 +1,36 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Unauthorized } from '../errors.js';
+import { type Account, findAccountByToken } from '../repositories/sessions.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user; set on every route that is not marked public. */
+    account: Account;
+  }
+  interface FastifyContextConfig {
+    /** Reachable without a bearer token. */
+    public?: boolean;
+  }
+}
+
+function bearerToken(request: FastifyRequest): string | undefined {
+  const match = /^Bearer +(\S+)$/i.exec(request.headers.authorization ?? '');
+  // The client sends the word null when it holds no token.
+  return match && match[1] !== 'null' ? match[1] : undefined;
+}
+
+/**
+ * Requires a valid bearer token on every route of the instance unless the route's config says `public: true`.
+ * Register it in the encapsulated context of the routes it guards.
+ */
+export function requireSignIn(app: FastifyInstance): void {
+  app.decorateRequest('account', null as unknown as Account);
+  app.addHook('onRequest', async (request) => {
+    if (request.routeOptions.config.public) return;
+    const token = bearerToken(request);
+    if (!token) throw new Unauthorized('Sign in first');
+    const account = await findAccountByToken(app.db, token);
+    if (!account) throw new Unauthorized('Your session has expired. Please sign in again');
+    request.account = account;
+  });
+}

@@ -1,0 +1,104 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import { BadRequest } from '../errors.js';
+
+/** Folders of the image host, under DATA_DIR/uploads. */
+export const imageFolders = ['addimg', 'servicesimg', 'indticimg', 'comticimg', 'usrimg'] as const;
+export type ImageFolder = (typeof imageFolders)[number];
+
+export type ImageKind = 'jpg' | 'png';
+
+export interface UploadedImage {
+  data: Buffer;
+  kind: ImageKind;
+}
+
+export interface MultipartForm {
+  fields: Record<string, string>;
+  file?: UploadedImage;
+}
+
+const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** Tells the picture's kind by its first bytes; the client's file name and declared type are not trusted. */
+export function imageKind(data: Buffer): ImageKind | undefined {
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
+  if (data.subarray(0, pngSignature.length).equals(pngSignature)) return 'png';
+  return undefined;
+}
+
+/**
+ * Reads a multipart form with at most one picture in `fileField`. Limits on size and count are those given to
+ * @fastify/multipart; a picture over the size limit or of another kind is refused before anything is stored.
+ */
+export async function readMultipartForm(
+  request: FastifyRequest,
+  fileField = 'file',
+): Promise<MultipartForm> {
+  if (!request.isMultipart()) throw new BadRequest('Send the form as multipart/form-data');
+  const fields: Record<string, string> = {};
+  let file: UploadedImage | undefined;
+  for await (const part of request.parts()) {
+    if (part.type === 'field') {
+      fields[part.fieldname] = String(part.value);
+      continue;
+    }
+    if (part.fieldname !== fileField || file) {
+      await part.toBuffer().catch(() => undefined);
+      throw new BadRequest(`Only one picture is accepted, in the field "${fileField}"`);
+    }
+    const data = await part.toBuffer().catch((error: { code?: string }) => {
+      if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
+        throw new BadRequest(
+          `The picture is larger than ${describeBytes(request.server.config.uploadMaxBytes)}`,
+        );
+      }
+      throw error;
+    });
+    const kind = imageKind(data);
+    if (!kind) throw new BadRequest('Only JPEG and PNG pictures are accepted');
+    file = { data, kind };
+  }
+  return { fields, file };
+}
+
+function describeBytes(bytes: number): string {
+  return bytes >= 1024 * 1024
+    ? `${(bytes / 1024 / 1024).toFixed(1)} MB`
+    : `${Math.round(bytes / 1024)} kB`;
+}
+
+function folderPath(uploadsDir: string, folder: ImageFolder): string {
+  if (!imageFolders.includes(folder)) throw new Error(`unknown image folder ${folder}`);
+  return join(uploadsDir, folder);
+}
+
+/**
+ * Stores a picture under a name the server makes: `baseName` (letters, digits, "_" and "-" only) or a random
+ * one, with the extension of its kind. Returns the file name as the image host serves it.
+ */
+export async function storeImage(
+  uploadsDir: string,
+  folder: ImageFolder,
+  image: UploadedImage,
+  baseName = randomBytes(12).toString('hex'),
+): Promise<string> {
+  if (!/^[A-Za-z0-9_-]{1,64}$/.test(baseName)) throw new Error(`unsafe file name ${baseName}`);
+  const directory = folderPath(uploadsDir, folder);
+  await mkdir(directory, { recursive: true });
+  const fileName = `${baseName}.${image.kind}`;
+  await writeFile(join(directory, fileName), image.data);
+  return fileName;
+}
+
+/** Removes a stored picture; names that are not plain file names of the folder are ignored. */
+export async function removeImage(
+  uploadsDir: string,
+  folder: ImageFolder,
+  fileName: string,
+): Promise<void> {
+  if (!/^[A-Za-z0-9_-]{1,64}\.(jpg|png)$/.test(fileName)) return;
+  await rm(join(folderPath(uploadsDir, folder), fileName), { force: true });
+}

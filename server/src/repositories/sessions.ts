@@ -1,0 +1,72 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema/index.js';
+
+/** What route handlers know about the signed-in user; ids are null where the user has no such role. */
+export interface Account {
+  userId: number;
+  username: string;
+  roles: string;
+  ownerId: number | null;
+  tenantId: number | null;
+  vendorId: number | null;
+  /** The apartment complex of the user's owner, tenant or vendor record, in that order. */
+  pgBuildId: number | null;
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export async function createSession(
+  db: Kysely<Database>,
+  userId: number,
+  ttlHours: number,
+  now = Date.now(),
+): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('auth_tokens')
+    .values({
+      user_id: userId,
+      token_hash: hashToken(token),
+      expires_at: now + ttlHours * 3_600_000,
+      created_at: now,
+    })
+    .execute();
+  return token;
+}
+
+export async function deleteExpiredSessions(db: Kysely<Database>, now = Date.now()): Promise<void> {
+  await db.deleteFrom('auth_tokens').where('expires_at', '<=', now).execute();
+}
+
+export async function findAccountByToken(
+  db: Kysely<Database>,
+  token: string,
+  now = Date.now(),
+): Promise<Account | undefined> {
+  const row = await db
+    .selectFrom('auth_tokens')
+    .innerJoin('app_users', 'app_users.id', 'auth_tokens.user_id')
+    .leftJoin('flat_owners', 'flat_owners.id', 'app_users.owner_id')
+    .leftJoin('tenants', 'tenants.id', 'app_users.tenant_id')
+    .leftJoin('vendors', 'vendors.id', 'app_users.vendor_id')
+    .select([
+      'app_users.id as userId',
+      'app_users.username',
+      'app_users.roles',
+      'app_users.owner_id as ownerId',
+      'app_users.tenant_id as tenantId',
+      'app_users.vendor_id as vendorId',
+      'flat_owners.pg_build_id as ownerBuild',
+      'tenants.pg_build_id as tenantBuild',
+      'vendors.pg_build_id as vendorBuild',
+    ])
+    .where('auth_tokens.token_hash', '=', hashToken(token))
+    .where('auth_tokens.expires_at', '>', now)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { ownerBuild, tenantBuild, vendorBuild, ...account } = row;
+  return { ...account, pgBuildId: ownerBuild ?? tenantBuild ?? vendorBuild ?? null };
+}

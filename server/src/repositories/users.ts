@@ -1,0 +1,50 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema/index.js';
+
+export function findUserByUsername(db: Kysely<Database>, username: string) {
+  return db.selectFrom('app_users').selectAll().where('username', '=', username).executeTakeFirst();
+}
+
+export function findUserById(db: Kysely<Database>, userId: number) {
+  return db.selectFrom('app_users').selectAll().where('id', '=', userId).executeTakeFirst();
+}
+
+export function findUsersByEmail(db: Kysely<Database>, email: string) {
+  return db
+    .selectFrom('app_users')
+    .selectAll()
+    .where((eb) => eb(eb.fn('lower', ['email']), '=', email.trim().toLowerCase()))
+    .execute();
+}
+
+export async function setPasswordHash(
+  db: Kysely<Database>,
+  userId: number,
+  passwordHash: string,
+): Promise<void> {
+  await db
+    .updateTable('app_users')
+    .set({ password_hash: passwordHash })
+    .where('id', '=', userId)
+    .execute();
+}
+
+/** Account ids of everyone whose owner, tenant or vendor record belongs to the complex. */
+export async function userIdsOfComplex(db: Kysely<Database>, pgBuildId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('app_users')
+    .leftJoin('flat_owners', 'flat_owners.id', 'app_users.owner_id')
+    .leftJoin('tenants', 'tenants.id', 'app_users.tenant_id')
+    .leftJoin('vendors', 'vendors.id', 'app_users.vendor_id')
+    .select('app_users.id')
+    .where((eb) =>
+      eb.or([
+        eb('flat_owners.pg_build_id', '=', pgBuildId),
+        eb('tenants.pg_build_id', '=', pgBuildId),
+        eb('vendors.pg_build_id', '=', pgBuildId),
+      ]),
+    )
+    .orderBy('app_users.id')
+    .execute();
+  return rows.map((row) => row.id);
+}

@@ -1,0 +1,55 @@
+import type { FastifyInstance } from 'fastify';
+import { BadRequest } from '../../errors.js';
+import { createSession } from '../../repositories/sessions.js';
+import { findUserByUsername } from '../../repositories/users.js';
+import { verifyAgainstDecoy, verifyPassword } from '../../services/passwords.js';
+import { requiredText } from '../schemas.js';
+
+interface SignInBody {
+  username: string;
+  password: string;
+  grant_type?: string;
+}
+
+export default async function signInRoutes(app: FastifyInstance): Promise<void> {
+  const rateLimit = { max: app.config.authRateLimitPerMinute, timeWindow: '1 minute' };
+
+  app.post<{ Body: SignInBody }>(
+    '/checklogin',
+    {
+      config: { public: true, rateLimit },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['username', 'password'],
+          properties: {
+            username: requiredText,
+            password: requiredText,
+            grant_type: { type: 'string', enum: ['password'] },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { username, password } = request.body;
+      const user = await findUserByUsername(app.db, username.trim());
+      const valid = user
+        ? await verifyPassword(password, user.password_hash)
+        : await verifyAgainstDecoy(password);
+      if (!user || !valid) throw new BadRequest('Incorrect username or password');
+      const token = await createSession(app.db, user.id, app.config.tokenTtlHours);
+      const appUserDetails = {
+        ownerId: user.owner_id ?? 0,
+        tenantId: user.tenant_id ?? 0,
+        vendorId: user.vendor_id ?? 0,
+      };
+      return {
+        token,
+        token_type: 'bearer',
+        expires_in: app.config.tokenTtlHours * 3600,
+        user: { id: user.id, username: user.username, roles: user.roles, appUserDetails },
+        appUserDetails,
+      };
+    },
+  );
+}

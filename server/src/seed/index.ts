@@ -1,0 +1,30 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema/index.js';
+import { seedAccounts } from './accounts.js';
+
+export interface SeedContext {
+  db: Kysely<Database>;
+  /** Folder of the image host's sub-folders, for the generated pictures. */
+  uploadsDir: string;
+  now: number;
+}
+
+export type SeedPart = (context: SeedContext) => Promise<void>;
+
+// Run in this order, in one transaction; each area adds one line.
+const parts: SeedPart[] = [seedAccounts];
+
+export async function isSeeded(db: Kysely<Database>): Promise<boolean> {
+  const row = await db.selectFrom('app_users').select('id').limit(1).executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function seed(
+  db: Kysely<Database>,
+  uploadsDir: string,
+  now = Date.now(),
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    for (const part of parts) await part({ db: trx, uploadsDir, now });
+  });
+}

@@ -1,0 +1,58 @@
+import { mkdirSync, rmSync } from 'node:fs';
+import { buildApp } from './app.js';
+import { ConfigError, loadConfig } from './config.js';
+import { openDatabase } from './db/database.js';
+import { migrateToLatest } from './db/migrate.js';
+import { demoAccounts } from './seed/accounts.js';
+import { isSeeded, seed } from './seed/index.js';
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const reset = process.argv.includes('--reset');
+  mkdirSync(config.dataDir, { recursive: true });
+  if (reset) {
+    for (const suffix of ['', '-wal', '-shm'])
+      rmSync(config.databaseFile + suffix, { force: true });
+    rmSync(`${config.dataDir}/uploads`, { recursive: true, force: true });
+  }
+
+  const db = openDatabase(config.databaseFile);
+  await migrateToLatest(db);
+  const app = await buildApp({ config, db });
+  app.addHook('onClose', () => db.destroy());
+  if (!(await isSeeded(db))) {
+    await seed(db, app.uploadsDir);
+    app.log.info('seeded the demo data');
+  }
+
+  let closing = false;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (closing) return;
+      closing = true;
+      app.log.info(`${signal}: closing`);
+      app.close().then(
+        () => process.exit(0),
+        (error: unknown) => {
+          app.log.error({ err: error }, 'close failed');
+          process.exit(1);
+        },
+      );
+    });
+  }
+
+  await app.listen({ port: config.port, host: config.host });
+  console.log(`\nKetrova backend on http://localhost:${config.port}/ (data in ${config.dataDir})`);
+  if (!config.clientDir) console.log('No CLIENT_DIR set: serving the API and the image host only.');
+  console.log('Demo accounts (user name / password):');
+  for (const account of demoAccounts) {
+    console.log(
+      `  ${account.username.padEnd(8)} ${account.password.padEnd(13)} ${account.describe}`,
+    );
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof ConfigError ? error.message : error);
+  process.exit(1);
+});

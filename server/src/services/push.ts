@@ -1,0 +1,63 @@
+import type { ServerResponse } from 'node:http';
+
+/** The data of one push message, with the names the client reads. */
+export interface PushMessage {
+  msg: string;
+  msg_body: string;
+  redirect_route: string;
+  ticket: string;
+  ticket_id: string;
+}
+
+/**
+ * Delivers a push message to one device token. The embedded backend speaks Server-Sent Events to the browser
+ * client; a Firebase Cloud Messaging transport would implement the same interface.
+ */
+export interface PushTransport {
+  /** Resolves true when the message was handed to the device's channel. */
+  send(deviceToken: string, message: PushMessage): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+const keepAliveMs = 25_000;
+
+/**
+ * One event stream per device token. A message for a device that is not connected is dropped, as a phone's push
+ * service may drop one; a second stream for the same device replaces the first.
+ */
+export class SsePushTransport implements PushTransport {
+  private readonly streams = new Map<string, ServerResponse>();
+
+  connect(deviceToken: string, stream: ServerResponse): void {
+    this.streams.get(deviceToken)?.end();
+    this.streams.set(deviceToken, stream);
+    stream.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache, no-transform',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+    });
+    stream.write(': connected\n\n');
+    const keepAlive = setInterval(() => stream.write(': keep-alive\n\n'), keepAliveMs);
+    stream.on('close', () => {
+      clearInterval(keepAlive);
+      if (this.streams.get(deviceToken) === stream) this.streams.delete(deviceToken);
+    });
+  }
+
+  isConnected(deviceToken: string): boolean {
+    return this.streams.has(deviceToken);
+  }
+
+  async send(deviceToken: string, message: PushMessage): Promise<boolean> {
+    const stream = this.streams.get(deviceToken);
+    if (!stream) return false;
+    stream.write(`event: push\ndata: ${JSON.stringify(message)}\n\n`);
+    return true;
+  }
+
+  async close(): Promise<void> {
+    for (const stream of this.streams.values()) stream.end();
+    this.streams.clear();
+  }
+}

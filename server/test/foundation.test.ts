@@ -1,0 +1,100 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { createSession } from '../src/repositories/sessions.js';
+import { photos, users } from '../src/seed/accounts.js';
+import { authed, build, signIn } from './helpers.js';
+
+const clientDir = mkdtempSync(join(tmpdir(), 'ketrova-client-'));
+mkdirSync(join(clientDir, 'assets'));
+writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Ketrova</title>');
+writeFileSync(join(clientDir, 'assets', 'app.js'), 'console.log("app");'.repeat(200));
+
+const app = await build({ config: { clientDir } });
+const token = await signIn(app, users.asha.username, users.asha.password);
+const asAsha = authed(app, token);
+const signedInRoute = '/api/ketrovaapi/relationships';
+
+const expiredToken = await createSession(app.db, users.asha.userId, 1, Date.now() - 2 * 3_600_000);
+
+describe('bearer tokens', () => {
+  it.each([
+    ['no Authorization header', {}],
+    ['the token text null', { authorization: 'Bearer null' }],
+    ['an unknown token', { authorization: 'Bearer not-a-token' }],
+    ['an expired token', { authorization: `Bearer ${expiredToken}` }],
+    ['another scheme', { authorization: `Basic ${token}` }],
+  ])('answers 401 for %s', async (_, headers) => {
+    const response = await app.inject({ method: 'GET', url: signedInRoute, headers });
+    expect(response.statusCode).toBe(401);
+    expect(response.json().message).toBeTruthy();
+  });
+
+  it('keeps only a hash of the token', async () => {
+    const stored = await app.db.selectFrom('auth_tokens').select('token_hash').execute();
+    expect(stored.map((row) => row.token_hash)).not.toContain(token);
+    expect(stored.every((row) => /^[0-9a-f]{64}$/.test(row.token_hash))).toBe(true);
+  });
+});
+
+describe('requests as the client sends them', () => {
+  it('accepts a GET carrying the form content type and no body', async () => {
+    const response = await asAsha({ method: 'GET', url: signedInRoute });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toContainEqual({ id: 1, name: 'Spouse' });
+  });
+
+  it('answers an unknown API address with a JSON 404', async () => {
+    const response = await asAsha({ method: 'GET', url: '/api/nothing-here' });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toMatchObject({ statusCode: 404 });
+  });
+});
+
+describe('image host', () => {
+  it('serves a stored picture by folder and file name without sign-in', async () => {
+    const response = await app.inject({ method: 'GET', url: `/ketrovadoc/usrimg/${photos.asha}` });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('image/png');
+    expect(response.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  it.each([
+    '/ketrovadoc/usrimg/..%2F..%2Fketrova.sqlite',
+    '/ketrovadoc/../package.json',
+    '/ketrovadoc/usrimg/missing.png',
+  ])('serves nothing outside its folders: %s', async (url) => {
+    const response = await app.inject({ method: 'GET', url });
+    expect([403, 404]).toContain(response.statusCode);
+    expect(response.headers['content-type']).not.toBe('image/png');
+  });
+});
+
+describe('built client', () => {
+  it('serves its files compressed when the client accepts it', async () => {
+    const response = await app.inject({
+      method: 'GET',
+      url: '/assets/app.js',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe('gzip');
+  });
+
+  it.each(['/', '/dashboard', '/pages/profile'])('answers %s with the index page', async (url) => {
+    const response = await app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain('<title>Ketrova</title>');
+  });
+
+  it('does not answer API addresses with the index page', async () => {
+    const response = await app.inject({
+      method: 'GET',
+      url: '/api/unknown',
+      headers: { accept: 'text/html' },
+    });
+    expect(response.statusCode).toBe(404);
+    expect(response.body).not.toContain('<title>');
+  });
+});

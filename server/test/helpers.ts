@@ -1,0 +1,89 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { afterAll } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { type AppConfig, loadConfig } from '../src/config.js';
+import { openDatabase } from '../src/db/database.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import { seed } from '../src/seed/index.js';
+
+export interface BuildOptions {
+  /** Seed the demo data (default true). */
+  seed?: boolean;
+  config?: Partial<AppConfig>;
+}
+
+/**
+ * A fresh app on its own migrated in-memory database and its own data folder, closed after the test file.
+ */
+export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'ketrova-test-'));
+  const config: AppConfig = {
+    ...loadConfig({
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'silent',
+      GATEWAY_SECRET: 'test-gateway-secret',
+    }),
+    databaseFile: ':memory:',
+    authRateLimitPerMinute: 10_000,
+    ...options.config,
+  };
+  const db = openDatabase(':memory:');
+  await migrateToLatest(db);
+  const app = await buildApp({ config, db });
+  if (options.seed !== false) await seed(db, app.uploadsDir);
+  afterAll(async () => {
+    await app.close();
+    await db.destroy();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  return app;
+}
+
+/** A form-encoded body as the client writes it. */
+export function form(fields: Record<string, string | number | boolean>): string {
+  return new URLSearchParams(
+    Object.entries(fields).map(([name, value]) => [name, String(value)]),
+  ).toString();
+}
+
+const formType = { 'content-type': 'application/x-www-form-urlencoded' };
+
+export async function signIn(
+  app: FastifyInstance,
+  username: string,
+  password: string,
+): Promise<string> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/checklogin',
+    headers: formType,
+    payload: form({ username, password, grant_type: 'password' }),
+  });
+  if (response.statusCode !== 200) {
+    throw new Error(`sign-in of ${username} failed: ${response.statusCode} ${response.body}`);
+  }
+  return response.json().token;
+}
+
+export type Authed = (
+  options: Omit<InjectOptions, 'headers'> & {
+    headers?: Record<string, string>;
+    form?: Record<string, string | number | boolean>;
+  },
+) => Promise<LightMyRequestResponse>;
+
+/**
+ * Injects with the bearer token and, like the client, the form content type on every request that does not
+ * bring its own.
+ */
+export function authed(app: FastifyInstance, token: string): Authed {
+  return ({ form: fields, headers, ...options }) =>
+    app.inject({
+      ...options,
+      headers: { ...formType, authorization: `Bearer ${token}`, ...headers },
+      ...(fields ? { payload: form(fields) } : {}),
+    });
+}
