@@ -98,3 +98,14 @@ describe('built client', () => {
     expect(response.body).not.toContain('<title>');
   });
 });
+
+describe('apartment list', () => {
+  it('names every complex without sign-in', async () => {
+    const response = await app.inject({ method: 'GET', url: '/api/getApartmentsList' });
+    expect(response.statusCode).toBe(200);
+    expect(response.json().data).toEqual([
+      { name: 'Ketrova Gardens' },
+      { name: 'Ketrova Heights' },
+    ]);
+  });
+});
