@@ -1,0 +1,34 @@
+import { dayMonthYear, isSameDay, parseDayMonthYear } from './dates';
+
+describe('dates', () => {
+  it.each([
+    [new Date(2018, 11, 3), '3-12-2018'],
+    [new Date(2026, 0, 31, 23, 59), '31-1-2026'],
+    [new Date(2025, 9, 10), '10-10-2025'],
+  ])('writes %s as %s', (date, text) => {
+    expect(dayMonthYear(date)).toBe(text);
+  });
+
+  it.each<[string, Date | null]>([
+    ['03-12-2018', new Date(2018, 11, 3)],
+    ['3-12-2018', new Date(2018, 11, 3)],
+    [' 29-02-2024 ', new Date(2024, 1, 29)],
+    ['29-02-2025', null],
+    ['31-04-2025', null],
+    ['00-01-2025', null],
+    ['2025-01-03', null],
+    ['3/12/2018', null],
+    ['', null],
+  ])('reads %j as local midnight %s', (text, date) => {
+    expect(parseDayMonthYear(text)).toEqual(date);
+  });
+
+  it.each([
+    [new Date(2026, 4, 6, 0, 0), new Date(2026, 4, 6, 23, 59), true],
+    [new Date(2026, 4, 6, 23, 59), new Date(2026, 4, 7, 0, 0), false],
+    [new Date(2026, 4, 6), new Date(2025, 4, 6), false],
+    [new Date(2026, 4, 6), new Date(2026, 5, 6), false],
+  ])('compares %s and %s by local day: %s', (a, b, same) => {
+    expect(isSameDay(a, b)).toBe(same);
+  });
+});
