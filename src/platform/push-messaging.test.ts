@@ -1,4 +1,10 @@
-import { BrowserPushEnvironment, BrowserPushMessaging, ReceivedPush } from './push-messaging';
+import {
+  BrowserPushEnvironment,
+  browserPushEnvironment,
+  BrowserPushMessaging,
+  DEVICE_ID_KEY,
+  ReceivedPush,
+} from './push-messaging';
 
 class FakeStream {
   closed = false;
@@ -148,5 +154,65 @@ describe('BrowserPushMessaging', () => {
 
     expect(state.streams).toHaveLength(2);
     expect(received.map((pushed) => pushed.data.msg_body)).toEqual(['after registration']);
+  });
+});
+
+describe('browserPushEnvironment', () => {
+  class FakeEventSource extends EventTarget {
+    static readonly CLOSED = 2;
+    static opened: FakeEventSource[] = [];
+    readyState = 1;
+
+    constructor(readonly url: string) {
+      super();
+      FakeEventSource.opened.push(this);
+    }
+  }
+
+  afterEach(() => {
+    FakeEventSource.opened = [];
+    localStorage.clear();
+  });
+
+  function windowWith(visibilityState: DocumentVisibilityState) {
+    return {
+      EventSource: FakeEventSource,
+      document: { visibilityState },
+      localStorage,
+      crypto,
+      focus: () => undefined,
+    } as unknown as Window & typeof globalThis;
+  }
+
+  it('receives named and unnamed events and keeps the device id in local storage', () => {
+    const received: (string | undefined)[] = [];
+    const push = new BrowserPushMessaging(browserPushEnvironment(windowWith('visible')));
+    push.messages.subscribe((pushed) => received.push(pushed.data.msg_body));
+
+    const [source] = FakeEventSource.opened;
+    source.dispatchEvent(new MessageEvent('push', { data: '{"msg_body":"named"}' }));
+    source.dispatchEvent(new MessageEvent('message', { data: '{"msg_body":"unnamed"}' }));
+
+    expect(received).toEqual(['named', 'unnamed']);
+    const deviceId = localStorage.getItem(DEVICE_ID_KEY);
+    expect(deviceId).toMatch(/^[0-9a-f]{32}$/);
+    expect(source.url).toBe(`/api/push/events?device=${deviceId}`);
+  });
+
+  it('opens a new stream once the old one has closed', () => {
+    const push = new BrowserPushMessaging(browserPushEnvironment(windowWith('visible')));
+    push.ensureListening();
+    push.ensureListening();
+    FakeEventSource.opened[0].readyState = FakeEventSource.CLOSED;
+    push.ensureListening();
+    expect(FakeEventSource.opened).toHaveLength(2);
+  });
+
+  it('drops hidden-page messages where the browser has no notifications', () => {
+    const received: ReceivedPush[] = [];
+    const push = new BrowserPushMessaging(browserPushEnvironment(windowWith('hidden')));
+    push.messages.subscribe((pushed) => received.push(pushed));
+    FakeEventSource.opened[0].dispatchEvent(new MessageEvent('push', { data: '{"msg_body":"x"}' }));
+    expect(received).toEqual([]);
   });
 });

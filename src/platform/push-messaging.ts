@@ -172,6 +172,9 @@ export class BrowserPushMessaging implements PushMessaging {
   }
 }
 
+/** The backend may name its push events or send them unnamed, which arrive as "message". */
+const pushEventTypes = ['message', 'push'] as const;
+
 export function browserPushEnvironment(target: Window & typeof globalThis): BrowserPushEnvironment {
   const storage = (() => {
     try {
@@ -185,7 +188,9 @@ export function browserPushEnvironment(target: Window & typeof globalThis): Brow
       const source = new target.EventSource(url);
       return {
         onMessage: (listener) =>
-          source.addEventListener('message', (event) => listener(String(event.data))),
+          pushEventTypes.forEach((type) =>
+            source.addEventListener(type, (event) => listener(String(event.data))),
+          ),
         isClosed: () => source.readyState === target.EventSource.CLOSED,
       };
     },
