@@ -12,17 +12,17 @@ export interface ServicesTable {
   /** Picture in the servicesimg folder. */
   file_name: string | null;
   /** 1 when each visit is opened with a one-time visit code. */
-  is_otp: number;
-  sort_order: number;
+  is_otp: Generated<number>;
+  sort_order: Generated<number>;
 }
 
 /** Several types may share a name ("One time") and differ by pricing flags. */
 export interface SubscriptionTypesTable {
   id: Generated<number>;
   name: string;
-  is_times: number;
-  is_uit_wise: number;
-  only_query: number;
+  is_times: Generated<number>;
+  is_uit_wise: Generated<number>;
+  only_query: Generated<number>;
 }
 
 /** A service offered under one subscription type. */
@@ -32,13 +32,13 @@ export interface ServicePlansTable {
   subscription_type_id: number;
   /** 1 pre-payment, 2 post-payment. */
   payment_cond: number;
-  description: string;
+  description: Generated<string>;
   /** Markup shown as rich text by the client. */
-  terms_condition: string;
+  terms_condition: Generated<string>;
   start_time: string | null;
   end_time: string | null;
-  same_day_hrs: number;
-  sort_order: number;
+  same_day_hrs: Generated<number>;
+  sort_order: Generated<number>;
 }
 
 /** Tariffs of a plan. */
@@ -46,12 +46,12 @@ export interface CustomerCostsTable {
   id: Generated<number>;
   service_plan_id: number;
   tariff_name: string;
-  unit_name: string;
-  unit_costs_paise: number;
-  costs_paise: number;
+  unit_name: Generated<string>;
+  unit_costs_paise: Generated<number>;
+  costs_paise: Generated<number>;
   /** Per hour, for time-priced plans. */
-  week_day_cost_paise: number;
-  week_end_cost_paise: number;
+  week_day_cost_paise: Generated<number>;
+  week_end_cost_paise: Generated<number>;
 }
 
 /** Vendors who take the jobs of a service. */
@@ -71,7 +71,7 @@ export interface ComplexFacilitiesTable {
   id: Generated<number>;
   pg_build_id: number;
   facility_id: number;
-  sort_order: number;
+  sort_order: Generated<number>;
 }
 
 /** Services that can be asked for on a facility. */
@@ -85,7 +85,7 @@ export interface AdvertsTable {
   id: Generated<number>;
   /** Picture in the addimg folder. */
   file_name: string;
-  sort_order: number;
+  sort_order: Generated<number>;
 }
 
 /** Written questions about a query-only plan. */
@@ -103,16 +103,16 @@ export interface IndividualTicketsTable {
   app_user_id: number;
   floor_room_id: number;
   customer_cost_id: number;
-  qty: number;
+  qty: Generated<number>;
   ticket_date: string;
   ticket_time: string;
   query_desc: string;
   /** Extension of the stored picture `{id}.{ext}`, null without one. */
   file_ext: string | null;
   /** Price fixed at booking; time-priced tickets are charged by their work slots instead. */
-  cost_paise: number;
-  ticket_close: number;
-  user_cancel: number;
+  cost_paise: Generated<number>;
+  ticket_close: Generated<number>;
+  user_cancel: Generated<number>;
   created_at: number;
 }
 
@@ -124,8 +124,8 @@ export interface IndividualTicketVendorsTable {
   id: Generated<number>;
   individual_ticket_id: number;
   vendor_id: number;
-  vendor_accept: number;
-  vendor_decline: number;
+  vendor_accept: Generated<number>;
+  vendor_decline: Generated<number>;
   assigned_at: number;
   responded_at: number | null;
 }
@@ -136,9 +136,9 @@ export interface TicketOtpsTable {
   individual_ticket_id: number;
   otp_no: string;
   service_date: string;
-  is_verify: number;
-  work_complete: number;
-  user_verify: number;
+  is_verify: Generated<number>;
+  work_complete: Generated<number>;
+  user_verify: Generated<number>;
   created_at: number;
 }
 
@@ -151,10 +151,10 @@ export interface TimeWorkSlotsTable {
   start_time: string;
   end_date: string | null;
   end_time: string | null;
-  is_pause: number;
-  is_complete: number;
-  cost_paise: number;
-  material_cost_paise: number;
+  is_pause: Generated<number>;
+  is_complete: Generated<number>;
+  cost_paise: Generated<number>;
+  material_cost_paise: Generated<number>;
   comments: string | null;
 }
 
@@ -165,7 +165,7 @@ export interface IndPaymentsTable {
   order_id: string;
   amount_paise: number;
   payment_id: string | null;
-  sucess: number;
+  sucess: Generated<number>;
   created_at: number;
   paid_at: number | null;
 }
@@ -181,8 +181,8 @@ export interface CommonTicketsTable {
   /** When it was raised, "DD-MM-YYYY HH:MM:SS" as residents read it. */
   req_date_time: string;
   /** Set when enough approvers agreed and the ticket went to a vendor. */
-  is_approval: number;
-  req_close: number;
+  is_approval: Generated<number>;
+  req_close: Generated<number>;
   created_at: number;
 }
 
@@ -198,8 +198,8 @@ export interface CommonTicketVendorsTable {
   id: Generated<number>;
   common_ticket_id: number;
   vendor_id: number;
-  vendor_accept: number;
-  vendor_decline: number;
+  vendor_accept: Generated<number>;
+  vendor_decline: Generated<number>;
   assigned_at: number;
   responded_at: number | null;
 }
@@ -210,7 +210,7 @@ export interface VendorReviewsTable {
   vendor_id: number;
   app_user_id: number;
   rating: number;
-  comment: string;
+  comment: Generated<string>;
   created_at: number;
 }
 

@@ -29,3 +29,10 @@ export function subscriptionLastDay(
 export function newVisitCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
+
+const prepaidSubscriptions = new Set(['Semi', 'One time', 'Quaterly', 'Annually', 'Monthly']);
+
+/** Plans the app books through a checkout; every other plan is booked first and paid after the work. */
+export function isBookedPrepaid(subscriptionName: string, paymentCond: number): boolean {
+  return paymentCond === 1 && prepaidSubscriptions.has(subscriptionName);
+}

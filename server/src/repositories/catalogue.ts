@@ -1,0 +1,283 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema/index.js';
+import type {
+  CustomerCost,
+  Service,
+  ServicePlan,
+  SubscriptionType,
+} from '../db/schema/tickets.js';
+import { rupees } from '../services/tickets/pricing.js';
+
+// Records as the phone client reads them: camel-case names, flags as booleans where it tests them as
+// booleans, `isOtp` as the integer it compares with 1, money in rupees.
+
+export function serviceRecord(service: Service) {
+  return {
+    id: service.id,
+    name: service.name,
+    iconDesc: service.icon_desc,
+    fileName: service.file_name,
+    isOtp: service.is_otp,
+  };
+}
+
+export function subscriptionRecord(type: SubscriptionType) {
+  return {
+    id: type.id,
+    name: type.name,
+    isTimes: type.is_times === 1,
+    isUitWise: type.is_uit_wise === 1,
+    onlyQuery: type.only_query === 1,
+  };
+}
+
+export function tariffRecord(tariff: CustomerCost) {
+  return {
+    id: tariff.id,
+    tariffName: tariff.tariff_name,
+    unitName: tariff.unit_name,
+    unitCosts: rupees(tariff.unit_costs_paise),
+    costs: rupees(tariff.costs_paise),
+    weekDayCost: rupees(tariff.week_day_cost_paise),
+    weekEndCost: rupees(tariff.week_end_cost_paise),
+  };
+}
+
+export interface PlanParts {
+  plan: ServicePlan;
+  service: Service;
+  subscription: SubscriptionType;
+}
+
+export function planRecord({ plan, service, subscription }: PlanParts) {
+  return {
+    id: plan.id,
+    paymentCond: plan.payment_cond,
+    description: plan.description,
+    termsCondition: plan.terms_condition,
+    startTime: plan.start_time,
+    endTime: plan.end_time,
+    sameDayHrs: plan.same_day_hrs,
+    services: serviceRecord(service),
+    serviceSubscriptions: subscriptionRecord(subscription),
+  };
+}
+
+/** Services that can be booked, in catalogue order. */
+export async function listBookableServices(db: Kysely<Database>) {
+  const services = await db
+    .selectFrom('services')
+    .selectAll()
+    .where(({ exists, selectFrom }) =>
+      exists(selectFrom('service_plans').select('id').whereRef('service_plans.service_id', '=', 'services.id')),
+    )
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
+  return services.map(serviceRecord);
+}
+
+export async function listAdverts(db: Kysely<Database>) {
+  const adverts = await db
+    .selectFrom('adverts')
+    .selectAll()
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
+  return adverts.map((advert) => ({ id: advert.id, fileName: advert.file_name }));
+}
+
+export async function listComplexFacilities(db: Kysely<Database>, pgBuildId: number) {
+  const rows = await db
+    .selectFrom('complex_facilities')
+    .innerJoin('facilities', 'facilities.id', 'complex_facilities.facility_id')
+    .select([
+      'complex_facilities.id as id',
+      'facilities.id as facilityId',
+      'facilities.name',
+      'facilities.icon_desc',
+    ])
+    .where('complex_facilities.pg_build_id', '=', pgBuildId)
+    .orderBy('complex_facilities.sort_order')
+    .orderBy('complex_facilities.id')
+    .execute();
+  return rows.map((row) => ({
+    id: row.id,
+    facilities: { id: row.facilityId, name: row.name, iconDesc: row.icon_desc },
+  }));
+}
+
+export async function facilityInComplex(
+  db: Kysely<Database>,
+  facilityId: number,
+  pgBuildId: number,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('complex_facilities')
+    .select('id')
+    .where('facility_id', '=', facilityId)
+    .where('pg_build_id', '=', pgBuildId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function listFacilityServices(db: Kysely<Database>, facilityId: number) {
+  const rows = await db
+    .selectFrom('facility_services')
+    .innerJoin('services', 'services.id', 'facility_services.service_id')
+    .selectAll('services')
+    .select('facility_services.id as facilityServiceId')
+    .where('facility_services.facility_id', '=', facilityId)
+    .orderBy('services.sort_order')
+    .orderBy('services.id')
+    .execute();
+  return rows.map(({ facilityServiceId, ...service }) => ({
+    id: facilityServiceId,
+    services: serviceRecord(service),
+  }));
+}
+
+export async function facilityOffersService(
+  db: Kysely<Database>,
+  facilityId: number,
+  serviceId: number,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('facility_services')
+    .select('id')
+    .where('facility_id', '=', facilityId)
+    .where('service_id', '=', serviceId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+async function findPlans(db: Kysely<Database>, where: { serviceId?: number; planIds?: number[] }) {
+  let query = db
+    .selectFrom('service_plans')
+    .innerJoin('services', 'services.id', 'service_plans.service_id')
+    .innerJoin('subscription_types', 'subscription_types.id', 'service_plans.subscription_type_id')
+    .selectAll('service_plans')
+    .select([
+      'services.name as service_name',
+      'services.icon_desc as service_icon_desc',
+      'services.file_name as service_file_name',
+      'services.is_otp as service_is_otp',
+      'services.sort_order as service_sort_order',
+      'subscription_types.name as subscription_name',
+      'subscription_types.is_times',
+      'subscription_types.is_uit_wise',
+      'subscription_types.only_query',
+    ])
+    .orderBy('service_plans.sort_order')
+    .orderBy('service_plans.id');
+  if (where.serviceId !== undefined) query = query.where('service_plans.service_id', '=', where.serviceId);
+  if (where.planIds !== undefined) {
+    if (where.planIds.length === 0) return [];
+    query = query.where('service_plans.id', 'in', where.planIds);
+  }
+  const rows = await query.execute();
+  return rows.map((row): PlanParts => ({
+    plan: {
+      id: row.id,
+      service_id: row.service_id,
+      subscription_type_id: row.subscription_type_id,
+      payment_cond: row.payment_cond,
+      description: row.description,
+      terms_condition: row.terms_condition,
+      start_time: row.start_time,
+      end_time: row.end_time,
+      same_day_hrs: row.same_day_hrs,
+      sort_order: row.sort_order,
+    },
+    service: {
+      id: row.service_id,
+      name: row.service_name,
+      icon_desc: row.service_icon_desc,
+      file_name: row.service_file_name,
+      is_otp: row.service_is_otp,
+      sort_order: row.service_sort_order,
+    },
+    subscription: {
+      id: row.subscription_type_id,
+      name: row.subscription_name,
+      is_times: row.is_times,
+      is_uit_wise: row.is_uit_wise,
+      only_query: row.only_query,
+    },
+  }));
+}
+
+export async function findPlansById(db: Kysely<Database>, planIds: number[]): Promise<Map<number, PlanParts>> {
+  const plans = await findPlans(db, { planIds });
+  return new Map(plans.map((parts) => [parts.plan.id, parts]));
+}
+
+export async function findPlan(db: Kysely<Database>, planId: number): Promise<PlanParts | undefined> {
+  return (await findPlansById(db, [planId])).get(planId);
+}
+
+export async function findTariffs(db: Kysely<Database>, tariffIds: number[]): Promise<CustomerCost[]> {
+  if (tariffIds.length === 0) return [];
+  return db.selectFrom('customer_costs').selectAll().where('id', 'in', tariffIds).execute();
+}
+
+export interface TariffParts extends PlanParts {
+  tariff: CustomerCost;
+}
+
+export async function findTariff(db: Kysely<Database>, tariffId: number): Promise<TariffParts | undefined> {
+  const [tariff] = await findTariffs(db, [tariffId]);
+  if (!tariff) return undefined;
+  const parts = await findPlan(db, tariff.service_plan_id);
+  return parts && { ...parts, tariff };
+}
+
+/** A tariff with its plan nested as `mapSerSubs`, the shape tickets carry. */
+export function tariffWithPlanRecord(parts: TariffParts) {
+  return { ...tariffRecord(parts.tariff), mapSerSubs: planRecord(parts) };
+}
+
+/** The booking page of a service: its plans, each with its tariffs. */
+export async function findServiceDetail(db: Kysely<Database>, serviceId: number) {
+  const service = await db.selectFrom('services').selectAll().where('id', '=', serviceId).executeTakeFirst();
+  if (!service) return undefined;
+  const plans = await findPlans(db, { serviceId });
+  const tariffs = plans.length
+    ? await db
+        .selectFrom('customer_costs')
+        .selectAll()
+        .where(
+          'service_plan_id',
+          'in',
+          plans.map(({ plan }) => plan.id),
+        )
+        .orderBy('id')
+        .execute()
+    : [];
+  return {
+    ...serviceRecord(service),
+    mapSerSubList: plans.map((parts) => ({
+      ...planRecord(parts),
+      customerCostList: tariffs
+        .filter((tariff) => tariff.service_plan_id === parts.plan.id)
+        .map(tariffRecord),
+    })),
+  };
+}
+
+export async function insertQueryTicket(
+  db: Kysely<Database>,
+  query: { appUserId: number; planId: number; queryDesc: string },
+): Promise<number> {
+  const { id } = await db
+    .insertInto('query_tickets')
+    .values({
+      app_user_id: query.appUserId,
+      service_plan_id: query.planId,
+      query_desc: query.queryDesc,
+      created_at: Date.now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}

@@ -1,0 +1,240 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema/index.js';
+import type {
+  IndPayment,
+  IndividualTicket,
+  IndividualTicketUpdate,
+  NewIndividualTicket,
+  TicketOtp,
+  TimeWorkSlot,
+} from '../db/schema/tickets.js';
+import { dayMonthYear } from '../services/tickets/dates.js';
+import { rupees } from '../services/tickets/pricing.js';
+import { findPlansById, findTariffs, tariffWithPlanRecord } from './catalogue.js';
+
+export async function insertIndividualTicket(
+  db: Kysely<Database>,
+  ticket: NewIndividualTicket,
+): Promise<number> {
+  const { id } = await db
+    .insertInto('individual_tickets')
+    .values(ticket)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+export function findIndividualTicket(
+  db: Kysely<Database>,
+  ticketId: number,
+): Promise<IndividualTicket | undefined> {
+  return db.selectFrom('individual_tickets').selectAll().where('id', '=', ticketId).executeTakeFirst();
+}
+
+export async function updateIndividualTicket(
+  db: Kysely<Database>,
+  ticketId: number,
+  changes: IndividualTicketUpdate,
+): Promise<void> {
+  await db.updateTable('individual_tickets').set(changes).where('id', '=', ticketId).execute();
+}
+
+export function visitsOfTicket(db: Kysely<Database>, ticketId: number): Promise<TicketOtp[]> {
+  return db
+    .selectFrom('ticket_otps')
+    .selectAll()
+    .where('individual_ticket_id', '=', ticketId)
+    .orderBy('service_date')
+    .orderBy('id')
+    .execute();
+}
+
+export function workSlotsOfTicket(db: Kysely<Database>, ticketId: number): Promise<TimeWorkSlot[]> {
+  return db
+    .selectFrom('time_work_slots')
+    .selectAll()
+    .where('individual_ticket_id', '=', ticketId)
+    .orderBy('time_slot')
+    .execute();
+}
+
+export function visitRecord(visit: TicketOtp, withCode: boolean) {
+  return {
+    id: visit.id,
+    otpNo: withCode ? visit.otp_no : null,
+    isVerify: visit.is_verify === 1,
+    workComplete: visit.work_complete === 1,
+    userVerify: visit.user_verify === 1,
+    to: { serviceDate: dayMonthYear(visit.service_date) },
+  };
+}
+
+export function workSlotRecord(slot: TimeWorkSlot) {
+  return {
+    id: { individualTicketId: slot.individual_ticket_id, timeSlots: slot.time_slot },
+    startDate: dayMonthYear(slot.start_date),
+    startTime: slot.start_time,
+    endDate: slot.end_date && dayMonthYear(slot.end_date),
+    endTime: slot.end_time,
+    isPause: slot.is_pause === 1,
+    isComplete: slot.is_complete === 1,
+    cost: rupees(slot.cost_paise),
+    materialCost: rupees(slot.material_cost_paise),
+    comments: slot.comments,
+  };
+}
+
+export function paymentRecord(payment: IndPayment) {
+  return {
+    id: payment.id,
+    orderId: payment.order_id,
+    amount: rupees(payment.amount_paise),
+    paymentId: payment.payment_id,
+    sucess: payment.sucess === 1,
+  };
+}
+
+/** The payment a ticket shows: the settled one, else the most recent order. */
+function shownPayment(payments: IndPayment[]): IndPayment | undefined {
+  return payments.find((payment) => payment.sucess === 1) ?? payments.at(-1);
+}
+
+function groupByTicket<Row extends { individual_ticket_id: number }>(rows: Row[]): Map<number, Row[]> {
+  const groups = new Map<number, Row[]>();
+  for (const row of rows) {
+    const group = groups.get(row.individual_ticket_id) ?? [];
+    group.push(row);
+    groups.set(row.individual_ticket_id, group);
+  }
+  return groups;
+}
+
+export interface IndividualTicketFilter {
+  ticketIds?: number[];
+  raisedBy?: number;
+}
+
+export interface RecordOptions {
+  /** Visit codes are for the resident; the vendor must be told them at the door. */
+  withVisitCodes: boolean;
+}
+
+/**
+ * Individual tickets as both apps read them, with tariff and plan, raiser, flat, visits, work slots and
+ * payment filled in; newest first.
+ */
+export async function individualTicketRecords(
+  db: Kysely<Database>,
+  filter: IndividualTicketFilter,
+  options: RecordOptions,
+) {
+  if (filter.ticketIds?.length === 0) return [];
+  let query = db
+    .selectFrom('individual_tickets as t')
+    .innerJoin('app_users as u', 'u.id', 't.app_user_id')
+    .innerJoin('floor_rooms as r', 'r.id', 't.floor_room_id')
+    .innerJoin('build_floors as f', 'f.id', 'r.build_floor_id')
+    .innerJoin('pg_builds as p', 'p.id', 'f.pg_build_id')
+    .leftJoin('build_blocks as b', 'b.id', 'f.build_block_id')
+    .selectAll('t')
+    .select([
+      'u.name as user_name',
+      'u.owner_id as user_owner_id',
+      'u.tenant_id as user_tenant_id',
+      'r.room_no',
+      'f.id as floor_id',
+      'f.name as floor_name',
+      'b.id as block_id',
+      'b.name as block_name',
+      'p.id as complex_id',
+      'p.name as complex_name',
+    ])
+    .orderBy('t.id', 'desc');
+  if (filter.ticketIds) query = query.where('t.id', 'in', filter.ticketIds);
+  if (filter.raisedBy !== undefined) query = query.where('t.app_user_id', '=', filter.raisedBy);
+  const tickets = await query.execute();
+  if (tickets.length === 0) return [];
+
+  const ticketIds = tickets.map((ticket) => ticket.id);
+  const tariffs = await findTariffs(db, [...new Set(tickets.map((ticket) => ticket.customer_cost_id))]);
+  const plans = await findPlansById(db, [...new Set(tariffs.map((tariff) => tariff.service_plan_id))]);
+  const tariffById = new Map(tariffs.map((tariff) => [tariff.id, tariff]));
+  const [visits, slots, payments] = await Promise.all([
+    db
+      .selectFrom('ticket_otps')
+      .selectAll()
+      .where('individual_ticket_id', 'in', ticketIds)
+      .orderBy('service_date')
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('time_work_slots')
+      .selectAll()
+      .where('individual_ticket_id', 'in', ticketIds)
+      .orderBy('time_slot')
+      .execute(),
+    db
+      .selectFrom('ind_payments')
+      .selectAll()
+      .where('individual_ticket_id', 'in', ticketIds)
+      .orderBy('id')
+      .execute(),
+  ]);
+  const visitsByTicket = groupByTicket(visits);
+  const slotsByTicket = groupByTicket(slots);
+  const paymentsByTicket = groupByTicket(payments);
+
+  return tickets.map((ticket) => {
+    const tariff = tariffById.get(ticket.customer_cost_id);
+    const plan = tariff && plans.get(tariff.service_plan_id);
+    const payment = shownPayment(paymentsByTicket.get(ticket.id) ?? []);
+    const block = ticket.block_id === null ? null : { id: ticket.block_id, name: ticket.block_name };
+    const complex = { id: ticket.complex_id, name: ticket.complex_name };
+    return {
+      id: ticket.id,
+      queryDesc: ticket.query_desc,
+      fileExt: ticket.file_ext ?? '',
+      cost: rupees(ticket.cost_paise),
+      qty: ticket.qty,
+      ticketDate: dayMonthYear(ticket.ticket_date),
+      ticketTime: ticket.ticket_time,
+      ticketClose: ticket.ticket_close === 1,
+      userCancel: ticket.user_cancel === 1,
+      customerCostIds: tariff && plan ? tariffWithPlanRecord({ ...plan, tariff }) : null,
+      ticketOtps: (visitsByTicket.get(ticket.id) ?? []).map((visit) =>
+        visitRecord(visit, options.withVisitCodes),
+      ),
+      indTimeWorkList: (slotsByTicket.get(ticket.id) ?? []).map(workSlotRecord),
+      indPayment: payment ? paymentRecord(payment) : null,
+      appUserIds: {
+        id: ticket.app_user_id,
+        name: ticket.user_name,
+        appUserDetails: {
+          ownerId: ticket.user_owner_id ?? 0,
+          tenantId: ticket.user_tenant_id ?? 0,
+        },
+      },
+      floorRoomIds: {
+        id: ticket.floor_room_id,
+        roomNo: ticket.room_no,
+        buildFloorId: {
+          id: ticket.floor_id,
+          name: ticket.floor_name,
+          buildBlockIds: block && { ...block, pgBuildId: complex },
+          pgBuildId: complex,
+        },
+      },
+    };
+  });
+}
+
+export type IndividualTicketRecord = Awaited<ReturnType<typeof individualTicketRecords>>[number];
+
+export async function individualTicketRecord(
+  db: Kysely<Database>,
+  ticketId: number,
+  options: RecordOptions,
+): Promise<IndividualTicketRecord | undefined> {
+  const [record] = await individualTicketRecords(db, { ticketIds: [ticketId] }, options);
+  return record;
+}

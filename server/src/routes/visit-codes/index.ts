@@ -1,0 +1,48 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { BadRequest } from '../../errors.js';
+import { readMultipartForm } from '../../plugins/uploads.js';
+import { visitRecord } from '../../repositories/individual-tickets.js';
+import { ownIndividualTicket } from '../../services/tickets/access.js';
+import { isoFromLongDate, isoFromSlashDate } from '../../services/tickets/dates.js';
+import { countVisitsOn, issueDayVisit, reissueVisitCode } from '../../services/tickets/visits.js';
+import { FormFields } from '../tickets/form-fields.js';
+import { id } from '../schemas.js';
+
+async function readTicketDay(app: FastifyInstance, request: FastifyRequest) {
+  const form = await readMultipartForm(request, 'file');
+  const fields = new FormFields(form.fields);
+  const ticket = await ownIndividualTicket(app.db, request.account, fields.id('ticketId'));
+  return { ticket, date: fields.parsed('ticketDate', isoFromSlashDate, 'year/month/day') };
+}
+
+export default async function visitCodeRoutes(app: FastifyInstance): Promise<void> {
+  // How many visits the day has; one is all a day of a repeating subscription gets.
+  app.post('/ketrovaapi/checkOtpStatus/', async (request) => {
+    const { ticket, date } = await readTicketDay(app, request);
+    return { ticketOtpListSize: await countVisitsOn(app.db, ticket.id, date) };
+  });
+
+  app.post('/ketrovaapi/GetIndOtp', async (request) => {
+    const { ticket, date } = await readTicketDay(app, request);
+    return visitRecord(await issueDayVisit(app.db, ticket.id, date), true);
+  });
+
+  app.post<{ Params: { ticketId: number; date: string } }>(
+    '/ketrovaapi/indotpgenerate/:ticketId/:date',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['ticketId', 'date'],
+          properties: { ticketId: id, date: { type: 'string', maxLength: 120 } },
+        },
+      },
+    },
+    async (request) => {
+      const ticket = await ownIndividualTicket(app.db, request.account, request.params.ticketId);
+      const date = isoFromLongDate(request.params.date);
+      if (!date) throw new BadRequest('The date must be written like "Mon Mar 02 2020 00:00:00 GMT+0530"');
+      return visitRecord(await reissueVisitCode(app.db, ticket.id, date), true);
+    },
+  );
+}

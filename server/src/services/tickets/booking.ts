@@ -1,0 +1,191 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema/index.js';
+import type { IndPayment } from '../../db/schema/tickets.js';
+import { BadRequest, Forbidden } from '../../errors.js';
+import { removeImage, storeImage, type UploadedImage } from '../../plugins/uploads.js';
+import {
+  facilityInComplex,
+  facilityOffersService,
+  findTariff,
+  type TariffParts,
+} from '../../repositories/catalogue.js';
+import {
+  insertCommonTicket,
+  updateCommonTicket,
+} from '../../repositories/common-tickets.js';
+import { holdsFlat } from '../../repositories/flats.js';
+import {
+  insertIndividualTicket,
+  updateIndividualTicket,
+} from '../../repositories/individual-tickets.js';
+import { insertPayment } from '../../repositories/payments.js';
+import type { Account } from '../../repositories/sessions.js';
+import type { PaymentGateway } from '../payment-gateway.js';
+import { assignIndividualTicket } from './assignment.js';
+import { localDateTimeText } from './dates.js';
+import { bookingCostPaise } from './pricing.js';
+import { isBookedPrepaid } from './subscriptions.js';
+
+export interface IndividualBooking {
+  tariffId: number;
+  floorRoomId: number;
+  qty: number;
+  ticketDate: string;
+  ticketTime: string;
+  queryDesc: string;
+  picture?: UploadedImage;
+}
+
+export interface BookingStore {
+  db: Kysely<Database>;
+  uploadsDir: string;
+}
+
+async function bookableTariff(
+  { db }: BookingStore,
+  account: Account,
+  booking: IndividualBooking,
+): Promise<TariffParts> {
+  const tariff = await findTariff(db, booking.tariffId);
+  if (!tariff) throw new BadRequest('customerCostIds names no tariff');
+  if (tariff.subscription.only_query) throw new BadRequest('This plan takes a query, not a booking');
+  if (tariff.subscription.is_uit_wise && booking.qty < 1) throw new BadRequest('qty must be at least 1');
+  if (!(await holdsFlat(db, account, booking.floorRoomId))) {
+    throw new Forbidden('You can book only for your own flat');
+  }
+  return tariff;
+}
+
+/**
+ * Stores a ticket, its picture as `{id}.{ext}` and whatever `finish` adds, all or nothing: a picture written
+ * before a failed commit is removed again.
+ */
+async function storeTicket<Result>(
+  store: BookingStore,
+  folder: 'indticimg' | 'comticimg',
+  picture: UploadedImage | undefined,
+  insert: (trx: Kysely<Database>) => Promise<number>,
+  attachPicture: (trx: Kysely<Database>, ticketId: number, ext: string) => Promise<void>,
+  finish: (trx: Kysely<Database>, ticketId: number) => Promise<Result>,
+): Promise<{ ticketId: number; result: Result }> {
+  let storedPicture: string | undefined;
+  try {
+    return await store.db.transaction().execute(async (trx) => {
+      const ticketId = await insert(trx);
+      if (picture) {
+        storedPicture = await storeImage(store.uploadsDir, folder, picture, String(ticketId));
+        await attachPicture(trx, ticketId, picture.kind);
+      }
+      return { ticketId, result: await finish(trx, ticketId) };
+    });
+  } catch (error) {
+    if (storedPicture) await removeImage(store.uploadsDir, folder, storedPicture);
+    throw error;
+  }
+}
+
+function newIndividualTicket(account: Account, booking: IndividualBooking, tariff: TariffParts) {
+  return {
+    app_user_id: account.userId,
+    floor_room_id: booking.floorRoomId,
+    customer_cost_id: booking.tariffId,
+    qty: booking.qty,
+    ticket_date: booking.ticketDate,
+    ticket_time: booking.ticketTime,
+    query_desc: booking.queryDesc,
+    cost_paise: bookingCostPaise(tariff.tariff, tariff.subscription, booking.qty),
+    created_at: Date.now(),
+  };
+}
+
+/** A ticket paid after the work: stored and offered to a vendor at once. */
+export async function bookPostPaidTicket(
+  store: BookingStore,
+  account: Account,
+  booking: IndividualBooking,
+): Promise<number> {
+  const tariff = await bookableTariff(store, account, booking);
+  if (isBookedPrepaid(tariff.subscription.name, tariff.plan.payment_cond)) {
+    throw new BadRequest('This plan is paid in advance: book it with prepayindividualTicket');
+  }
+  const { ticketId } = await storeTicket(
+    store,
+    'indticimg',
+    booking.picture,
+    (trx) => insertIndividualTicket(trx, newIndividualTicket(account, booking, tariff)),
+    (trx, id, ext) => updateIndividualTicket(trx, id, { file_ext: ext }),
+    (trx, id) => assignIndividualTicket(trx, id),
+  );
+  return ticketId;
+}
+
+/**
+ * A ticket paid in advance: stored with a gateway order for its price; it goes to a vendor once the
+ * payment is confirmed.
+ */
+export async function bookPrepaidTicket(
+  store: BookingStore,
+  gateway: PaymentGateway,
+  account: Account,
+  booking: IndividualBooking,
+): Promise<{ ticketId: number; payment: IndPayment }> {
+  const tariff = await bookableTariff(store, account, booking);
+  if (!isBookedPrepaid(tariff.subscription.name, tariff.plan.payment_cond)) {
+    throw new BadRequest('This plan is not paid in advance: book it with individualTicket');
+  }
+  const ticket = newIndividualTicket(account, booking, tariff);
+  if (ticket.cost_paise <= 0) throw new BadRequest('This tariff has no price to pay in advance');
+  // The gateway is outside the database, so its order comes first; an order left unused is never paid.
+  const order = await gateway.createOrder({ amountPaise: ticket.cost_paise, receipt: 'IND-booking' });
+  const { ticketId, result } = await storeTicket(
+    store,
+    'indticimg',
+    booking.picture,
+    (trx) => insertIndividualTicket(trx, ticket),
+    (trx, id, ext) => updateIndividualTicket(trx, id, { file_ext: ext }),
+    (trx, id) => insertPayment(trx, { ticketId: id, orderId: order.id, amountPaise: ticket.cost_paise }),
+  );
+  return { ticketId, payment: result };
+}
+
+export interface CommonBooking {
+  facilityId: number;
+  serviceId: number;
+  queryDesc: string;
+  picture?: UploadedImage;
+}
+
+/** A common-area ticket; it waits for the association's approvals before any vendor sees it. */
+export async function bookCommonTicket(
+  store: BookingStore,
+  account: Account,
+  booking: CommonBooking,
+): Promise<number> {
+  const pgBuildId = account.pgBuildId;
+  if (!pgBuildId) throw new Forbidden('Only residents of a complex can raise common-area tickets');
+  if (!(await facilityInComplex(store.db, booking.facilityId, pgBuildId))) {
+    throw new BadRequest('facilitiesId names no facility of your complex');
+  }
+  if (!(await facilityOffersService(store.db, booking.facilityId, booking.serviceId))) {
+    throw new BadRequest('servicesId names no service of that facility');
+  }
+  const now = new Date();
+  const { ticketId } = await storeTicket(
+    store,
+    'comticimg',
+    booking.picture,
+    (trx) =>
+      insertCommonTicket(trx, {
+        app_user_id: account.userId,
+        pg_build_id: pgBuildId,
+        facility_id: booking.facilityId,
+        service_id: booking.serviceId,
+        query_desc: booking.queryDesc,
+        req_date_time: localDateTimeText(now),
+        created_at: now.getTime(),
+      }),
+    (trx, id, ext) => updateCommonTicket(trx, id, { file_ext: ext }),
+    async () => undefined,
+  );
+  return ticketId;
+}

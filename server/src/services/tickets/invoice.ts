@@ -1,0 +1,46 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema/index.js';
+import type { IndividualTicket } from '../../db/schema/tickets.js';
+import type { AppUser } from '../../db/schema/accounts.js';
+import { findTariff } from '../../repositories/catalogue.js';
+import { paymentsOfTicket } from '../../repositories/payments.js';
+import type { Mail } from '../mail.js';
+import { dayMonthYear } from './dates.js';
+import { amountDuePaise } from './payments.js';
+
+function rupeesText(paise: number): string {
+  return `Rs. ${(paise / 100).toFixed(2)}`;
+}
+
+/** The invoice of a ticket, with the amounts the server holds. */
+export async function invoiceMail(
+  db: Kysely<Database>,
+  ticket: IndividualTicket,
+  user: AppUser,
+): Promise<Mail> {
+  const [tariff, payments] = await Promise.all([
+    findTariff(db, ticket.customer_cost_id),
+    paymentsOfTicket(db, ticket.id),
+  ]);
+  const paid = payments.find((payment) => payment.sucess === 1);
+  const amount = paid ? paid.amount_paise : await amountDuePaise(db, ticket);
+  const lines = [
+    `Dear ${user.name},`,
+    '',
+    `Invoice for your ticket IND${ticket.id}`,
+    `Service: ${tariff?.service.name ?? '-'}`,
+    `Subscription: ${tariff?.subscription.name ?? '-'}`,
+    `Tariff: ${tariff?.tariff.tariff_name ?? '-'}`,
+    `Quantity: ${ticket.qty}`,
+    `Service date: ${dayMonthYear(ticket.ticket_date)} ${ticket.ticket_time}`,
+    `Amount: ${rupeesText(amount)}`,
+    paid ? `Paid, payment ${paid.payment_id}` : 'Payment pending',
+    '',
+    'Thank you for choosing Ketrova.',
+  ];
+  return {
+    to: user.email,
+    subject: `Ketrova invoice for ticket IND${ticket.id}`,
+    body: lines.join('\n'),
+  };
+}
