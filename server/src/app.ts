@@ -13,6 +13,7 @@ import { installErrorHandler } from './errors.js';
 import { serveFiles } from './plugins/static.js';
 import { registerRoutes } from './routes/index.js';
 import { type Mailer, OutboxMailer } from './services/mail.js';
+import { DemoGateway, type PaymentGateway } from './services/payment-gateway.js';
 import { type PushTransport, SsePushTransport } from './services/push.js';
 
 declare module 'fastify' {
@@ -20,6 +21,7 @@ declare module 'fastify' {
     config: AppConfig;
     db: Kysely<Database>;
     mailer: Mailer;
+    paymentGateway: PaymentGateway;
     /** Delivers push messages to device tokens. */
     push: PushTransport;
     /** The browser push channel; its event stream route hands connections to it. */
@@ -34,6 +36,7 @@ export interface BuildOptions {
   /** An open, migrated database; when absent the app opens and migrates `config.databaseFile` and closes it. */
   db?: Kysely<Database>;
   mailer?: Mailer;
+  paymentGateway?: PaymentGateway;
   push?: PushTransport;
 }
 
@@ -59,6 +62,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('mailer', options.mailer ?? new OutboxMailer(db));
+  app.decorate(
+    'paymentGateway',
+    options.paymentGateway ?? new DemoGateway(db, config.gatewaySecret),
+  );
   app.decorate('pushStreams', pushStreams);
   app.decorate('push', options.push ?? pushStreams);
   app.decorate('uploadsDir', join(config.dataDir, 'uploads'));

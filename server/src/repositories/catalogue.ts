@@ -1,11 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema/index.js';
-import type {
-  CustomerCost,
-  Service,
-  ServicePlan,
-  SubscriptionType,
-} from '../db/schema/tickets.js';
+import type { CustomerCost, Service, ServicePlan, SubscriptionType } from '../db/schema/tickets.js';
 import { rupees } from '../services/tickets/pricing.js';
 
 // Records as the phone client reads them: camel-case names, flags as booleans where it tests them as
@@ -69,7 +64,11 @@ export async function listBookableServices(db: Kysely<Database>) {
     .selectFrom('services')
     .selectAll()
     .where(({ exists, selectFrom }) =>
-      exists(selectFrom('service_plans').select('id').whereRef('service_plans.service_id', '=', 'services.id')),
+      exists(
+        selectFrom('service_plans')
+          .select('id')
+          .whereRef('service_plans.service_id', '=', 'services.id'),
+      ),
     )
     .orderBy('sort_order')
     .orderBy('id')
@@ -170,7 +169,8 @@ async function findPlans(db: Kysely<Database>, where: { serviceId?: number; plan
     ])
     .orderBy('service_plans.sort_order')
     .orderBy('service_plans.id');
-  if (where.serviceId !== undefined) query = query.where('service_plans.service_id', '=', where.serviceId);
+  if (where.serviceId !== undefined)
+    query = query.where('service_plans.service_id', '=', where.serviceId);
   if (where.planIds !== undefined) {
     if (where.planIds.length === 0) return [];
     query = query.where('service_plans.id', 'in', where.planIds);
@@ -207,16 +207,25 @@ async function findPlans(db: Kysely<Database>, where: { serviceId?: number; plan
   }));
 }
 
-export async function findPlansById(db: Kysely<Database>, planIds: number[]): Promise<Map<number, PlanParts>> {
+export async function findPlansById(
+  db: Kysely<Database>,
+  planIds: number[],
+): Promise<Map<number, PlanParts>> {
   const plans = await findPlans(db, { planIds });
   return new Map(plans.map((parts) => [parts.plan.id, parts]));
 }
 
-export async function findPlan(db: Kysely<Database>, planId: number): Promise<PlanParts | undefined> {
+export async function findPlan(
+  db: Kysely<Database>,
+  planId: number,
+): Promise<PlanParts | undefined> {
   return (await findPlansById(db, [planId])).get(planId);
 }
 
-export async function findTariffs(db: Kysely<Database>, tariffIds: number[]): Promise<CustomerCost[]> {
+export async function findTariffs(
+  db: Kysely<Database>,
+  tariffIds: number[],
+): Promise<CustomerCost[]> {
   if (tariffIds.length === 0) return [];
   return db.selectFrom('customer_costs').selectAll().where('id', 'in', tariffIds).execute();
 }
@@ -225,7 +234,10 @@ export interface TariffParts extends PlanParts {
   tariff: CustomerCost;
 }
 
-export async function findTariff(db: Kysely<Database>, tariffId: number): Promise<TariffParts | undefined> {
+export async function findTariff(
+  db: Kysely<Database>,
+  tariffId: number,
+): Promise<TariffParts | undefined> {
   const [tariff] = await findTariffs(db, [tariffId]);
   if (!tariff) return undefined;
   const parts = await findPlan(db, tariff.service_plan_id);
@@ -239,7 +251,11 @@ export function tariffWithPlanRecord(parts: TariffParts) {
 
 /** The booking page of a service: its plans, each with its tariffs. */
 export async function findServiceDetail(db: Kysely<Database>, serviceId: number) {
-  const service = await db.selectFrom('services').selectAll().where('id', '=', serviceId).executeTakeFirst();
+  const service = await db
+    .selectFrom('services')
+    .selectAll()
+    .where('id', '=', serviceId)
+    .executeTakeFirst();
   if (!service) return undefined;
   const plans = await findPlans(db, { serviceId });
   const tariffs = plans.length

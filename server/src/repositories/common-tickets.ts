@@ -3,8 +3,15 @@ import type { Database } from '../db/schema/index.js';
 import type { CommonTicket, NewCommonTicket } from '../db/schema/tickets.js';
 import { serviceRecord } from './catalogue.js';
 
-export async function insertCommonTicket(db: Kysely<Database>, ticket: NewCommonTicket): Promise<number> {
-  const { id } = await db.insertInto('common_tickets').values(ticket).returning('id').executeTakeFirstOrThrow();
+export async function insertCommonTicket(
+  db: Kysely<Database>,
+  ticket: NewCommonTicket,
+): Promise<number> {
+  const { id } = await db
+    .insertInto('common_tickets')
+    .values(ticket)
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return id;
 }
 

@@ -28,7 +28,11 @@ export function findIndividualTicket(
   db: Kysely<Database>,
   ticketId: number,
 ): Promise<IndividualTicket | undefined> {
-  return db.selectFrom('individual_tickets').selectAll().where('id', '=', ticketId).executeTakeFirst();
+  return db
+    .selectFrom('individual_tickets')
+    .selectAll()
+    .where('id', '=', ticketId)
+    .executeTakeFirst();
 }
 
 export async function updateIndividualTicket(
@@ -99,7 +103,9 @@ function shownPayment(payments: IndPayment[]): IndPayment | undefined {
   return payments.find((payment) => payment.sucess === 1) ?? payments.at(-1);
 }
 
-function groupByTicket<Row extends { individual_ticket_id: number }>(rows: Row[]): Map<number, Row[]> {
+function groupByTicket<Row extends { individual_ticket_id: number }>(
+  rows: Row[],
+): Map<number, Row[]> {
   const groups = new Map<number, Row[]>();
   for (const row of rows) {
     const group = groups.get(row.individual_ticket_id) ?? [];
@@ -156,8 +162,12 @@ export async function individualTicketRecords(
   if (tickets.length === 0) return [];
 
   const ticketIds = tickets.map((ticket) => ticket.id);
-  const tariffs = await findTariffs(db, [...new Set(tickets.map((ticket) => ticket.customer_cost_id))]);
-  const plans = await findPlansById(db, [...new Set(tariffs.map((tariff) => tariff.service_plan_id))]);
+  const tariffs = await findTariffs(db, [
+    ...new Set(tickets.map((ticket) => ticket.customer_cost_id)),
+  ]);
+  const plans = await findPlansById(db, [
+    ...new Set(tariffs.map((tariff) => tariff.service_plan_id)),
+  ]);
   const tariffById = new Map(tariffs.map((tariff) => [tariff.id, tariff]));
   const [visits, slots, payments] = await Promise.all([
     db
@@ -188,7 +198,8 @@ export async function individualTicketRecords(
     const tariff = tariffById.get(ticket.customer_cost_id);
     const plan = tariff && plans.get(tariff.service_plan_id);
     const payment = shownPayment(paymentsByTicket.get(ticket.id) ?? []);
-    const block = ticket.block_id === null ? null : { id: ticket.block_id, name: ticket.block_name };
+    const block =
+      ticket.block_id === null ? null : { id: ticket.block_id, name: ticket.block_name };
     const complex = { id: ticket.complex_id, name: ticket.complex_name };
     return {
       id: ticket.id,

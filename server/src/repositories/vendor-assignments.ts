@@ -8,13 +8,18 @@ function vendorsOfService(db: Kysely<Database>, serviceId: number, pgBuildId: nu
     .innerJoin('vendors', 'vendors.id', 'vendor_services.vendor_id')
     .select('vendors.id')
     .where('vendor_services.service_id', '=', serviceId)
-    .where((eb) => eb.or([eb('vendors.pg_build_id', '=', pgBuildId), eb('vendors.pg_build_id', 'is', null)]))
+    .where((eb) =>
+      eb.or([eb('vendors.pg_build_id', '=', pgBuildId), eb('vendors.pg_build_id', 'is', null)]),
+    )
     .orderBy('vendors.id')
     .execute();
 }
 
 /** Jobs each vendor still has open, over individual and common tickets. */
-async function openJobCounts(db: Kysely<Database>, vendorIds: number[]): Promise<Map<number, number>> {
+async function openJobCounts(
+  db: Kysely<Database>,
+  vendorIds: number[],
+): Promise<Map<number, number>> {
   const counts = new Map<number, number>(vendorIds.map((id) => [id, 0]));
   if (vendorIds.length === 0) return counts;
   const individual = await db
@@ -103,7 +108,10 @@ export async function addCommonTicketAssignment(
 }
 
 /** The app-user account of a vendor. */
-export async function vendorUserId(db: Kysely<Database>, vendorId: number): Promise<number | undefined> {
+export async function vendorUserId(
+  db: Kysely<Database>,
+  vendorId: number,
+): Promise<number | undefined> {
   const row = await db
     .selectFrom('app_users')
     .select('id')

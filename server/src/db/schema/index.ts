@@ -1,4 +1,5 @@
 import type { AccountTables } from './accounts.js';
+import type { TicketTables } from './tickets.js';
 
 // The whole database: each area adds its tables with one more `& AreaTables`.
-export type Database = AccountTables;
+export type Database = AccountTables & TicketTables;

@@ -16,7 +16,9 @@ export default async function demoGatewayRoutes(app: FastifyInstance): Promise<v
   const gateway = app.paymentGateway;
   if (!(gateway instanceof DemoGateway)) return;
 
-  async function refusalsAsConflicts<Result>(step: () => Promise<Result | undefined>): Promise<Result> {
+  async function refusalsAsConflicts<Result>(
+    step: () => Promise<Result | undefined>,
+  ): Promise<Result> {
     try {
       const result = await step();
       if (!result) throw new NotFound('The gateway knows no such order');

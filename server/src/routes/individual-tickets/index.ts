@@ -43,7 +43,10 @@ async function readBooking(request: FastifyRequest): Promise<IndividualBooking> 
   };
 }
 
-async function vendorUserOf(app: FastifyInstance, ticketId: number): Promise<{ vendorUserID: number }> {
+async function vendorUserOf(
+  app: FastifyInstance,
+  ticketId: number,
+): Promise<{ vendorUserID: number }> {
   const vendor = await currentIndividualVendor(app.db, ticketId);
   const userId = vendor && (await vendorUserId(app.db, vendor.vendorId));
   if (!userId) throw new NotFound('No vendor is assigned to this ticket yet');
@@ -76,7 +79,11 @@ export default async function individualTicketRoutes(app: FastifyInstance): Prom
 
   app.post('/ketrovaapi/getVendorIDByTicket', async (request) => {
     const form = await readMultipartForm(request, 'file');
-    const ticket = await ownIndividualTicket(app.db, request.account, new FormFields(form.fields).id('ticketId'));
+    const ticket = await ownIndividualTicket(
+      app.db,
+      request.account,
+      new FormFields(form.fields).id('ticketId'),
+    );
     return vendorUserOf(app, ticket.id);
   });
 

@@ -1,8 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import {
-  individualTicketRecord,
-  paymentRecord,
-} from '../../repositories/individual-tickets.js';
+import { individualTicketRecord, paymentRecord } from '../../repositories/individual-tickets.js';
 import { findUserById } from '../../repositories/users.js';
 import { ownIndividualTicket } from '../../services/tickets/access.js';
 import { invoiceMail } from '../../services/tickets/invoice.js';
@@ -10,7 +7,12 @@ import { confirmTicketPayment, orderForTicket } from '../../services/tickets/pay
 import { NotFound } from '../../errors.js';
 import { amount, id, idParams, msgAnswer, text } from '../schemas.js';
 
-const gatewayId = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_]+$' } as const;
+const gatewayId = {
+  type: 'string',
+  minLength: 1,
+  maxLength: 64,
+  pattern: '^[A-Za-z0-9_]+$',
+} as const;
 
 export default async function paymentRoutes(app: FastifyInstance): Promise<void> {
   // The amount the app sends is ignored: what a ticket owes is worked out from the ticket itself.

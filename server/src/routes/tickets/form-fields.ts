@@ -21,7 +21,8 @@ export class FormFields {
   id(name: string): number {
     const value = this.required(name);
     const id = Number(value);
-    if (!/^\d{1,15}$/.test(value) || id < 1) throw new BadRequest(`${name} must be a positive whole number`);
+    if (!/^\d{1,15}$/.test(value) || id < 1)
+      throw new BadRequest(`${name} must be a positive whole number`);
     return id;
   }
 
@@ -37,7 +38,8 @@ export class FormFields {
   text(name: string, maxLength: number, fallback?: string): string {
     const value = this.value(name) ?? fallback;
     if (value === undefined) throw new BadRequest(`${name} is required`);
-    if (value.length > maxLength) throw new BadRequest(`${name} is longer than ${maxLength} characters`);
+    if (value.length > maxLength)
+      throw new BadRequest(`${name} is longer than ${maxLength} characters`);
     return value;
   }
 

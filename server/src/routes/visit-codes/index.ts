@@ -41,7 +41,8 @@ export default async function visitCodeRoutes(app: FastifyInstance): Promise<voi
     async (request) => {
       const ticket = await ownIndividualTicket(app.db, request.account, request.params.ticketId);
       const date = isoFromLongDate(request.params.date);
-      if (!date) throw new BadRequest('The date must be written like "Mon Mar 02 2020 00:00:00 GMT+0530"');
+      if (!date)
+        throw new BadRequest('The date must be written like "Mon Mar 02 2020 00:00:00 GMT+0530"');
       return visitRecord(await reissueVisitCode(app.db, ticket.id, date), true);
     },
   );

@@ -18,7 +18,8 @@ export async function ownIndividualTicket(
   ticketId: number,
 ): Promise<IndividualTicket> {
   const ticket = await findIndividualTicket(db, ticketId);
-  if (!ticket || ticket.app_user_id !== account.userId) throw new NotFound(`No ticket IND${ticketId}`);
+  if (!ticket || ticket.app_user_id !== account.userId)
+    throw new NotFound(`No ticket IND${ticketId}`);
   return ticket;
 }
 
@@ -28,6 +29,7 @@ export async function ownCommonTicket(
   ticketId: number,
 ): Promise<CommonTicket> {
   const ticket = await findCommonTicket(db, ticketId);
-  if (!ticket || ticket.app_user_id !== account.userId) throw new NotFound(`No ticket COM${ticketId}`);
+  if (!ticket || ticket.app_user_id !== account.userId)
+    throw new NotFound(`No ticket COM${ticketId}`);
   return ticket;
 }

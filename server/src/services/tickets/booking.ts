@@ -9,10 +9,7 @@ import {
   findTariff,
   type TariffParts,
 } from '../../repositories/catalogue.js';
-import {
-  insertCommonTicket,
-  updateCommonTicket,
-} from '../../repositories/common-tickets.js';
+import { insertCommonTicket, updateCommonTicket } from '../../repositories/common-tickets.js';
 import { holdsFlat } from '../../repositories/flats.js';
 import {
   insertIndividualTicket,
@@ -48,8 +45,10 @@ async function bookableTariff(
 ): Promise<TariffParts> {
   const tariff = await findTariff(db, booking.tariffId);
   if (!tariff) throw new BadRequest('customerCostIds names no tariff');
-  if (tariff.subscription.only_query) throw new BadRequest('This plan takes a query, not a booking');
-  if (tariff.subscription.is_uit_wise && booking.qty < 1) throw new BadRequest('qty must be at least 1');
+  if (tariff.subscription.only_query)
+    throw new BadRequest('This plan takes a query, not a booking');
+  if (tariff.subscription.is_uit_wise && booking.qty < 1)
+    throw new BadRequest('qty must be at least 1');
   if (!(await holdsFlat(db, account, booking.floorRoomId))) {
     throw new Forbidden('You can book only for your own flat');
   }
@@ -136,14 +135,18 @@ export async function bookPrepaidTicket(
   const ticket = newIndividualTicket(account, booking, tariff);
   if (ticket.cost_paise <= 0) throw new BadRequest('This tariff has no price to pay in advance');
   // The gateway is outside the database, so its order comes first; an order left unused is never paid.
-  const order = await gateway.createOrder({ amountPaise: ticket.cost_paise, receipt: 'IND-booking' });
+  const order = await gateway.createOrder({
+    amountPaise: ticket.cost_paise,
+    receipt: 'IND-booking',
+  });
   const { ticketId, result } = await storeTicket(
     store,
     'indticimg',
     booking.picture,
     (trx) => insertIndividualTicket(trx, ticket),
     (trx, id, ext) => updateIndividualTicket(trx, id, { file_ext: ext }),
-    (trx, id) => insertPayment(trx, { ticketId: id, orderId: order.id, amountPaise: ticket.cost_paise }),
+    (trx, id) =>
+      insertPayment(trx, { ticketId: id, orderId: order.id, amountPaise: ticket.cost_paise }),
   );
   return { ticketId, payment: result };
 }

@@ -17,7 +17,10 @@ import { isBookedPrepaid } from './subscriptions.js';
 
 // Amounts are always worked out here from the ticket; what the app sends as an amount is never charged.
 
-export async function amountDuePaise(db: Kysely<Database>, ticket: IndividualTicket): Promise<number> {
+export async function amountDuePaise(
+  db: Kysely<Database>,
+  ticket: IndividualTicket,
+): Promise<number> {
   const [tariff, slots] = await Promise.all([
     findTariff(db, ticket.customer_cost_id),
     workSlotsOfTicket(db, ticket.id),
@@ -35,7 +38,8 @@ export async function orderForTicket(
   ticket: IndividualTicket,
 ): Promise<IndPayment> {
   const payments = await paymentsOfTicket(db, ticket.id);
-  if (payments.some((payment) => payment.sucess === 1)) throw new Conflict('This ticket is paid already');
+  if (payments.some((payment) => payment.sucess === 1))
+    throw new Conflict('This ticket is paid already');
   const amountPaise = await amountDuePaise(db, ticket);
   if (amountPaise <= 0) throw new Conflict('Nothing is due on this ticket yet');
   const open = [...payments].reverse().find((payment) => payment.amount_paise === amountPaise);
@@ -87,6 +91,7 @@ export async function confirmTicketPayment(
     return true;
   });
   const current = await findTicketOrder(db, ticket.id, orderId);
-  if (!settled && current?.payment_id !== paymentId) throw new Conflict('This order is paid already');
+  if (!settled && current?.payment_id !== paymentId)
+    throw new Conflict('This order is paid already');
   return current ?? order;
 }

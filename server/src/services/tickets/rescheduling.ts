@@ -29,7 +29,10 @@ export async function rescheduleTicket(
   if (schedule.date <= today) {
     throw new BadRequest('Date selected should be greater than today s date.');
   }
-  const changes: IndividualTicketUpdate = { ticket_date: schedule.date, ticket_time: schedule.time };
+  const changes: IndividualTicketUpdate = {
+    ticket_date: schedule.date,
+    ticket_time: schedule.time,
+  };
   if (schedule.qty !== ticket.qty) {
     const tariff = await findTariff(db, ticket.customer_cost_id);
     if (!tariff || (await paymentsOfTicket(db, ticket.id)).length > 0) {

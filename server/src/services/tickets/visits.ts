@@ -78,7 +78,9 @@ export async function issueDayVisit(
   if (serviceDate < ticket.ticket_date || serviceDate > lastDay) {
     throw new Conflict('The subscription does not cover that day');
   }
-  const existing = (await visitsOfTicket(db, ticketId)).find((visit) => visit.service_date === serviceDate);
+  const existing = (await visitsOfTicket(db, ticketId)).find(
+    (visit) => visit.service_date === serviceDate,
+  );
   return existing ?? insertVisit(db, ticketId, serviceDate);
 }
 
