@@ -1,0 +1,94 @@
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { CheckoutOptions } from './checkout-types';
+import { DemoCheckout } from './demo-checkout';
+
+const options: CheckoutOptions = {
+  description: 'Kitchen tap',
+  image: 'https://example.com/logo.png',
+  currency: 'INR',
+  key: 'rzp_live_key',
+  order_id: 'order 1',
+  amount: 49900,
+  name: 'AshaRao',
+  prefill: { email: 'asha@example.com', contact: '98450', name: 'AshaRao' },
+  theme: { color: '#26a69a' },
+};
+
+async function shownSheet(): Promise<HTMLElement> {
+  let sheet: HTMLElement | null = null;
+  await vi.waitFor(() => {
+    sheet = document.querySelector('ion-modal app-demo-checkout-sheet');
+    expect(sheet?.textContent).toContain('Pay');
+  });
+  return sheet as unknown as HTMLElement;
+}
+
+function button(sheet: HTMLElement, label: string): HTMLElement {
+  const found = [...sheet.querySelectorAll('ion-button')].find(
+    (b) => b.textContent?.trim() === label,
+  );
+  if (!found) throw new Error(`no button ${label}`);
+  return found as HTMLElement;
+}
+
+describe('DemoCheckout', () => {
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideIonicAngular({ useSetInputAPI: true }),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => {
+    http.verify();
+    document.querySelectorAll('ion-modal').forEach((modal) => modal.remove());
+  });
+
+  it('shows amount, description and payer, and pays through the demo gateway', async () => {
+    const outcome = TestBed.inject(DemoCheckout).open(options);
+    const sheet = await shownSheet();
+    expect(sheet.querySelector('[data-test=amount]')?.textContent).toBe('Rs. 499.00');
+    expect(sheet.querySelector('[data-test=description]')?.textContent).toBe('Kitchen tap');
+    expect(sheet.querySelector('[data-test=payer]')?.textContent).toBe('AshaRao');
+
+    button(sheet, 'Pay').click();
+    const request = http.expectOne('/api/demo-gateway/orders/order%201/pay');
+    expect(request.request.method).toBe('POST');
+    const payment = {
+      razorpay_payment_id: 'pay_1',
+      razorpay_order_id: 'order 1',
+      razorpay_signature: 'sig',
+    };
+    request.flush(payment);
+    await expect(outcome).resolves.toEqual({ kind: 'success', payment });
+  });
+
+  it('cancels the order at the demo gateway', async () => {
+    const outcome = TestBed.inject(DemoCheckout).open(options);
+    button(await shownSheet(), 'Cancel').click();
+    http.expectOne('/api/demo-gateway/orders/order%201/cancel').flush({});
+    await expect(outcome).resolves.toEqual({ kind: 'cancelled' });
+  });
+
+  it('reports a failed payment when the demo gateway refuses it', async () => {
+    const outcome = TestBed.inject(DemoCheckout).open(options);
+    button(await shownSheet(), 'Pay').click();
+    http
+      .expectOne('/api/demo-gateway/orders/order%201/pay')
+      .flush({ message: 'declined' }, { status: 409, statusText: 'Conflict' });
+    const result = await outcome;
+    expect(result.kind).toBe('failed');
+    expect(result.kind === 'failed' && result.error).toBeInstanceOf(HttpErrorResponse);
+  });
+});
