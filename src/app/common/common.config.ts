@@ -14,6 +14,10 @@ export interface DeploymentSettings {
   /** The payment gateway's public key id. */
   readonly RAZOR_KEY: string;
   readonly CHECKOUT_IMAGE_URL: string;
+  /** "hosted": the gateway's own checkout; "demo": the reference backend's demo gateway. */
+  readonly CHECKOUT_MODE: 'demo' | 'hosted';
+  /** The gateway's checkout script, loaded when a hosted checkout first opens. */
+  readonly CHECKOUT_SCRIPT_URL: string;
 }
 
 const defaultDeploymentSettings: DeploymentSettings = {
@@ -26,6 +30,8 @@ const defaultDeploymentSettings: DeploymentSettings = {
   ACCOUNT_REQUEST_URL: '/ketrova/requestAccount',
   RAZOR_KEY: '',
   CHECKOUT_IMAGE_URL: 'assets/icon/logo.svg',
+  CHECKOUT_MODE: 'demo',
+  CHECKOUT_SCRIPT_URL: 'https://checkout.razorpay.com/v1/checkout.js',
 };
 
 const deployedSettings: Partial<DeploymentSettings> =

@@ -1,4 +1,11 @@
-import { dayMonthYear, isSameDay, parseDayMonthYear } from './dates';
+import {
+  dayMonthYear,
+  isoDay,
+  isSameDay,
+  parseDayMonthYear,
+  parseIsoDay,
+  yearMonthDay,
+} from './dates';
 
 describe('dates', () => {
   it.each([
@@ -30,5 +37,14 @@ describe('dates', () => {
     [new Date(2026, 4, 6), new Date(2026, 5, 6), false],
   ])('compares %s and %s by local day: %s', (a, b, same) => {
     expect(isSameDay(a, b)).toBe(same);
+  });
+
+  it.each([
+    [new Date(2027, 0, 5, 23, 30), '2027/1/5', '2027-01-05'],
+    [new Date(2026, 11, 24), '2026/12/24', '2026-12-24'],
+  ])('writes %s as %s and %s', (date, slashed, iso) => {
+    expect(yearMonthDay(date)).toBe(slashed);
+    expect(isoDay(date)).toBe(iso);
+    expect(parseIsoDay(iso)).toEqual(new Date(date.getFullYear(), date.getMonth(), date.getDate()));
   });
 });

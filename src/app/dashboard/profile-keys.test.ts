@@ -1,7 +1,8 @@
 import { OwnerProfile, VendorProfile } from '../common/profiles';
+import { ProfileAnswer } from '../common/user-details';
 import { facilitiesComplex, profileStoreWrites } from './profile-keys';
 
-const owner = {
+const owner: OwnerProfile = {
   id: 3,
   firstName: 'Asha',
   lastName: 'Rao',
@@ -10,15 +11,18 @@ const owner = {
   requestApprove: true,
   ownImageFileName: 'asha.png',
   pgBuildIds: { id: 9, name: 'Lakeview' },
-} as OwnerProfile;
+  mapOwnerRooms: [],
+};
 
-const vendor = {
+const vendor: VendorProfile = {
+  id: 4,
   firstName: 'Ravi',
   lastName: 'K',
   phone: '1',
   email: 'ravi@example.com',
   venImgFileName: 'ravi.png',
-} as VendorProfile;
+  entryDateTime: '2026-01-01',
+};
 
 describe('profileStoreWrites', () => {
   it('writes the owner keys in order', () => {
@@ -31,11 +35,10 @@ describe('profileStoreWrites', () => {
     ]);
   });
 
-  it('stores a missing approver flag as "false" and removes absent keys', () => {
-    const bare = { ...owner, requestApprove: undefined, pgBuildIds: undefined } as OwnerProfile;
-    expect(
-      profileStoreWrites({ kind: 'owner', record: { ...bare, ownImageFileName: undefined } }),
-    ).toEqual([
+  it('stores a missing approver flag as "false" and removes keys the profile lacks', () => {
+    const bare = { ...owner, requestApprove: undefined, ownImageFileName: null };
+    const withoutComplex = { ...bare, pgBuildIds: undefined } as unknown as OwnerProfile;
+    expect(profileStoreWrites({ kind: 'owner', record: withoutComplex })).toEqual([
       { key: 'firstName', value: 'Asha' },
       { key: 'isApprover', value: 'false' },
       { key: 'pgBuildIds', value: null },
@@ -44,34 +47,32 @@ describe('profileStoreWrites', () => {
     ]);
   });
 
-  it.each([
+  it.each<{ answer: ProfileAnswer; writes: unknown[] }>([
     {
-      kind: 'tenant' as const,
-      record: { requestApprove: false },
+      answer: { kind: 'tenant', record: { ...owner, requestApprove: false } },
       writes: [{ key: 'isApprover', value: 'false' }],
     },
     {
-      kind: 'vendor' as const,
-      record: { ...vendor, requestApprove: true },
+      answer: { kind: 'vendor', record: { ...vendor, requestApprove: true } },
       writes: [
         { key: 'isApprover', value: 'true' },
         { key: 'ownImageFileName', value: 'ravi.png' },
       ],
     },
-  ])('writes the $kind keys', ({ kind, record, writes }) => {
-    expect(profileStoreWrites({ kind, record } as never)).toEqual(writes);
+  ])('writes the $answer.kind keys', ({ answer, writes }) => {
+    expect(profileStoreWrites(answer)).toEqual(writes);
   });
 });
 
 describe('facilitiesComplex', () => {
-  it.each([
-    { answer: { kind: 'owner' as const, record: owner }, complex: 9 },
+  it.each<{ answer: ProfileAnswer; complex: number | null }>([
+    { answer: { kind: 'owner', record: owner }, complex: 9 },
     {
-      answer: { kind: 'vendor' as const, record: { ...vendor, pgBuildIds: { id: 4, name: 'X' } } },
+      answer: { kind: 'vendor', record: { ...vendor, pgBuildIds: { id: 4, name: 'X' } } },
       complex: 4,
     },
-    { answer: { kind: 'vendor' as const, record: vendor }, complex: null },
-    { answer: { kind: 'tenant' as const, record: { requestApprove: true } }, complex: null },
+    { answer: { kind: 'vendor', record: vendor }, complex: null },
+    { answer: { kind: 'tenant', record: owner }, complex: null },
   ])('$answer.kind: $complex', ({ answer, complex }) => {
     expect(facilitiesComplex(answer)).toBe(complex);
   });

@@ -1,3 +1,4 @@
+import { isoDay, isSameDay, parseIsoDay, yearMonthDay } from '../../app/common/dates';
 import { ServicePlan } from '../servicesdetails/service-catalogue';
 
 export type BookedPlan = Pick<
@@ -23,36 +24,16 @@ export function isSameDayKind(plan: BookedPlan): boolean {
   return SAME_DAY_KINDS.includes(plan.serviceSubscriptions.name);
 }
 
-/** A "YYYY-MM-DD" day as a local date at midnight. */
-export function localDay(day: string): Date {
-  const [year, month, date] = day.split('-').map(Number);
-  return new Date(year, month - 1, date);
-}
-
-/** A local date as "YYYY-MM-DD", the value form of the date picker. */
-export function dayValue(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
 /** Days on offer: from today to the same day one year ahead. */
 export function bookableDays(today: Date): { min: string; max: string } {
   const max = new Date(today.getFullYear() + 1, today.getMonth(), today.getDate());
-  return { min: dayValue(today), max: dayValue(max) };
+  return { min: isoDay(today), max: isoDay(max) };
 }
 
 function atTime(day: Date, time: string | null | undefined): Date | null {
   if (!time) return null;
   const [hours, minutes] = time.split(':').map(Number);
   return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes, 0, 0);
-}
-
-function sameDate(a: Date, b: Date): boolean {
-  return (
-    a.getFullYear() === b.getFullYear() &&
-    a.getMonth() === b.getMonth() &&
-    a.getDate() === b.getDate()
-  );
 }
 
 const shift = (date: Date, hours: number) => new Date(date.getTime() + hours * HOUR_MS);
@@ -63,7 +44,7 @@ const shift = (date: Date, hours: number) => new Date(date.getTime() + hours * H
  */
 export function bookingTimeRefusal({ plan, day, time, now }: BookingTime): string | null {
   if (!plan) return 'There seems to be a problem. Kindly select the service again.';
-  const date = localDay(day);
+  const date = parseIsoDay(day);
   const sel = atTime(date, time);
   if (!sel || Number.isNaN(sel.getTime())) return 'Enter valid date and time';
 
@@ -72,7 +53,7 @@ export function bookingTimeRefusal({ plan, day, time, now }: BookingTime): strin
   const start = atTime(date, plan.startTime);
   const end = atTime(date, plan.endTime);
   const lead = plan.sameDayHrs;
-  const today = sameDate(sel, now);
+  const today = isSameDay(sel, now);
   const outsideWindow = `Please select time between ${startText}and ${endText}`;
 
   if (!isSameDayKind(plan)) {
@@ -109,11 +90,6 @@ export function bookingTimeRefusal({ plan, day, time, now }: BookingTime): strin
   return null;
 }
 
-/** A day as year/month/day, the month counted from 1, no leading zeros. */
-export function slashedDay(date: Date): string {
-  return `${date.getFullYear()}/${date.getMonth() + 1}/${date.getDate()}`;
-}
-
 export function confirmationText(day: string, time: string): string {
-  return `You have selected date - ${slashedDay(localDay(day))} and time - ${time}`;
+  return `You have selected date - ${yearMonthDay(parseIsoDay(day))} and time - ${time}`;
 }

@@ -1,5 +1,6 @@
 import { plan } from '../servicesdetails/catalogue-fixtures';
-import { flatDetails, flatLabel, isPrePayment, OwnedFlat } from './booking-mode';
+import { OwnerRoom } from '../../app/common/profiles';
+import { flatDetails, flatLabel, isPrePayment } from './booking-mode';
 
 describe('isPrePayment', () => {
   it.each([
@@ -22,10 +23,16 @@ describe('isPrePayment', () => {
 });
 
 describe('flat texts', () => {
-  const inBlock: OwnedFlat = {
-    floorRoom: { id: 5, roomNo: '101', buildFloorId: { buildBlockIds: { name: 'A' } } },
-  };
-  const withoutBlock: OwnedFlat = { floorRoom: { id: 6, roomNo: '7B', buildFloorId: {} } };
+  const flat = (roomNo: string, block?: string): OwnerRoom => ({
+    id: { floorRoomIds: 5 },
+    floorRoom: {
+      id: 5,
+      roomNo,
+      buildFloorId: { name: '1', buildBlockIds: block ? { name: block } : undefined },
+    },
+  });
+  const inBlock = flat('101', 'A');
+  const withoutBlock = flat('7B');
 
   it.each([
     { flat: inBlock, label: 'Block : A | Flat : 101 ', details: 'Flat details : A/101' },

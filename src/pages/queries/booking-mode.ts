@@ -1,4 +1,5 @@
 import { AppSettings } from '../../app/common/common.config';
+import { OwnerRoom } from '../../app/common/profiles';
 import { ServicePlan } from '../servicesdetails/service-catalogue';
 
 const PRE_PAID_KINDS = ['Semi', 'One time', 'Quaterly', 'Annually', 'Monthly'];
@@ -12,23 +13,14 @@ export function isPrePayment(plan: ServicePlan | null | undefined): boolean {
   );
 }
 
-/** The part of an owner's flat entry that the ticket screen reads. */
-export interface OwnedFlat {
-  floorRoom: {
-    id: number;
-    roomNo: string;
-    buildFloorId?: { buildBlockIds?: { name: string } | null } | null;
-  };
+function blockName(flat: OwnerRoom): string {
+  return flat.floorRoom.buildFloorId.buildBlockIds?.name ?? 'NA';
 }
 
-function blockName(flat: OwnedFlat): string {
-  return flat.floorRoom.buildFloorId?.buildBlockIds?.name ?? 'NA';
-}
-
-export function flatLabel(flat: OwnedFlat): string {
+export function flatLabel(flat: OwnerRoom): string {
   return `Block : ${blockName(flat)} | Flat : ${flat.floorRoom.roomNo} `;
 }
 
-export function flatDetails(flat: OwnedFlat): string {
+export function flatDetails(flat: OwnerRoom): string {
   return `Flat details : ${blockName(flat)}/${flat.floorRoom.roomNo}`;
 }

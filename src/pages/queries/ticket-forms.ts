@@ -1,5 +1,5 @@
 import { FormValue, formBody } from '../../app/common/form-body';
-import { slashedDay } from '../calendar/booking-time';
+import { yearMonthDay } from '../../app/common/dates';
 
 /** A missing value travels as the text null, as in every other body. */
 function text(value: FormValue): string {
@@ -33,7 +33,7 @@ export function individualTicketForm(fields: IndividualTicketFields): FormData {
   appendAttachment(form, 'file', fields.attachment);
   form.append('appUserIds', fields.userId);
   form.append('customerCostIds', text(fields.tariffId));
-  form.append('ticketDate', slashedDay(fields.day));
+  form.append('ticketDate', yearMonthDay(fields.day));
   form.append('queryDesc', fields.comment ? fields.comment : '-');
   form.append('floorRoomId', text(fields.flatId));
   form.append('qty', text(fields.quantity));
