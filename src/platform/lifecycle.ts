@@ -1,4 +1,4 @@
-import { InjectionToken } from '@angular/core';
+import { DOCUMENT, inject, InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
 export interface PlatformLifecycle {
@@ -14,8 +14,8 @@ export const PLATFORM_LIFECYCLE = new InjectionToken<PlatformLifecycle>('PLATFOR
   providedIn: 'root',
   factory: () =>
     Capacitor.isNativePlatform()
-      ? new CapacitorLifecycle(document)
-      : new BrowserLifecycle(document),
+      ? new CapacitorLifecycle(inject(DOCUMENT))
+      : new BrowserLifecycle(inject(DOCUMENT)),
 });
 
 export class BackButtonHandlers {

@@ -9,6 +9,9 @@ import { inject, Injectable } from '@angular/core';
 import { map, Observable } from 'rxjs';
 import { AppSettings } from './common.config';
 
+/** The error handler of a best-effort call, whose failure the user never hears of. */
+export const ignoreFailure = (): void => undefined;
+
 /** Marks the requests of the API client, the only ones the request interceptor decorates. */
 export const API_CLIENT_REQUEST = new HttpContextToken<boolean>(() => false);
 

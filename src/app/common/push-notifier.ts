@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { PUSH_MESSAGING } from '../../platform/push-messaging';
-import { CommonHttpCalls } from './common.service';
+import { CommonHttpCalls, ignoreFailure } from './common.service';
 import { formBody, FormValue, pathSegment } from './form-body';
 import { SessionStore } from './session-store';
 
@@ -28,9 +28,7 @@ interface TokenRegistration {
 
 const PUSH_TITLE = 'Ketrova Ticket';
 
-/** The fan-out is best effort: nothing waits for it and no failure reaches the user. */
-const ignoreFailure = () => undefined;
-
+/** Notifies other users, best effort: nothing waits for it and no failure reaches the user. */
 @Injectable({ providedIn: 'root' })
 export class PushNotifier {
   private readonly api = inject(CommonHttpCalls);

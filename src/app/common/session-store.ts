@@ -60,11 +60,12 @@ export class SessionStore {
 
   async load(): Promise<void> {
     const stored = new Set(await this.storage.keys());
-    for (const key of SESSION_KEYS) {
-      if (!stored.has(STORAGE_PREFIX + key)) continue;
-      const value = await this.storage.get(STORAGE_PREFIX + key);
+    const present = SESSION_KEYS.filter((key) => stored.has(STORAGE_PREFIX + key));
+    const values = await Promise.all(present.map((key) => this.storage.get(STORAGE_PREFIX + key)));
+    present.forEach((key, index) => {
+      const value = values[index];
       if (value !== null) this.values.set(key, value);
-    }
+    });
   }
 
   private write(operation: () => Promise<void>): void {

@@ -1,15 +1,13 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { map, Observable } from 'rxjs';
-import { CommonHttpCalls } from '../../app/common/common.service';
+import { CommonHttpCalls, ignoreFailure } from '../../app/common/common.service';
 import { EventBus } from '../../app/common/event-bus';
 import { formBody, pathSegment } from '../../app/common/form-body';
 import { LoginAnswer, OwnerProfile, VendorProfile } from '../../app/common/profiles';
 import { SessionStore } from '../../app/common/session-store';
 
 type SignInAnswer = Partial<LoginAnswer> | null;
-
-const ignoreFailure = () => undefined;
 
 function hasRole(id: number | string | null | undefined): boolean {
   return id !== null && id !== undefined && String(id) !== '0';
