@@ -1,4 +1,4 @@
-import { BrowserNetworkStatus, NetworkChange } from './network';
+import { BrowserNetworkStatus, CapacitorNetworkStatus, NetworkChange } from './network';
 
 describe('BrowserNetworkStatus', () => {
   it('reports offline as lost and online as back, in order', () => {
@@ -11,6 +11,26 @@ describe('BrowserNetworkStatus', () => {
     window.dispatchEvent(new Event('online'));
     subscription.unsubscribe();
     window.dispatchEvent(new Event('offline'));
+
+    expect(changes).toEqual(['lost', 'back']);
+  });
+});
+
+describe('CapacitorNetworkStatus', () => {
+  it('reports only real changes of the connection', async () => {
+    const changes: NetworkChange[] = [];
+    const subscription = new CapacitorNetworkStatus().changes.subscribe((change) =>
+      changes.push(change),
+    );
+
+    // The plugin listens only once it has loaded; repeated losses must still count once.
+    await vi.waitFor(() => {
+      window.dispatchEvent(new Event('offline'));
+      expect(changes).toEqual(['lost']);
+    });
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    subscription.unsubscribe();
 
     expect(changes).toEqual(['lost', 'back']);
   });

@@ -2,6 +2,7 @@ import {
   BrowserPushEnvironment,
   browserPushEnvironment,
   BrowserPushMessaging,
+  CapacitorPushMessaging,
   DEVICE_ID_KEY,
   ReceivedPush,
 } from './push-messaging';
@@ -214,5 +215,11 @@ describe('browserPushEnvironment', () => {
     push.messages.subscribe((pushed) => received.push(pushed));
     FakeEventSource.opened[0].dispatchEvent(new MessageEvent('push', { data: '{"msg_body":"x"}' }));
     expect(received).toEqual([]);
+  });
+});
+
+describe('CapacitorPushMessaging', () => {
+  it('gives no device token where the platform has no push service', async () => {
+    await expect(new CapacitorPushMessaging().deviceToken()).resolves.toBeNull();
   });
 });
