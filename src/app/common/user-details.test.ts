@@ -57,4 +57,12 @@ describe('UserDetails.getUserDetails', () => {
 
     expect([answers, completed]).toEqual([['vendor', 'tenant'], true]);
   });
+
+  it('emits nothing for an empty answer', () => {
+    store.set('ownerid', '5');
+    const answers: ProfileAnswer[] = [];
+    details.getUserDetails().subscribe((answer) => answers.push(answer));
+    http.expectOne('/api/ketrovaapi/flatowner/5').flush('');
+    expect(answers).toEqual([]);
+  });
 });

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { catchError, EMPTY, map, merge, Observable } from 'rxjs';
+import { catchError, EMPTY, filter, map, merge, Observable } from 'rxjs';
 import { CommonHttpCalls } from './common.service';
 import { pathSegment } from './form-body';
 import { OwnerProfile, TenantProfile, VendorProfile } from './profiles';
@@ -23,13 +23,14 @@ export class UserDetails {
   private readonly api = inject(CommonHttpCalls);
   private readonly store = inject(SessionStore);
 
-  /** Fetches the profile of each role the stored ids name, side by side; a failed fetch emits nothing. */
+  /** Fetches the profile of each role the stored ids name, side by side; a failed or empty fetch emits nothing. */
   getUserDetails(): Observable<ProfileAnswer> {
     const fetches = profileSources.flatMap(({ kind, idKey, path }) => {
       const id = this.store.get(idKey);
       if (id === null || id === '0') return [];
       return [
         this.api.getFromService(path + pathSegment(id)).pipe(
+          filter((record) => record !== null),
           map((record) => ({ kind, record }) as ProfileAnswer),
           catchError(() => EMPTY),
         ),
