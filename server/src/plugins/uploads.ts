@@ -75,6 +75,11 @@ function folderPath(uploadsDir: string, folder: ImageFolder): string {
   return join(uploadsDir, folder);
 }
 
+/** A file name part that cannot be guessed, as the image host serves without sign-in. */
+export function unguessableName(prefix: string): string {
+  return `${prefix}-${randomBytes(9).toString('base64url')}`;
+}
+
 /**
  * Stores a picture under a name the server makes: `baseName` (letters, digits, "_" and "-" only) or a random
  * one, with the extension of its kind. Returns the file name as the image host serves it.
@@ -83,7 +88,7 @@ export async function storeImage(
   uploadsDir: string,
   folder: ImageFolder,
   image: UploadedImage,
-  baseName = randomBytes(12).toString('hex'),
+  baseName = unguessableName('img'),
 ): Promise<string> {
   if (!/^[A-Za-z0-9_-]{1,64}$/.test(baseName)) throw new Error(`unsafe file name ${baseName}`);
   const directory = folderPath(uploadsDir, folder);

@@ -4,3 +4,104 @@ import type { Database } from '../db/schema/index.js';
 export function listRelationships(db: Kysely<Database>) {
   return db.selectFrom('relationships').select(['id', 'name']).orderBy('id').execute();
 }
+
+export async function relationshipExists(db: Kysely<Database>, id: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('relationships')
+    .select('id')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function listFamilyMembers(db: Kysely<Database>, userId: number) {
+  const rows = await db
+    .selectFrom('family_members')
+    .innerJoin('relationships', 'relationships.id', 'family_members.relationship_id')
+    .select([
+      'family_members.id',
+      'family_members.first_name',
+      'family_members.last_name',
+      'family_members.email_id',
+      'family_members.mobile_no',
+      'family_members.dob',
+      'relationships.id as relationshipId',
+      'relationships.name as relationshipName',
+    ])
+    .where('family_members.user_id', '=', userId)
+    .orderBy('family_members.id')
+    .execute();
+  return rows.map((row) => ({
+    id: row.id,
+    firstName: row.first_name,
+    lastName: row.last_name,
+    emailId: row.email_id ?? '',
+    mobileNo: row.mobile_no ?? '',
+    dob: row.dob,
+    relationShipIds: { id: row.relationshipId, name: row.relationshipName },
+  }));
+}
+
+export interface FamilyMemberFields {
+  firstName: string;
+  lastName: string;
+  relationshipId: number;
+  mobileNo: string | null;
+  emailId: string | null;
+}
+
+export async function addFamilyMember(
+  db: Kysely<Database>,
+  userId: number,
+  member: FamilyMemberFields & { dob: string },
+): Promise<number> {
+  const row = await db
+    .insertInto('family_members')
+    .values({
+      user_id: userId,
+      first_name: member.firstName,
+      last_name: member.lastName,
+      relationship_id: member.relationshipId,
+      mobile_no: member.mobileNo,
+      email_id: member.emailId,
+      dob: member.dob,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Changes one of the user's family members; answers whether the user has that member. */
+export async function updateFamilyMember(
+  db: Kysely<Database>,
+  userId: number,
+  memberId: number,
+  member: FamilyMemberFields,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('family_members')
+    .set({
+      first_name: member.firstName,
+      last_name: member.lastName,
+      relationship_id: member.relationshipId,
+      mobile_no: member.mobileNo,
+      email_id: member.emailId,
+    })
+    .where('id', '=', memberId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export async function deleteFamilyMember(
+  db: Kysely<Database>,
+  userId: number,
+  memberId: number,
+): Promise<boolean> {
+  const result = await db
+    .deleteFrom('family_members')
+    .where('id', '=', memberId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}

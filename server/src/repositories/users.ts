@@ -17,6 +17,7 @@ export function findUsersByEmail(db: Kysely<Database>, email: string) {
     .execute();
 }
 
+/** Sets the password and drops any pending recovery password. */
 export async function setPasswordHash(
   db: Kysely<Database>,
   userId: number,
@@ -24,24 +25,35 @@ export async function setPasswordHash(
 ): Promise<void> {
   await db
     .updateTable('app_users')
-    .set({ password_hash: passwordHash })
+    .set({ password_hash: passwordHash, reset_password_hash: null, reset_expires_at: null })
     .where('id', '=', userId)
     .execute();
 }
 
-/** Account ids of everyone whose owner, tenant or vendor record belongs to the complex. */
+export async function setResetPasswordHash(
+  db: Kysely<Database>,
+  userId: number,
+  passwordHash: string,
+  expiresAt: number,
+): Promise<void> {
+  await db
+    .updateTable('app_users')
+    .set({ reset_password_hash: passwordHash, reset_expires_at: expiresAt })
+    .where('id', '=', userId)
+    .execute();
+}
+
+/** Account ids of the complex's residents: its owners and tenants. */
 export async function userIdsOfComplex(db: Kysely<Database>, pgBuildId: number): Promise<number[]> {
   const rows = await db
     .selectFrom('app_users')
     .leftJoin('flat_owners', 'flat_owners.id', 'app_users.owner_id')
     .leftJoin('tenants', 'tenants.id', 'app_users.tenant_id')
-    .leftJoin('vendors', 'vendors.id', 'app_users.vendor_id')
     .select('app_users.id')
     .where((eb) =>
       eb.or([
         eb('flat_owners.pg_build_id', '=', pgBuildId),
         eb('tenants.pg_build_id', '=', pgBuildId),
-        eb('vendors.pg_build_id', '=', pgBuildId),
       ]),
     )
     .orderBy('app_users.id')

@@ -1,15 +1,24 @@
 import type { FastifyInstance } from 'fastify';
 import { requireSignIn } from '../plugins/auth.js';
+import accountRequestRoutes from './account-requests/index.js';
 import apartmentRoutes from './apartments/index.js';
 import catalogueRoutes from './catalogue/index.js';
 import commonTicketRoutes from './common-tickets/index.js';
+import credentialRoutes from './credentials/index.js';
 import demoGatewayRoutes from './demo-gateway/index.js';
+import devRoutes from './dev/index.js';
+import expenseRoutes from './expenses/index.js';
 import familyRoutes from './family/index.js';
+import feedbackRoutes from './feedbacks/index.js';
 import individualTicketRoutes from './individual-tickets/index.js';
+import notificationRoutes from './notifications/index.js';
 import paymentRoutes from './payments/index.js';
+import pollRoutes from './polls/index.js';
+import profileRoutes from './profiles/index.js';
+import pushRoutes from './push/index.js';
+import { treatNullTextAsAbsent } from './schemas.js';
 import signInRoutes from './sign-in/index.js';
 import visitCodeRoutes from './visit-codes/index.js';
-import { treatNullTextAsAbsent } from './schemas.js';
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(
@@ -18,7 +27,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
       treatNullTextAsAbsent(api);
       // One line per resource family.
       await api.register(signInRoutes);
-      await api.register(familyRoutes);
+      await api.register(credentialRoutes);
       await api.register(apartmentRoutes);
       await api.register(catalogueRoutes);
       await api.register(individualTicketRoutes);
@@ -26,7 +35,17 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
       await api.register(visitCodeRoutes);
       await api.register(paymentRoutes);
       await api.register(demoGatewayRoutes);
+      await api.register(profileRoutes);
+      await api.register(familyRoutes);
+      await api.register(pushRoutes);
+      await api.register(notificationRoutes);
+      await api.register(feedbackRoutes);
+      await api.register(pollRoutes);
+      await api.register(expenseRoutes);
+      await api.register(devRoutes);
     },
     { prefix: '/api' },
   );
+  // The account request is sent by people without an account, outside the API base.
+  await app.register(accountRequestRoutes, { prefix: '/ketrova' });
 }

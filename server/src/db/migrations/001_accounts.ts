@@ -89,6 +89,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('tenant_id', 'integer', (c) => c.references('tenants.id'))
     .addColumn('vendor_id', 'integer', (c) => c.references('vendors.id'))
     .addColumn('email', 'text', (c) => c.notNull())
+    .addColumn('reset_password_hash', 'text')
+    .addColumn('reset_expires_at', 'integer')
     .execute();
   await db.schema.createIndex('app_users_email').on('app_users').column('email').execute();
 

@@ -79,6 +79,9 @@ export interface AppUsersTable {
   tenant_id: number | null;
   vendor_id: number | null;
   email: string;
+  /** A password mailed by credential recovery; it replaces the password at its first use, until it expires. */
+  reset_password_hash: string | null;
+  reset_expires_at: number | null;
 }
 
 /** Sign-in tokens, kept only as their SHA-256 hash. */

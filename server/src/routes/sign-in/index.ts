@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { BadRequest } from '../../errors.js';
 import { createSession } from '../../repositories/sessions.js';
-import { findUserByUsername } from '../../repositories/users.js';
-import { verifyAgainstDecoy, verifyPassword } from '../../services/passwords.js';
+import { checkCredentials } from '../../services/credentials.js';
 import { requiredText } from '../schemas.js';
 
 interface SignInBody {
@@ -32,11 +31,8 @@ export default async function signInRoutes(app: FastifyInstance): Promise<void> 
     },
     async (request) => {
       const { username, password } = request.body;
-      const user = await findUserByUsername(app.db, username.trim());
-      const valid = user
-        ? await verifyPassword(password, user.password_hash)
-        : await verifyAgainstDecoy(password);
-      if (!user || !valid) throw new BadRequest('Incorrect username or password');
+      const user = await checkCredentials(app.db, username, password);
+      if (!user) throw new BadRequest('Incorrect username or password');
       const token = await createSession(app.db, user.id, app.config.tokenTtlHours);
       const appUserDetails = {
         ownerId: user.owner_id ?? 0,

@@ -1,0 +1,86 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema/index.js';
+import { ddmmyyyy } from '../services/dates.js';
+
+export interface AccountRequest {
+  firstname: string;
+  lastname: string;
+  email: string;
+  mobile_number: string;
+  flat: string;
+  apartment: string | null;
+  other_apartment: boolean;
+}
+
+export async function saveAccountRequest(
+  db: Kysely<Database>,
+  request: AccountRequest,
+  now = Date.now(),
+): Promise<number> {
+  const row = await db
+    .insertInto('account_requests')
+    .values({ ...request, other_apartment: Number(request.other_apartment), created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function saveFeedback(
+  db: Kysely<Database>,
+  userId: number,
+  comments: string,
+  now = Date.now(),
+): Promise<number> {
+  const row = await db
+    .insertInto('feedbacks')
+    .values({ user_id: userId, comments, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export interface NewExpense {
+  userId: number;
+  pgBuildId: number;
+  reason: string;
+  amount: number;
+  comments: string;
+}
+
+export async function addExpense(
+  db: Kysely<Database>,
+  expense: NewExpense,
+  now = Date.now(),
+): Promise<number> {
+  const row = await db
+    .insertInto('expenses')
+    .values({
+      user_id: expense.userId,
+      pg_build_id: expense.pgBuildId,
+      reason: expense.reason,
+      amount: expense.amount,
+      comments: expense.comments,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** The user's expenses, newest first. */
+export async function listUserExpenses(db: Kysely<Database>, userId: number) {
+  const rows = await db
+    .selectFrom('expenses')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  return rows.map((row) => ({
+    expense_id: row.id,
+    created_date: ddmmyyyy(row.created_at),
+    expense_reason: row.reason,
+    expense_amount: row.amount,
+    expense_comments: row.comments,
+  }));
+}

@@ -1,0 +1,60 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema/index.js';
+import { ddmmyyyy } from '../services/dates.js';
+
+export interface NewNotification {
+  recipientUserId: number;
+  senderUserId: number;
+  ticketId: string | null;
+  message: string;
+}
+
+export async function saveNotification(
+  db: Kysely<Database>,
+  notification: NewNotification,
+  now = Date.now(),
+): Promise<number> {
+  const row = await db
+    .insertInto('notifications')
+    .values({
+      user_id: notification.recipientUserId,
+      sender_user_id: notification.senderUserId,
+      ticket_id: notification.ticketId,
+      message: notification.message,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** The user's notifications, newest first, as the list shows them. */
+export async function listNotifications(db: Kysely<Database>, userId: number) {
+  const rows = await db
+    .selectFrom('notifications')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  return rows.map((row) => ({
+    notification_id: row.id,
+    user_notification: row.message,
+    ticket_id: row.ticket_id ?? 'null',
+    created_date: ddmmyyyy(row.created_at),
+  }));
+}
+
+/** Deletes one of the user's notifications; answers whether there was one. */
+export async function clearNotification(
+  db: Kysely<Database>,
+  userId: number,
+  notificationId: number,
+): Promise<boolean> {
+  const result = await db
+    .deleteFrom('notifications')
+    .where('id', '=', notificationId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}

@@ -1,0 +1,38 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema/index.js';
+import { Forbidden } from '../errors.js';
+import type { Account } from '../repositories/sessions.js';
+
+/** Refuses unless the id in the request is the signed-in user's own. */
+export function requireOwn(own: number | null, requested: number, what = 'record'): void {
+  if (own === null || own !== requested) throw new Forbidden(`You can only use your own ${what}`);
+}
+
+/**
+ * Whether the signed-in user may notify another account: themself, anyone of the same apartment complex, and
+ * across complexes between a vendor and a resident, as vendors serve several complexes.
+ */
+export async function mayNotify(
+  db: Kysely<Database>,
+  account: Account,
+  recipientUserId: number,
+): Promise<boolean> {
+  if (recipientUserId === account.userId) return true;
+  const recipient = await db
+    .selectFrom('app_users')
+    .leftJoin('flat_owners', 'flat_owners.id', 'app_users.owner_id')
+    .leftJoin('tenants', 'tenants.id', 'app_users.tenant_id')
+    .leftJoin('vendors', 'vendors.id', 'app_users.vendor_id')
+    .select([
+      'app_users.vendor_id as vendorId',
+      'flat_owners.pg_build_id as ownerBuild',
+      'tenants.pg_build_id as tenantBuild',
+      'vendors.pg_build_id as vendorBuild',
+    ])
+    .where('app_users.id', '=', recipientUserId)
+    .executeTakeFirst();
+  if (!recipient) return false;
+  const recipientComplexes = [recipient.ownerBuild, recipient.tenantBuild, recipient.vendorBuild];
+  if (account.pgBuildId !== null && recipientComplexes.includes(account.pgBuildId)) return true;
+  return account.vendorId !== null || recipient.vendorId !== null;
+}

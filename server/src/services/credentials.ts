@@ -1,0 +1,97 @@
+import { randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema/index.js';
+import type { AppUser } from '../db/schema/accounts.js';
+import {
+  findUserByUsername,
+  findUsersByEmail,
+  setPasswordHash,
+  setResetPasswordHash,
+} from '../repositories/users.js';
+import type { Mailer } from './mail.js';
+import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords.js';
+
+export const recoveryPasswordHours = 24;
+
+/**
+ * Checks a user name and password. A recovery password, while it is valid, is accepted too and becomes the
+ * password at its first use; until then the old password keeps working, so nobody is locked out by a recovery
+ * request someone else made.
+ */
+export async function checkCredentials(
+  db: Kysely<Database>,
+  username: string,
+  password: string,
+  now = Date.now(),
+): Promise<AppUser | undefined> {
+  const user = await findUserByUsername(db, username.trim());
+  if (!user) {
+    await verifyAgainstDecoy(password);
+    return undefined;
+  }
+  if (await verifyPassword(password, user.password_hash)) return user;
+  const resetHash = user.reset_password_hash;
+  const resetValid = resetHash !== null && (user.reset_expires_at ?? 0) > now;
+  if (resetValid && (await verifyPassword(password, resetHash))) {
+    await setPasswordHash(db, user.id, resetHash);
+    return user;
+  }
+  return undefined;
+}
+
+function newPassword(): string {
+  return randomBytes(9).toString('base64url');
+}
+
+/** Mails a new password when user name and e-mail belong to one account; otherwise does nothing. */
+export async function sendRecoveryPassword(
+  db: Kysely<Database>,
+  mailer: Mailer,
+  username: string,
+  email: string,
+  now = Date.now(),
+): Promise<void> {
+  const password = newPassword();
+  // Hashed in every case, so that the answer takes as long whether or not the account exists.
+  const passwordHash = await hashPassword(password);
+  const user = await findUserByUsername(db, username.trim());
+  if (!user || user.email.toLowerCase() !== email.trim().toLowerCase()) return;
+  await setResetPasswordHash(db, user.id, passwordHash, now + recoveryPasswordHours * 3_600_000);
+  await mailer.send({
+    to: user.email,
+    subject: 'Your new Ketrova password',
+    body:
+      `Hello ${user.name},\n\nyour new Ketrova password is: ${password}\n\n` +
+      `It works for ${recoveryPasswordHours} hours and replaces your old password when you first sign in ` +
+      `with it. If you did not ask for it, ignore this mail: your old password keeps working.\n`,
+  });
+}
+
+/** Mails the user names registered with the e-mail address, if any. */
+export async function sendUsernames(
+  db: Kysely<Database>,
+  mailer: Mailer,
+  email: string,
+): Promise<void> {
+  const users = await findUsersByEmail(db, email);
+  if (users.length === 0) return;
+  await mailer.send({
+    to: users[0].email,
+    subject: 'Your Ketrova user name',
+    body:
+      `Hello,\n\nthe Ketrova user name${users.length > 1 ? 's' : ''} for this e-mail address: ` +
+      `${users.map((user) => user.username).join(', ')}\n`,
+  });
+}
+
+/** Changes the password when the old one is right; answers whether it was. */
+export async function changePassword(
+  db: Kysely<Database>,
+  user: AppUser,
+  oldPassword: string,
+  password: string,
+): Promise<boolean> {
+  if (!(await verifyPassword(oldPassword, user.password_hash))) return false;
+  await setPasswordHash(db, user.id, await hashPassword(password));
+  return true;
+}
