@@ -87,3 +87,39 @@ export function authed(app: FastifyInstance, token: string): Authed {
       ...(fields ? { payload: form(fields) } : {}),
     });
 }
+
+/** Signs a demo user in and answers the inject helper with their token. */
+export async function signInAs(
+  app: FastifyInstance,
+  user: { username: string; password: string },
+): Promise<Authed> {
+  return authed(app, await signIn(app, user.username, user.password));
+}
+
+/** A multipart body with form fields and at most one file. */
+export function multipart(
+  fields: Record<string, string>,
+  file?: { field: string; name: string; type: string; data: Buffer },
+): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----ketrova-test-boundary';
+  const parts: Buffer[] = Object.entries(fields).map(([name, value]) =>
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+    ),
+  );
+  if (file) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.name}"\r\n` +
+          `Content-Type: ${file.type}\r\n\r\n`,
+      ),
+      file.data,
+      Buffer.from('\r\n'),
+    );
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(parts),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}

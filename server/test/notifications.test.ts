@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import { users } from '../src/seed/accounts.js';
+import { build, signInAs } from './helpers.js';
+
+const app = await build();
+const asAsha = await signInAs(app, users.asha);
+const asRavi = await signInAs(app, users.ravi);
+const asVikram = await signInAs(app, users.vikram);
+
+const listOf = async (as: typeof asAsha, userId: number) =>
+  (await as({ method: 'GET', url: `/api/getUserNotifications/${userId}` })).json().list_data;
+
+describe('stored notifications', () => {
+  it('stores a message for the recipient, newest first, and clears it', async () => {
+    const saved = await asVikram({
+      method: 'POST',
+      url: '/api/saveAppuserNotification',
+      form: {
+        ticketid: '12',
+        msg_body: 'Your Ticket # : IND12 Accepted By vendor & on 100% time',
+        notify_user_id: users.ravi.userId,
+        user_id: users.vikram.userId,
+      },
+    });
+    expect(saved.statusCode).toBe(200);
+    const list = await listOf(asRavi, users.ravi.userId);
+    expect(list[0]).toEqual({
+      notification_id: saved.json().notification_id,
+      user_notification: 'Your Ticket # : IND12 Accepted By vendor & on 100% time',
+      ticket_id: '12',
+      created_date: expect.stringMatching(/^\d{2}-\d{2}-\d{4}$/),
+    });
+    expect(list).toHaveLength(2);
+
+    const cleared = await asRavi({
+      method: 'GET',
+      url: `/api/clearUserNotification/${list[0].notification_id}`,
+    });
+    expect(cleared.json().list_data).toEqual([list[1]]);
+  });
+
+  it('takes the text null as no ticket', async () => {
+    const saved = await asAsha({
+      method: 'POST',
+      url: '/api/saveAppuserNotification',
+      form: {
+        ticketid: 'null',
+        msg_body: 'Hello',
+        notify_user_id: users.ravi.userId,
+        user_id: users.asha.userId,
+      },
+    });
+    expect(saved.statusCode).toBe(200);
+    expect((await listOf(asRavi, users.ravi.userId))[0]).toMatchObject({
+      user_notification: 'Hello',
+      ticket_id: 'null',
+    });
+  });
+
+  it.each([
+    ['as another sender', { user_id: users.ravi.userId, notify_user_id: users.asha.userId }, 403],
+    [
+      'for a resident of another complex',
+      { user_id: users.asha.userId, notify_user_id: users.omar.userId },
+      403,
+    ],
+    ['for nobody', { user_id: users.asha.userId, notify_user_id: 'null' }, 400],
+    [
+      'without a text',
+      { user_id: users.asha.userId, notify_user_id: users.ravi.userId, msg_body: '' },
+      400,
+    ],
+  ])('refuses to store a notification %s', async (_, fields, status) => {
+    const before = await listOf(asRavi, users.ravi.userId);
+    const response = await asAsha({
+      method: 'POST',
+      url: '/api/saveAppuserNotification',
+      form: { ticketid: '1', msg_body: 'x', ...fields },
+    });
+    expect(response.statusCode).toBe(status);
+    expect(await listOf(asRavi, users.ravi.userId)).toEqual(before);
+  });
+
+  it('keeps every user to their own list', async () => {
+    const ashas = await listOf(asAsha, users.asha.userId);
+    expect(
+      (await asRavi({ method: 'GET', url: `/api/getUserNotifications/${users.asha.userId}` }))
+        .statusCode,
+    ).toBe(403);
+    expect(
+      (
+        await asRavi({
+          method: 'GET',
+          url: `/api/clearUserNotification/${ashas[0].notification_id}`,
+        })
+      ).statusCode,
+    ).toBe(404);
+    expect(await listOf(asAsha, users.asha.userId)).toEqual(ashas);
+  });
+});

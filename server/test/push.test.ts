@@ -1,0 +1,218 @@
+import { describe, expect, it } from 'vitest';
+import { complexes, users } from '../src/seed/accounts.js';
+import { build, signInAs } from './helpers.js';
+
+const app = await build();
+const asAsha = await signInAs(app, users.asha);
+const asRavi = await signInAs(app, users.ravi);
+const asFarah = await signInAs(app, users.farah);
+const asOmar = await signInAs(app, users.omar);
+
+async function register(as: typeof asAsha, userId: number, device: string): Promise<number> {
+  const response = await as({
+    method: 'POST',
+    url: '/api/PostUserFcmToken',
+    form: { token_fcm: device, u_id: userId },
+  });
+  expect(response.statusCode).toBe(200);
+  return response.json().token_id;
+}
+
+async function tokensOf(as: typeof asAsha, userId: number) {
+  return as({ method: 'GET', url: `/api/getUserTokens/${userId}` });
+}
+
+const message = {
+  msg: 'Ketrova Ticket',
+  msg_body: 'Your Ticket # : IND12 & 100% done',
+  redirect_route: 'View_ind_ticket',
+  ticket: 'Individual',
+  ticket_id: '12',
+};
+
+/** Opens the device's event stream on a listening server and collects its push events. */
+async function openStream(baseUrl: string, device: string) {
+  const controller = new AbortController();
+  const response = await fetch(`${baseUrl}/api/push/events?device=${encodeURIComponent(device)}`, {
+    signal: controller.signal,
+  });
+  const reader = response.body!.getReader();
+  const decoder = new TextDecoder();
+  let buffered = '';
+  return {
+    response,
+    async nextEvent(): Promise<unknown> {
+      for (;;) {
+        const match = /event: push\ndata: (.*)\n\n/.exec(buffered);
+        if (match) {
+          buffered = buffered.slice(match.index + match[0].length);
+          return JSON.parse(match[1]);
+        }
+        const { value, done } = await reader.read();
+        if (done) throw new Error('stream ended');
+        buffered += decoder.decode(value);
+      }
+    },
+    close: () => controller.abort(),
+  };
+}
+
+describe('device registration', () => {
+  it('answers a registration id, lists handles of the user and removes one on sign-off', async () => {
+    const first = await register(asRavi, users.ravi.userId, 'ravi-phone-token-1');
+    const second = await register(asRavi, users.ravi.userId, 'ravi-tablet-token-2');
+    expect(second).not.toBe(first);
+    const listed = await tokensOf(asAsha, users.ravi.userId);
+    expect(listed.json()).toEqual({
+      msg: 'sucess',
+      fcm_tokens: [{ fcm_token: `device-${first}` }, { fcm_token: `device-${second}` }],
+    });
+    const removed = await asRavi({
+      method: 'POST',
+      url: '/api/userUnsubscribeFcmToken',
+      form: { token_id: first },
+    });
+    expect(removed.statusCode).toBe(200);
+    expect((await tokensOf(asRavi, users.ravi.userId)).json().fcm_tokens).toHaveLength(1);
+  });
+
+  it('never hands out the device tokens themselves', async () => {
+    await register(asAsha, users.asha.userId, 'asha-secret-device-token');
+    expect((await tokensOf(asRavi, users.asha.userId)).body).not.toContain(
+      'asha-secret-device-token',
+    );
+  });
+
+  it('moves a device to the user who signs in on it next', async () => {
+    const id = await register(asAsha, users.asha.userId, 'shared-family-tablet');
+    expect(await register(asRavi, users.ravi.userId, 'shared-family-tablet')).toBe(id);
+    const ashaHandles = (await tokensOf(asAsha, users.asha.userId)).json().fcm_tokens;
+    expect(ashaHandles).not.toContainEqual({ fcm_token: `device-${id}` });
+  });
+
+  it.each([
+    [
+      'a device for another account',
+      () =>
+        asAsha({
+          method: 'POST',
+          url: '/api/PostUserFcmToken',
+          form: { token_fcm: 'x-device-token', u_id: users.ravi.userId },
+        }),
+      403,
+    ],
+    [
+      "an unsubscribe of another user's registration",
+      async () => {
+        const id = await register(asRavi, users.ravi.userId, 'ravi-third-device');
+        return asAsha({
+          method: 'POST',
+          url: '/api/userUnsubscribeFcmToken',
+          form: { token_id: id },
+        });
+      },
+      404,
+    ],
+    [
+      'an unsubscribe with the text null',
+      () =>
+        asAsha({ method: 'POST', url: '/api/userUnsubscribeFcmToken', form: { token_id: 'null' } }),
+      400,
+    ],
+    ['the tokens of a resident of another complex', () => tokensOf(asAsha, users.omar.userId), 403],
+    [
+      'the users of another complex',
+      () => asAsha({ method: 'POST', url: `/api/getUserIdByPgBuildId/${complexes.heights.id}` }),
+      403,
+    ],
+  ])('refuses %s', async (_, send, status) => {
+    expect((await send()).statusCode).toBe(status);
+  });
+
+  it('lets a vendor reach residents of any complex', async () => {
+    expect((await tokensOf(asFarah, users.omar.userId)).statusCode).toBe(200);
+    expect((await tokensOf(asOmar, users.farah.userId)).statusCode).toBe(200);
+  });
+});
+
+describe('complex users', () => {
+  it("lists the account ids of the residents of the caller's complex", async () => {
+    const response = await asAsha({
+      method: 'POST',
+      url: `/api/getUserIdByPgBuildId/${complexes.gardens.id}`,
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.json().list).toEqual([
+      users.asha.userId,
+      users.kiran.userId,
+      users.ravi.userId,
+      users.meera.userId,
+    ]);
+  });
+});
+
+const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+
+describe('push delivery', () => {
+  it("delivers a message to the device's stream with its fields as sent", async () => {
+    const device = 'ravi-browser-stream-token';
+    const id = await register(asRavi, users.ravi.userId, device);
+    const stream = await openStream(baseUrl, device);
+    expect(stream.response.headers.get('content-type')).toContain('text/event-stream');
+    const event = stream.nextEvent();
+    const sent = await asAsha({
+      method: 'POST',
+      url: '/api/userSendPushNotification',
+      form: { token_fcm: `device-${id}`, ...message },
+    });
+    expect(sent.json()).toEqual({ msg: 'sucess', delivered: true });
+    expect(await event).toEqual(message);
+    stream.close();
+  });
+
+  it('drops a message to a device that is not connected', async () => {
+    const id = await register(asRavi, users.ravi.userId, 'ravi-offline-device');
+    const sent = await asAsha({
+      method: 'POST',
+      url: '/api/userSendPushNotification',
+      form: { token_fcm: `device-${id}`, ...message },
+    });
+    expect(sent.json()).toEqual({ msg: 'sucess', delivered: false });
+  });
+
+  it.each([
+    ['an unknown device', 'device-99999'],
+    ['a raw device token', 'ravi-browser-stream-token'],
+  ])('refuses to push to %s', async (_, handle) => {
+    const sent = await asAsha({
+      method: 'POST',
+      url: '/api/userSendPushNotification',
+      form: { token_fcm: handle, ...message },
+    });
+    expect(sent.statusCode).toBe(404);
+  });
+
+  it('refuses a push to a resident of another complex', async () => {
+    const id = await register(asOmar, users.omar.userId, 'omar-phone');
+    const sent = await asAsha({
+      method: 'POST',
+      url: '/api/userSendPushNotification',
+      form: { token_fcm: `device-${id}`, ...message },
+    });
+    expect(sent.statusCode).toBe(403);
+  });
+
+  it('opens no stream for a device that is not registered', async () => {
+    const response = await fetch(`${baseUrl}/api/push/events?device=never-registered-device`);
+    expect(response.status).toBe(404);
+  });
+
+  it('requires sign-in for sending', async () => {
+    const sent = await app.inject({
+      method: 'POST',
+      url: '/api/userSendPushNotification',
+      payload: { token_fcm: 'device-1', ...message },
+    });
+    expect(sent.statusCode).toBe(401);
+  });
+});
