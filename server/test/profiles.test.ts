@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { makePng } from '../src/seed/images.js';
 import { complexes, flats, owners, photos, tenants, users, vendors } from '../src/seed/accounts.js';
 import { build, multipart, signInAs } from './helpers.js';
+import { giveTicketToVendor } from './vendor-link-fixture.js';
 
 const app = await build({ config: { uploadMaxBytes: 64 * 1024 } });
 const asAsha = await signInAs(app, users.asha);
@@ -103,6 +104,20 @@ describe('profiles', () => {
     ['a vendor, as an owner', () => asAsha, `/api/ketrovaapi/vendor/${vendors.vikram.id}`],
   ])('refuses the profile of %s', async (_, as, url) => {
     expect((await as()({ method: 'GET', url })).statusCode).toBe(403);
+  });
+
+  it('lets a vendor read the contact of a resident whose ticket the vendor has', async () => {
+    const url = `/api/ketrovaapi/flatowner/${owners.kiran.id}`;
+    expect((await asFarah({ method: 'GET', url })).statusCode).toBe(403);
+    await giveTicketToVendor(app.db, {
+      raiserUserId: users.kiran.userId,
+      flatId: flats.a001.id,
+      vendorId: vendors.farah.id,
+    });
+    const response = await asFarah({ method: 'GET', url });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ firstName: 'Kiran', phone: '9876500002' });
+    expect((await asVikram({ method: 'GET', url })).statusCode).toBe(403);
   });
 
   it.each(['null', 'abc', '0', '-1'])('answers 400 for the id %s', async (badId) => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { complexes, users } from '../src/seed/accounts.js';
+import { complexes, flats, users, vendors } from '../src/seed/accounts.js';
 import { build, signInAs } from './helpers.js';
+import { giveTicketToVendor } from './vendor-link-fixture.js';
 
 const app = await build();
 const asAsha = await signInAs(app, users.asha);
@@ -129,7 +130,14 @@ describe('device registration', () => {
     expect((await send()).statusCode).toBe(status);
   });
 
-  it('lets a vendor reach residents of any complex', async () => {
+  it('lets a vendor and a resident of another complex reach each other once the vendor has their ticket', async () => {
+    expect((await tokensOf(asFarah, users.omar.userId)).statusCode).toBe(403);
+    expect((await tokensOf(asOmar, users.farah.userId)).statusCode).toBe(403);
+    await giveTicketToVendor(app.db, {
+      raiserUserId: users.omar.userId,
+      flatId: flats.h101.id,
+      vendorId: vendors.farah.id,
+    });
     expect((await tokensOf(asFarah, users.omar.userId)).statusCode).toBe(200);
     expect((await tokensOf(asOmar, users.farah.userId)).statusCode).toBe(200);
   });

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema/index.js';
 import { Forbidden } from '../errors.js';
 import type { Account } from '../repositories/sessions.js';
+import { vendorServesUser } from '../repositories/vendor-links.js';
 
 /** Refuses unless the id in the request is the signed-in user's own. */
 export function requireOwn(own: number | null, requested: number, what = 'record'): void {
@@ -9,8 +10,8 @@ export function requireOwn(own: number | null, requested: number, what = 'record
 }
 
 /**
- * Whether the signed-in user may notify another account: themself, anyone of the same apartment complex, and
- * across complexes between a vendor and a resident, as vendors serve several complexes.
+ * Whether the signed-in user may notify another account: themself, anyone of the same apartment complex, and a
+ * vendor and a resident whose ticket the vendor has been given (vendors serve several complexes).
  */
 export async function mayNotify(
   db: Kysely<Database>,
@@ -34,5 +35,13 @@ export async function mayNotify(
   if (!recipient) return false;
   const recipientComplexes = [recipient.ownerBuild, recipient.tenantBuild, recipient.vendorBuild];
   if (account.pgBuildId !== null && recipientComplexes.includes(account.pgBuildId)) return true;
-  return account.vendorId !== null || recipient.vendorId !== null;
+  if (
+    account.vendorId !== null &&
+    (await vendorServesUser(db, account.vendorId, recipientUserId))
+  ) {
+    return true;
+  }
+  return (
+    recipient.vendorId !== null && (await vendorServesUser(db, recipient.vendorId, account.userId))
+  );
 }

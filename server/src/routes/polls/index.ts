@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Conflict, Forbidden, NotFound } from '../../errors.js';
+import { BadRequest, Conflict, Forbidden, NotFound } from '../../errors.js';
 import {
   closePoll,
   createPoll,
@@ -9,6 +9,7 @@ import {
   vote,
 } from '../../repositories/polls.js';
 import { requireOwn } from '../../services/access.js';
+import { isoDate } from '../../services/tickets/dates.js';
 import { id, idParams, requiredText } from '../schemas.js';
 
 interface PollBody {
@@ -70,12 +71,16 @@ export default async function pollRoutes(app: FastifyInstance): Promise<void> {
       const { account, body } = request;
       requireOwn(account.userId, body.u_id, 'account');
       requireOwn(account.pgBuildId, body.pgBuildIds, 'apartment complex');
+      const [startDate, endDate] = [body.poll_start_date, body.poll_end_date].map((text) =>
+        isoDate(text.slice(0, 10)),
+      );
+      if (!startDate || !endDate) throw new BadRequest('The poll dates must be real days');
       const pollId = await createPoll(app.db, {
         userId: account.userId,
         pgBuildId: body.pgBuildIds,
         purpose: body.poll_purpose.trim(),
-        startDate: body.poll_start_date.slice(0, 10),
-        endDate: body.poll_end_date.slice(0, 10),
+        startDate,
+        endDate,
       });
       return { msg: 'sucess', poll_id: pollId };
     },

@@ -17,6 +17,7 @@ import {
   vendorPhotoName,
   vendorProfile,
 } from '../../repositories/profiles.js';
+import { vendorServesOwner } from '../../repositories/vendor-links.js';
 import { requireOwn } from '../../services/access.js';
 import { id, idParams, requiredText, text } from '../schemas.js';
 
@@ -57,7 +58,12 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     '/ketrovaapi/flatowner/:ownerid',
     { schema: { params: idParams('ownerid') } },
     async (request) => {
-      requireOwn(request.account.ownerId, request.params.ownerid, 'profile');
+      const { account } = request;
+      // A vendor reads the contact of a resident whose ticket they have been given.
+      const servedByVendor =
+        account.vendorId !== null &&
+        (await vendorServesOwner(app.db, account.vendorId, request.params.ownerid));
+      if (!servedByVendor) requireOwn(account.ownerId, request.params.ownerid, 'profile');
       const profile = await ownerProfile(app.db, request.params.ownerid);
       if (!profile) throw new NotFound('No such owner');
       return profile;
