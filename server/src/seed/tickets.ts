@@ -36,7 +36,7 @@ export const individualTickets = {
   raviAnnexeCleaning: 4,
   /** A service without visit codes, done, paid and closed. */
   meeraWallPainting: 5,
-  /** Cancelled by the resident. */
+  /** Cancelled by the resident before any vendor was found. */
   kiranCancelled: 6,
 } as const;
 
@@ -44,7 +44,7 @@ export const commonTickets = {
   /** Waiting for the association. */
   ashaTreadmill: 1,
   /** Approved and accepted by a vendor. */
-  kiranLift: 2,
+  raviLift: 2,
   /** Approved, done and closed. */
   meeraHedges: 3,
 } as const;
@@ -183,11 +183,6 @@ export async function seedTickets(context: SeedContext): Promise<void> {
     },
     { individual_ticket_id: t.raviWardrobe, vendor_id: vendors.vikram.id, ...accepted },
     { individual_ticket_id: t.meeraWallPainting, vendor_id: vendors.vikram.id, ...accepted },
-    {
-      individual_ticket_id: t.kiranCancelled,
-      vendor_id: vendors.vikram.id,
-      assigned_at: now - 3 * hour,
-    },
   ]);
 
   await insertEach(context, 'ticket_otps', [
@@ -311,8 +306,8 @@ export async function seedTickets(context: SeedContext): Promise<void> {
       ...raised(now - 5 * hour),
     },
     {
-      id: c.kiranLift,
-      app_user_id: users.kiran.userId,
+      id: c.raviLift,
+      app_user_id: users.ravi.userId,
       pg_build_id: complexes.gardens.id,
       facility_id: facilities.lift.id,
       service_id: services.liftMaintenance.id,
@@ -341,7 +336,7 @@ export async function seedTickets(context: SeedContext): Promise<void> {
   await db
     .insertInto('common_ticket_approvals')
     .values(
-      [c.kiranLift, c.meeraHedges].flatMap((ticketId) =>
+      [c.raviLift, c.meeraHedges].flatMap((ticketId) =>
         [users.asha.userId, users.kiran.userId].map((userId) => ({
           common_ticket_id: ticketId,
           app_user_id: userId,
@@ -351,7 +346,7 @@ export async function seedTickets(context: SeedContext): Promise<void> {
     )
     .execute();
   await insertEach(context, 'common_ticket_vendors', [
-    { common_ticket_id: c.kiranLift, vendor_id: vendors.farah.id, ...accepted },
+    { common_ticket_id: c.raviLift, vendor_id: vendors.farah.id, ...accepted },
     { common_ticket_id: c.meeraHedges, vendor_id: vendors.vikram.id, ...accepted },
   ]);
 }
