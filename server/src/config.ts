@@ -19,6 +19,8 @@ export interface AppConfig {
   razorpayKeyId?: string;
   razorpayKeySecret?: string;
   devRoutes: boolean;
+  /** Take the client address from X-Forwarded-For; only behind a proxy that sets it. */
+  trustProxy: boolean;
   logLevel: string;
 }
 
@@ -66,6 +68,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): AppConf
     razorpayKeyId: optional(env, 'RAZORPAY_KEY_ID'),
     razorpayKeySecret: optional(env, 'RAZORPAY_KEY_SECRET'),
     devRoutes: flag(env, 'DEV_ROUTES', true),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
     logLevel: optional(env, 'LOG_LEVEL') ?? 'info',
   };
 }

@@ -12,6 +12,7 @@ writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Ketrova</tit
 writeFileSync(join(clientDir, 'assets', 'app.js'), 'console.log("app");'.repeat(200));
 
 const app = await build({ config: { clientDir } });
+const broken = await build();
 const token = await signIn(app, users.asha.username, users.asha.password);
 const asAsha = authed(app, token);
 const signedInRoute = '/api/ketrovaapi/relationships';
@@ -38,6 +39,54 @@ describe('bearer tokens', () => {
   });
 });
 
+// Every signed-in route of the accounts and community families, with ids of the signed-in user's own records.
+const signedInRoutes = [
+  ['GET', '/api/ketrovaapi/flatowner/1'],
+  ['GET', '/api/ketrovaapi/users/1'],
+  ['GET', '/api/ketrovaapi/vendor/1'],
+  ['POST', '/api/ketrovaapi/updateUserProfile'],
+  ['POST', '/api/ketrovaapi/updateVendorProfile'],
+  ['POST', '/api/testExpApi'],
+  ['POST', '/api/ketrovaapi/vendorprofileImageUpload'],
+  ['GET', '/api/delete_owner_pic/1'],
+  ['GET', '/api/ketrovaapi/vendorDeleteimage/1'],
+  ['POST', '/api/ketrovaapi/changepass/1'],
+  ['POST', '/api/PostUserFcmToken'],
+  ['POST', '/api/userUnsubscribeFcmToken'],
+  ['GET', '/api/getUserTokens/1'],
+  ['POST', '/api/userSendPushNotification'],
+  ['POST', '/api/getUserIdByPgBuildId/1'],
+  ['POST', '/api/saveAppuserNotification'],
+  ['GET', '/api/getUserNotifications/1'],
+  ['GET', '/api/clearUserNotification/1'],
+  ['GET', '/api/ketrovaapi/relationships'],
+  ['GET', '/api/ketrovaapi/familyMembers/1'],
+  ['POST', '/api/ketrovaapi/addFamilyMembers'],
+  ['POST', '/api/ketrovaapi/updateFamilyMembersz'],
+  ['POST', '/api/ketrovaapi/deleteFamilyMembers/1'],
+  ['POST', '/api/ketrovaapi/feedbacks/1'],
+  ['POST', '/api/ketrovaapi/post_decisoion_poll'],
+  ['GET', '/api/ketrovaapi/getUserPolls/1/1'],
+  ['GET', '/api/ketrovaapi/ClosePoll/1'],
+  ['GET', '/api/ketrovaapi/OwnerApprovePoll/1/1/yes'],
+  ['GET', '/api/ketrovaapi/RejectPoll/1/1'],
+  ['GET', '/api/ketrovaapi/GetPollCount/1'],
+  ['POST', '/api/addExpense'],
+  ['POST', '/api/viewUserExpense'],
+] as const;
+
+describe('every signed-in route', () => {
+  it.each(signedInRoutes)(
+    '%s %s answers 401 without a token and with an expired one',
+    async (method, url) => {
+      for (const headers of [{}, { authorization: `Bearer ${expiredToken}` }]) {
+        const response = await app.inject({ method, url, headers });
+        expect(response.statusCode).toBe(401);
+      }
+    },
+  );
+});
+
 describe('requests as the client sends them', () => {
   it('accepts a GET carrying the form content type and no body', async () => {
     const response = await asAsha({ method: 'GET', url: signedInRoute });
@@ -49,6 +98,28 @@ describe('requests as the client sends them', () => {
     const response = await asAsha({ method: 'GET', url: '/api/nothing-here' });
     expect(response.statusCode).toBe(404);
     expect(response.json()).toMatchObject({ statusCode: 404 });
+  });
+});
+
+describe('server faults', () => {
+  it('answers 500 without their details', async () => {
+    const asAshaOnBroken = authed(
+      broken,
+      await signIn(broken, users.asha.username, users.asha.password),
+    );
+    await broken.db.schema.dropTable('feedbacks').execute();
+    const response = await asAshaOnBroken({
+      method: 'POST',
+      url: `/api/ketrovaapi/feedbacks/${users.asha.userId}`,
+      form: { comments: 'hello' },
+    });
+    expect(response.statusCode).toBe(500);
+    expect(response.json()).toEqual({
+      statusCode: 500,
+      error: 'Internal Server Error',
+      message: 'Something went wrong',
+    });
+    expect(response.body).not.toContain('feedbacks');
   });
 });
 

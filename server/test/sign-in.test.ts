@@ -55,20 +55,23 @@ describe('checklogin', () => {
       app,
       token,
     )({ method: 'GET', url: '/api/ketrovaapi/relationships' });
-    expect(response.statusCode).not.toBe(401);
+    expect(response.statusCode).toBe(200);
   });
 });
 
 const limited = await build({ seed: false, config: { authRateLimitPerMinute: 3 } });
 
 describe('sign-in rate limit', () => {
-  it('answers 429 once the attempts of a minute are spent', async () => {
+  it('answers 429 once the attempts of a minute are spent, whatever address a header claims', async () => {
     const statuses = [];
     for (let attempt = 0; attempt < 4; attempt++) {
       const response = await limited.inject({
         method: 'POST',
         url: '/api/checklogin',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'x-forwarded-for': `203.0.113.${attempt}`,
+        },
         payload: form({ username: 'x', password: 'y' }),
       });
       statuses.push(response.statusCode);
