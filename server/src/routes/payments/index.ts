@@ -5,7 +5,7 @@ import { ownIndividualTicket } from '../../services/tickets/access.js';
 import { invoiceMail } from '../../services/tickets/invoice.js';
 import { confirmTicketPayment, orderForTicket } from '../../services/tickets/payments.js';
 import { NotFound } from '../../errors.js';
-import { amount, id, idParams, msgAnswer, text } from '../schemas.js';
+import { id, idParams, msgAnswer, text } from '../schemas.js';
 
 const gatewayId = {
   type: 'string',
@@ -15,7 +15,7 @@ const gatewayId = {
 } as const;
 
 export default async function paymentRoutes(app: FastifyInstance): Promise<void> {
-  // The amount the app sends is ignored: what a ticket owes is worked out from the ticket itself.
+  // Amounts the app sends are ignored: what a ticket owes is worked out from the ticket itself.
   app.post<{ Params: { ticketId: number } }>(
     '/ketrovaapi/payOrder/:ticketId',
     {
@@ -23,7 +23,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
         params: idParams('ticketId'),
         body: {
           type: 'object',
-          properties: { amount, service: text, subscription: text },
+          properties: { amount: text, service: text, subscription: text },
         },
       },
     },
@@ -52,7 +52,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
             orderId: gatewayId,
             paymentId: gatewayId,
             signature: { type: 'string', maxLength: 128 },
-            amount,
+            amount: text,
             service: text,
             subscription: text,
           },
@@ -74,7 +74,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
         body: {
           type: 'object',
           required: ['tickeID'],
-          properties: { tickeID: id, ticketCost: amount, email: text },
+          properties: { tickeID: id, ticketCost: text, email: text },
         },
         response: { 200: msgAnswer },
       },
