@@ -1,10 +1,188 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonApp } from '@ionic/angular';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonApp,
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonNav,
+  MenuController,
+} from '@ionic/angular';
+import { Subscription } from 'rxjs';
+import { NotificationBadge } from '../components/header/notification-badge';
+import { CLOCK } from '../platform/clock';
+import { PLATFORM_LIFECYCLE } from '../platform/lifecycle';
+import { NETWORK_STATUS, NetworkChange } from '../platform/network';
+import { PUSH_MESSAGING, ReceivedPush } from '../platform/push-messaging';
+import { BackButtonRule } from './back-button-rule';
+import { AppSettings } from './common/common.config';
+import { EventBus } from './common/event-bus';
+import { Navigator } from './common/navigator';
+import { ScreenConventions } from './common/screen-conventions';
+import { SessionStore } from './common/session-store';
+import { ProfileAnswer, UserDetails } from './common/user-details';
+import { ASSOCIATION_ENTRY, keepsAssociationEntry, MENU_ENTRIES, MenuEntry } from './menu-entries';
+import { stepsForTappedPush } from './tapped-push';
+
+const DEFAULT_PHOTO = 'assets/profile-pic.png';
+const EXIT_WARNING = 'Press again to exit ketrova';
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp],
-  template: `<ion-app></ion-app>`,
+  imports: [
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonButton,
+    IonFooter,
+    IonNav,
+  ],
+  templateUrl: './app.component.html',
+  styleUrl: './app.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AppComponent {}
+export class AppComponent {
+  private readonly navigator = inject(Navigator);
+  private readonly store = inject(SessionStore);
+  private readonly eventBus = inject(EventBus);
+  private readonly userDetails = inject(UserDetails);
+  private readonly conventions = inject(ScreenConventions);
+  private readonly badge = inject(NotificationBadge);
+  private readonly menu = inject(MenuController);
+  private readonly network = inject(NETWORK_STATUS);
+  private readonly lifecycle = inject(PLATFORM_LIFECYCLE);
+  private readonly pushMessaging = inject(PUSH_MESSAGING);
+  private readonly clock = inject(CLOCK);
+  private readonly destroyRef = inject(DestroyRef);
+
+  private readonly pageStack = viewChild.required(IonNav, { read: ElementRef });
+  private readonly backButton = new BackButtonRule(this.clock);
+  private pushSubscription: Subscription | null = null;
+  private readonly photoName = signal<string | null>(null);
+
+  protected readonly year = this.clock.now().getFullYear();
+  protected readonly entries = signal<readonly MenuEntry[]>(MENU_ENTRIES);
+  protected readonly profile = signal<ProfileAnswer['record'] | null>(null);
+  protected readonly photoSrc = computed(() => {
+    const name = this.photoName();
+    return name ? AppSettings.USERIMG_ENDPOINT + name : DEFAULT_PHOTO;
+  });
+
+  constructor() {
+    void this.navigator.setRoot('home');
+    afterNextRender(() => this.navigator.attach(this.pageStack().nativeElement));
+    this.network.changes
+      .pipe(takeUntilDestroyed())
+      .subscribe((change) => this.networkChanged(change));
+    void this.lifecycle.ready().then(() => this.platformReady());
+    this.readPhotoName();
+    this.subscribeToEvents();
+  }
+
+  protected openPage(entry: MenuEntry): void {
+    void this.menu.close();
+    void this.navigator.setRoot(entry.screen);
+  }
+
+  protected editProfile(): void {
+    void this.menu.close();
+    void this.navigator.push('userprofile');
+  }
+
+  private networkChanged(change: NetworkChange): void {
+    if (change === 'lost') {
+      void this.navigator.push('no-network');
+    } else {
+      void this.navigator.setRoot(this.store.get('userid') === null ? 'home' : 'dashboard');
+    }
+  }
+
+  private platformReady(): void {
+    this.listenForPush();
+    void this.lifecycle.showStatusBar();
+    void this.lifecycle.hideSplashScreen();
+    this.lifecycle.registerBackButtonHandler(() => this.backButtonPressed());
+  }
+
+  private subscribeToEvents(): void {
+    this.eventBus
+      .on('user:created')
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.loadMenuProfile());
+    this.eventBus
+      .on('token:created')
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.listenForPush());
+    this.eventBus
+      .on('profileimage:created')
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.readPhotoName());
+  }
+
+  private readPhotoName(): void {
+    this.photoName.set(this.store.get('ownImageFileName'));
+  }
+
+  private loadMenuProfile(): void {
+    this.userDetails.getUserDetails().subscribe((answer) => this.showProfile(answer));
+  }
+
+  private showProfile(answer: ProfileAnswer): void {
+    this.profile.set(answer.record);
+    this.store.set('isApprover', answer.record.requestApprove === true);
+    if (!keepsAssociationEntry(answer)) {
+      this.entries.update((entries) => entries.filter(({ title }) => title !== ASSOCIATION_ENTRY));
+    }
+  }
+
+  private listenForPush(): void {
+    this.pushSubscription ??= this.pushMessaging.messages
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((push) => this.pushReceived(push));
+    this.pushMessaging.ensureListening();
+  }
+
+  private pushReceived({ data, tapped }: ReceivedPush): void {
+    if (tapped) {
+      for (const step of stepsForTappedPush(data)) {
+        void (step.kind === 'setRoot'
+          ? this.navigator.setRoot(step.screen, step.params)
+          : this.navigator.push(step.screen, step.params));
+      }
+      return;
+    }
+    this.badge.foregroundMessageArrived();
+    void this.conventions.notificationToast(data.msg_body ?? '');
+  }
+
+  private backButtonPressed(): void {
+    if (this.backButton.press() === 'exit') {
+      this.lifecycle.exitApp();
+      return;
+    }
+    void this.conventions.statusToast(EXIT_WARNING, {
+      duration: 3000,
+      position: 'bottom',
+      closeText: null,
+    });
+  }
+}

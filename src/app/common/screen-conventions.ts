@@ -1,0 +1,101 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+
+export interface StatusToastOptions {
+  duration?: number;
+  /** `null` shows the toast without a close button. */
+  closeText?: string | null;
+  position?: 'top' | 'middle' | 'bottom';
+}
+
+const LOGO = 'assets/icon/logo.svg';
+const SUCCESS_ICON = { src: 'assets/icon/successful.svg', alt: 'Success' };
+const ERROR_ICON = { src: 'assets/icon/cancel.svg', alt: 'Error' };
+
+function iconImage(src: string, alt: string, width: number): HTMLImageElement {
+  const image = document.createElement('img');
+  image.src = src;
+  image.alt = alt;
+  image.width = width;
+  return image;
+}
+
+/**
+ * The feedback every screen gives around its calls: one look for waiting, success, failure and toasts.
+ * Images go in as elements, never as HTML text, so messages from the server always show as plain text.
+ */
+@Injectable({ providedIn: 'root' })
+export class ScreenConventions {
+  private readonly loadingController = inject(LoadingController);
+  private readonly alertController = inject(AlertController);
+  private readonly toastController = inject(ToastController);
+
+  private readonly loadings = new Set<HTMLIonLoadingElement>();
+  /** Bumped by every hide, so an indicator still being created when the outcome arrives never shows. */
+  private hideCount = 0;
+
+  async showLoading(): Promise<void> {
+    const hidesBefore = this.hideCount;
+    const loading = await this.loadingController.create({ spinner: null, cssClass: 'logo-loading' });
+    if (hidesBefore !== this.hideCount) {
+      loading.remove();
+      return;
+    }
+    loading.querySelector('.loading-wrapper')?.prepend(iconImage(LOGO, 'Loading', 120));
+    this.loadings.add(loading);
+    void loading.onDidDismiss().then(() => this.loadings.delete(loading));
+    await loading.present();
+  }
+
+  async hideLoading(): Promise<void> {
+    this.hideCount++;
+    await Promise.all([...this.loadings].map((loading) => loading.dismiss()));
+  }
+
+  successAlert(message: string): Promise<void> {
+    return this.iconAlert(SUCCESS_ICON, message);
+  }
+
+  errorAlert(message: string): Promise<void> {
+    return this.iconAlert(ERROR_ICON, message);
+  }
+
+  async statusToast(message: string, options: StatusToastOptions = {}): Promise<void> {
+    const closeText = options.closeText === undefined ? 'Close' : options.closeText;
+    const toast = await this.toastController.create({
+      message,
+      duration: options.duration ?? 3000,
+      position: options.position ?? 'middle',
+      buttons: closeText === null ? [] : [{ text: closeText, role: 'cancel' }],
+    });
+    await toast.present();
+  }
+
+  notificationToast(message: string): Promise<void> {
+    return this.statusToast(message, { duration: 6000, position: 'top' });
+  }
+
+  async confirm(header: string, message: string, yes: string, no: string): Promise<boolean> {
+    const alert = await this.alertController.create({
+      header,
+      message,
+      buttons: [
+        { text: no, role: 'cancel' },
+        { text: yes, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+
+  private async iconAlert(icon: { src: string; alt: string }, message: string): Promise<void> {
+    const alert = await this.alertController.create({
+      subHeader: message,
+      cssClass: 'icon-alert',
+      buttons: ['OK'],
+    });
+    alert.querySelector('.alert-head')?.prepend(iconImage(icon.src, icon.alt, 70));
+    await alert.present();
+  }
+}

@@ -1,0 +1,38 @@
+import { Type } from '@angular/core';
+
+/**
+ * Every screen the page stack can show, each behind its own loader so that it is a chunk of its own
+ * and the first screen does not pay for the others. Keys are the screens' folder names.
+ */
+export const SCREENS = {
+  home: () => import('../pages/home/home.component').then((m) => m.HomeComponent),
+  request: () => import('../pages/request/request.page').then((m) => m.RequestPage),
+  forgotpassword: () =>
+    import('../pages/forgotpassword/forgotpassword.page').then((m) => m.ForgotpasswordPage),
+  forgotusername: () =>
+    import('../pages/forgotusername/forgotusername.page').then((m) => m.ForgotusernamePage),
+  userprofile: () =>
+    import('../pages/userprofile/userprofile.page').then((m) => m.UserProfilePage),
+  dashboard: () => import('./dashboard/dashboard.component').then((m) => m.DashboardComponent),
+  querieslist: () =>
+    import('../pages/querieslist/querieslist.page').then((m) => m.QueriesListPage),
+  'edit-ticket': () => import('../pages/edit-ticket/edit-ticket.page').then((m) => m.EditTicketPage),
+  vendorlist: () => import('../pages/vendorlist/vendorlist.page').then((m) => m.VendorlistPage),
+  'notification-list': () =>
+    import('../pages/notification-list/notification-list.page').then(
+      (m) => m.NotificationListPage,
+    ),
+  'no-network': () => import('../pages/no-network/no-network.page').then((m) => m.NoNetworkPage),
+  contactus: () =>
+    import('../components/contactus/contactus.component').then((m) => m.ContactusComponent),
+  'association-screen': () =>
+    import('../components/association-screen/association-screen.component').then(
+      (m) => m.AssociationScreenComponent,
+    ),
+  signoff: () =>
+    import('../components/signoffcomponent/signoffcomponent.component').then(
+      (m) => m.SignoffcomponentComponent,
+    ),
+} satisfies Record<string, () => Promise<Type<unknown>>>;
+
+export type ScreenName = keyof typeof SCREENS;

@@ -1,0 +1,91 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonInput, IonItem, IonList, MenuController } from '@ionic/angular';
+import { EventBus } from '../../app/common/event-bus';
+import { Navigator } from '../../app/common/navigator';
+import { PushNotifier } from '../../app/common/push-notifier';
+import { ScreenConventions } from '../../app/common/screen-conventions';
+import { SessionStore } from '../../app/common/session-store';
+import { ScreenName } from '../../app/screens';
+import { AuthenticationService } from './authentication.service';
+import { homeScreenFor } from './home-screen';
+
+const SIGN_IN_FAILED = 'Please enter correct username & password';
+
+@Component({
+  selector: 'app-home',
+  imports: [IonContent, IonList, IonItem, IonInput, IonButton],
+  templateUrl: './home.component.html',
+  styleUrl: './home.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class HomeComponent {
+  private readonly store = inject(SessionStore);
+  private readonly eventBus = inject(EventBus);
+  private readonly navigator = inject(Navigator);
+  private readonly conventions = inject(ScreenConventions);
+  private readonly authentication = inject(AuthenticationService);
+  private readonly pushNotifier = inject(PushNotifier);
+
+  protected readonly username = signal('');
+  protected readonly password = signal('');
+
+  constructor() {
+    void inject(MenuController).enable(false);
+  }
+
+  ionViewWillEnter(): void {
+    this.checkAuth();
+  }
+
+  protected gotodashboard(): void {
+    const username = this.username();
+    const password = this.password();
+    if (!username || !password) {
+      void this.conventions.errorAlert(SIGN_IN_FAILED);
+      return;
+    }
+    void this.conventions.showLoading();
+    this.authentication.login(username, password).subscribe({
+      next: () => {
+        void this.conventions.hideLoading();
+        if (this.store.get('token')) {
+          void this.completeSignIn();
+        }
+      },
+      error: () => {
+        void this.conventions.hideLoading();
+        void this.conventions.errorAlert(SIGN_IN_FAILED);
+      },
+    });
+  }
+
+  protected open(screen: ScreenName): void {
+    void this.navigator.push(screen);
+  }
+
+  private checkAuth(): void {
+    if (!this.store.get('token')) {
+      this.store.clear();
+      return;
+    }
+    this.eventBus.publish('user:created', true);
+    this.forwardHome();
+  }
+
+  private async completeSignIn(): Promise<void> {
+    if (!(await this.pushNotifier.registerDevice())) {
+      return;
+    }
+    this.username.set('');
+    this.password.set('');
+    this.eventBus.publish('token:created', true);
+    this.forwardHome();
+  }
+
+  private forwardHome(): void {
+    const home = homeScreenFor(this.store.get('roles'));
+    if (home) {
+      void this.navigator.push(home);
+    }
+  }
+}
