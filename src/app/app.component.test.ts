@@ -1,12 +1,204 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
+import { fakePlatform } from '../platform/testing';
 import { AppComponent } from './app.component';
+import { EventBus } from './common/event-bus';
+import { SessionKey, SessionStore } from './common/session-store';
+import { recordingScreens } from './testing';
 
-describe('AppComponent', () => {
-  it('renders the ion-app root', async () => {
-    TestBed.configureTestingModule({ providers: [provideIonicAngular({ useSetInputAPI: true })] });
-    const fixture = TestBed.createComponent(AppComponent);
-    await fixture.whenStable();
-    expect(fixture.nativeElement.querySelector('ion-app')).not.toBeNull();
+async function startShell(session: Partial<Record<SessionKey, string>> = {}) {
+  const platform = fakePlatform();
+  const screens = recordingScreens();
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({ useSetInputAPI: true }),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      ...platform.providers,
+      ...screens.providers,
+    ],
+  });
+  const store = TestBed.inject(SessionStore);
+  Object.entries(session).forEach(([key, value]) => store.set(key as SessionKey, value));
+  const fixture = TestBed.createComponent(AppComponent);
+  await fixture.whenStable();
+  const element = fixture.nativeElement as HTMLElement;
+  const menuTitles = () =>
+    [...element.querySelectorAll('ion-menu ion-label')].map((label) => label.textContent?.trim());
+  return {
+    ...platform.fakes,
+    ...screens,
+    fixture,
+    element,
+    store,
+    http: TestBed.inject(HttpTestingController),
+    events: TestBed.inject(EventBus),
+    menuTitles,
+  };
+}
+
+afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+describe('AppComponent start-up', () => {
+  it('roots the page stack at the login screen and gets the platform going', async () => {
+    const shell = await startShell();
+    expect(shell.navigator.calls).toEqual([{ kind: 'setRoot', screen: 'home' }]);
+    expect(shell.push.listenRequests).toBe(1);
+    expect(shell.menuTitles()).toEqual([
+      'Home',
+      'Queries',
+      'UserProfile',
+      'Suggestions',
+      'Association',
+      'LogOff',
+    ]);
+    expect(shell.element.querySelector('ion-footer')?.textContent?.trim()).toBe('©2026');
+    expect(shell.element.querySelector<HTMLImageElement>('img.photo')?.getAttribute('src')).toBe(
+      'assets/profile-pic.png',
+    );
+  });
+});
+
+describe('AppComponent network', () => {
+  it.each([
+    { session: {}, root: 'home' },
+    { session: { userid: '7', roles: 'VENDOR' }, root: 'dashboard' },
+    { session: { userid: '3', roles: 'OWNER' }, root: 'dashboard' },
+  ])('on return with $session resets the stack to $root', async ({ session, root }) => {
+    const shell = await startShell(session);
+    shell.navigator.calls.length = 0;
+    shell.network.emitted.next('lost');
+    shell.network.emitted.next('back');
+    expect(shell.navigator.calls).toEqual([
+      { kind: 'push', screen: 'no-network' },
+      { kind: 'setRoot', screen: root },
+    ]);
+  });
+});
+
+describe('AppComponent back button', () => {
+  const warning = {
+    kind: 'statusToast',
+    message: 'Press again to exit ketrova',
+    options: { duration: 3000, position: 'bottom', closeText: null },
+  };
+
+  it('exits on a second press 1500 ms after the first', async () => {
+    const shell = await startShell();
+    shell.lifecycle.pressBack();
+    shell.clock.advance(1500);
+    shell.lifecycle.pressBack();
+    expect(shell.conventions.calls).toEqual([warning]);
+    expect(shell.lifecycle.exits).toBe(1);
+  });
+
+  it('warns again, without exiting, when the presses are 2500 ms apart', async () => {
+    const shell = await startShell();
+    shell.lifecycle.pressBack();
+    shell.clock.advance(2500);
+    shell.lifecycle.pressBack();
+    expect(shell.conventions.calls).toEqual([warning, warning]);
+    expect(shell.lifecycle.exits).toBe(0);
+  });
+});
+
+describe('AppComponent push messages', () => {
+  it('opens the ticket of a tapped message over whatever is showing', async () => {
+    const shell = await startShell({ userid: '3', roles: 'OWNER' });
+    shell.navigator.calls.length = 0;
+    shell.push.received.next({
+      data: { redirect_route: 'View_ind_ticket', ticket_id: '58', msg_body: 'Job accepted' },
+      tapped: true,
+    });
+    expect(shell.navigator.calls).toEqual([
+      { kind: 'push', screen: 'edit-ticket', params: { ticket_id: '58' } },
+    ]);
+    expect(shell.conventions.calls).toEqual([]);
+    expect(shell.store.get('show_red_dot')).toBeNull();
+  });
+
+  it('announces a foreground message with one toast and the red dot', async () => {
+    const shell = await startShell({ userid: '3', roles: 'OWNER' });
+    shell.navigator.calls.length = 0;
+    shell.push.received.next({
+      data: { redirect_route: 'View_ind_ticket', ticket_id: '58', msg_body: 'Job accepted' },
+      tapped: false,
+    });
+    expect(shell.conventions.calls).toEqual([
+      { kind: 'notificationToast', message: 'Job accepted' },
+    ]);
+    expect(shell.store.get('show_red_dot')).toBe('true');
+    expect(shell.navigator.calls).toEqual([]);
+  });
+
+  it('makes sure it is listening after every sign-in', async () => {
+    const shell = await startShell();
+    shell.events.publish('token:created', true);
+    shell.events.publish('token:created', true);
+    expect(shell.push.listenRequests).toBe(3);
+  });
+});
+
+describe('AppComponent menu profile', () => {
+  const owner = {
+    id: 5,
+    firstName: 'Asha',
+    lastName: 'Rao',
+    phone: '9800012345',
+    email: 'asha@example.com',
+    pgBuildIds: { id: 2, name: 'Lakeview' },
+    mapOwnerRooms: [],
+  };
+
+  it('drops "Association" for an owner who is no approver, and shows the profile', async () => {
+    const shell = await startShell({ token: 't', ownerid: '5', isApprover: 'true' });
+    shell.events.publish('user:created', true);
+    shell.http.expectOne('/api/ketrovaapi/flatowner/5').flush(owner);
+    await shell.fixture.whenStable();
+    expect(shell.menuTitles()).not.toContain('Association');
+    expect(shell.store.get('isApprover')).toBe('false');
+    expect(shell.element.querySelector('.full-name')?.textContent).toBe('AshaRao');
+    expect(shell.element.querySelector('.phone')?.textContent).toBe('9800012345');
+  });
+
+  it('keeps "Association" for an owner who approves', async () => {
+    const shell = await startShell({ token: 't', ownerid: '5' });
+    shell.events.publish('user:created', true);
+    shell.http.expectOne('/api/ketrovaapi/flatowner/5').flush({ ...owner, requestApprove: true });
+    await shell.fixture.whenStable();
+    expect(shell.menuTitles()).toContain('Association');
+    expect(shell.store.get('isApprover')).toBe('true');
+  });
+
+  it('keeps "Association" for a tenant whose requestApprove is false', async () => {
+    const shell = await startShell({ token: 't', ownerid: '0', tenantid: '9' });
+    shell.events.publish('user:created', true);
+    shell.http.expectOne('/api/ketrovaapi/users/9').flush({ ...owner, requestApprove: false });
+    await shell.fixture.whenStable();
+    expect(shell.menuTitles()).toContain('Association');
+    expect(shell.store.get('isApprover')).toBe('false');
+  });
+
+  it('leaves the menu as it was when the profile load fails', async () => {
+    const shell = await startShell({ token: 't', ownerid: '5' });
+    shell.events.publish('user:created', true);
+    shell.http
+      .expectOne('/api/ketrovaapi/flatowner/5')
+      .flush('down', { status: 500, statusText: 'Server Error' });
+    await shell.fixture.whenStable();
+    expect(shell.menuTitles()).toContain('Association');
+    expect(shell.element.querySelector('.full-name')?.textContent).toBe('');
+  });
+
+  it('shows the stored photo once a photo lookup announces it', async () => {
+    const shell = await startShell();
+    shell.store.set('ownImageFileName', 'asha.png');
+    shell.events.publish('profileimage:created', 'ignored.png');
+    await shell.fixture.whenStable();
+    expect(shell.element.querySelector<HTMLImageElement>('img.photo')?.getAttribute('src')).toBe(
+      '/ketrovadoc/usrimg/asha.png',
+    );
   });
 });

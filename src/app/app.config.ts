@@ -9,7 +9,7 @@ import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { RequestInterceptor } from '../interceptor/app.interceptor';
-import { routes } from './app.routes';
+import { routerFeatures, routes } from './app.routes';
 import { SessionStore } from './common/session-store';
 
 export const appConfig: ApplicationConfig = {
@@ -18,7 +18,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideHttpClient(withFetch(), withInterceptors([RequestInterceptor])),
     provideIonicAngular({ useSetInputAPI: true }),
-    provideRouter(routes),
+    provideRouter(routes, ...routerFeatures),
     provideAppInitializer(() => inject(SessionStore).load()),
   ],
 };

@@ -1,5 +1,11 @@
 import { inject } from '@angular/core';
-import { mapToCanActivate, Route, Routes } from '@angular/router';
+import {
+  mapToCanActivate,
+  Route,
+  Routes,
+  withDisabledInitialNavigation,
+  withRouterConfig,
+} from '@angular/router';
 import { AuthGuard } from '../utilities/auth.guard';
 import { Navigator } from './common/navigator';
 import { ScreenName } from './screens';
@@ -34,3 +40,9 @@ export const routes: Routes = [
   namedRoute('vendor', 'vendorlist', true),
   namedRoute('vendorstart', 'home', true),
 ];
+
+/** The page stack shows the first screen, so the router waits to be asked, and acts on every request. */
+export const routerFeatures = [
+  withDisabledInitialNavigation(),
+  withRouterConfig({ onSameUrlNavigation: 'reload' }),
+] as const;

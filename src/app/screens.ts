@@ -11,17 +11,14 @@ export const SCREENS = {
     import('../pages/forgotpassword/forgotpassword.page').then((m) => m.ForgotpasswordPage),
   forgotusername: () =>
     import('../pages/forgotusername/forgotusername.page').then((m) => m.ForgotusernamePage),
-  userprofile: () =>
-    import('../pages/userprofile/userprofile.page').then((m) => m.UserProfilePage),
+  userprofile: () => import('../pages/userprofile/userprofile.page').then((m) => m.UserProfilePage),
   dashboard: () => import('./dashboard/dashboard.component').then((m) => m.DashboardComponent),
-  querieslist: () =>
-    import('../pages/querieslist/querieslist.page').then((m) => m.QueriesListPage),
-  'edit-ticket': () => import('../pages/edit-ticket/edit-ticket.page').then((m) => m.EditTicketPage),
+  querieslist: () => import('../pages/querieslist/querieslist.page').then((m) => m.QueriesListPage),
+  'edit-ticket': () =>
+    import('../pages/edit-ticket/edit-ticket.page').then((m) => m.EditTicketPage),
   vendorlist: () => import('../pages/vendorlist/vendorlist.page').then((m) => m.VendorlistPage),
   'notification-list': () =>
-    import('../pages/notification-list/notification-list.page').then(
-      (m) => m.NotificationListPage,
-    ),
+    import('../pages/notification-list/notification-list.page').then((m) => m.NotificationListPage),
   'no-network': () => import('../pages/no-network/no-network.page').then((m) => m.NoNetworkPage),
   contactus: () =>
     import('../components/contactus/contactus.component').then((m) => m.ContactusComponent),

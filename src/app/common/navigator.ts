@@ -12,7 +12,9 @@ export type ScreenParams = Record<string, unknown>;
 export class Navigator {
   private nav: HTMLIonNavElement | null = null;
   private attached!: (nav: HTMLIonNavElement) => void;
-  private readonly navReady = new Promise<HTMLIonNavElement>((resolve) => (this.attached = resolve));
+  private readonly navReady = new Promise<HTMLIonNavElement>(
+    (resolve) => (this.attached = resolve),
+  );
   private queue: Promise<unknown> = Promise.resolve();
   private readonly namesByComponent = new Map<Type<unknown>, ScreenName>();
   private top: ScreenName | null = null;
@@ -74,6 +76,8 @@ export class Navigator {
 
   private async refreshTop(): Promise<void> {
     const active = await this.nav?.getActive();
-    this.top = active ? (this.namesByComponent.get(active.component as Type<unknown>) ?? null) : null;
+    this.top = active
+      ? (this.namesByComponent.get(active.component as Type<unknown>) ?? null)
+      : null;
   }
 }

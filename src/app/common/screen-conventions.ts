@@ -36,7 +36,10 @@ export class ScreenConventions {
 
   async showLoading(): Promise<void> {
     const hidesBefore = this.hideCount;
-    const loading = await this.loadingController.create({ spinner: null, cssClass: 'logo-loading' });
+    const loading = await this.loadingController.create({
+      spinner: null,
+      cssClass: 'logo-loading',
+    });
     if (hidesBefore !== this.hideCount) {
       loading.remove();
       return;

@@ -1,0 +1,105 @@
+import { Provider } from '@angular/core';
+import { Navigator, ScreenParams } from './common/navigator';
+import { ScreenConventions, StatusToastOptions } from './common/screen-conventions';
+import { ScreenName } from './screens';
+
+/** Stand-ins for the page stack and the screen conventions in unit tests. */
+
+export interface NavigationCall {
+  readonly kind: 'push' | 'pop' | 'setRoot' | 'removeScreen';
+  readonly screen?: ScreenName;
+  readonly params?: ScreenParams;
+}
+
+export class RecordingNavigator implements Pick<Navigator, keyof Navigator> {
+  readonly calls: NavigationCall[] = [];
+  top: ScreenName | null = null;
+
+  attach(): void {
+    // The recording needs no page stack.
+  }
+
+  async push(screen: ScreenName, params?: ScreenParams): Promise<void> {
+    this.calls.push(
+      params === undefined ? { kind: 'push', screen } : { kind: 'push', screen, params },
+    );
+  }
+
+  async pop(): Promise<void> {
+    this.calls.push({ kind: 'pop' });
+  }
+
+  async setRoot(screen: ScreenName, params?: ScreenParams): Promise<void> {
+    this.calls.push(
+      params === undefined ? { kind: 'setRoot', screen } : { kind: 'setRoot', screen, params },
+    );
+  }
+
+  async removeScreen(): Promise<void> {
+    this.calls.push({ kind: 'removeScreen' });
+  }
+
+  topScreen(): ScreenName | null {
+    return this.top;
+  }
+}
+
+export type ConventionCall =
+  | { readonly kind: 'showLoading' | 'hideLoading' }
+  | { readonly kind: 'successAlert' | 'errorAlert' | 'notificationToast'; readonly message: string }
+  | {
+      readonly kind: 'statusToast';
+      readonly message: string;
+      readonly options?: StatusToastOptions;
+    };
+
+export class RecordingConventions implements Pick<ScreenConventions, keyof ScreenConventions> {
+  readonly calls: ConventionCall[] = [];
+  confirmAnswer = true;
+
+  async showLoading(): Promise<void> {
+    this.calls.push({ kind: 'showLoading' });
+  }
+
+  async hideLoading(): Promise<void> {
+    this.calls.push({ kind: 'hideLoading' });
+  }
+
+  async successAlert(message: string): Promise<void> {
+    this.calls.push({ kind: 'successAlert', message });
+  }
+
+  async errorAlert(message: string): Promise<void> {
+    this.calls.push({ kind: 'errorAlert', message });
+  }
+
+  async statusToast(message: string, options?: StatusToastOptions): Promise<void> {
+    this.calls.push({ kind: 'statusToast', message, options });
+  }
+
+  async notificationToast(message: string): Promise<void> {
+    this.calls.push({ kind: 'notificationToast', message });
+  }
+
+  async confirm(): Promise<boolean> {
+    return this.confirmAnswer;
+  }
+}
+
+/** Fresh recordings plus the providers that install them. */
+export function recordingScreens(): {
+  navigator: RecordingNavigator;
+  conventions: RecordingConventions;
+  providers: Provider[];
+} {
+  const navigator = new RecordingNavigator();
+  const conventions = new RecordingConventions();
+  return {
+    navigator,
+    conventions,
+    providers: [
+      { provide: Navigator, useValue: navigator },
+      { provide: ScreenConventions, useValue: conventions },
+    ],
+  };
+}

@@ -1,0 +1,119 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { AppComponent } from '../../app/app.component';
+import { SessionKey, SessionStore } from '../../app/common/session-store';
+import { ScreenName } from '../../app/screens';
+import { recordingScreens } from '../../app/testing';
+import { fakePlatform } from '../../platform/testing';
+import { HeaderComponent } from './header.component';
+
+@Component({
+  imports: [HeaderComponent],
+  template: '<app-header /><app-header />',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class TwoBarsHost {}
+
+function setUp(session: Partial<Record<SessionKey, string>> = {}) {
+  const platform = fakePlatform();
+  const screens = recordingScreens();
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({ useSetInputAPI: true }),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      ...platform.providers,
+      ...screens.providers,
+    ],
+  });
+  const store = TestBed.inject(SessionStore);
+  Object.entries(session).forEach(([key, value]) => store.set(key as SessionKey, value));
+  return { ...platform.fakes, ...screens, store };
+}
+
+async function showBars() {
+  const fixture = TestBed.createComponent(TwoBarsHost);
+  await fixture.whenStable();
+  const element = fixture.nativeElement as HTMLElement;
+  return {
+    fixture,
+    redDots: () => element.querySelectorAll('.red-dot').length,
+    bell: () => element.querySelector<HTMLElement>('ion-button.bell')!,
+  };
+}
+
+describe('HeaderComponent bell', () => {
+  it.each([
+    { stored: undefined, dots: 0 },
+    { stored: 'false', dots: 0 },
+    { stored: 'true', dots: 2 },
+  ])('with show_red_dot $stored shows $dots red dots on two bars', async ({ stored, dots }) => {
+    setUp(stored === undefined ? {} : { show_red_dot: stored });
+    const bars = await showBars();
+    expect(bars.redDots()).toBe(dots);
+  });
+
+  it('opens the notification list behind the loading indicator and clears the dot', async () => {
+    const { store, navigator, conventions } = setUp({ show_red_dot: 'true' });
+    const bars = await showBars();
+    bars.bell().click();
+    await bars.fixture.whenStable();
+    expect(store.get('show_red_dot')).toBe('false');
+    expect(bars.redDots()).toBe(0);
+    expect(navigator.calls).toEqual([{ kind: 'push', screen: 'notification-list' }]);
+    expect(conventions.calls).toEqual([{ kind: 'showLoading' }, { kind: 'hideLoading' }]);
+  });
+
+  it('shows the plain bell on a bar created after the bell was tapped', async () => {
+    setUp({ show_red_dot: 'true' });
+    const first = await showBars();
+    first.bell().click();
+    await first.fixture.whenStable();
+    const later = await showBars();
+    expect(later.redDots()).toBe(0);
+  });
+});
+
+describe('HeaderComponent foreground messages', () => {
+  const message = { msg_body: 'Your ticket was accepted', redirect_route: 'View_ind_ticket' };
+
+  it.each([
+    { role: 'OWNER', top: 'querieslist', reloads: 1 },
+    { role: 'VENDOR', top: 'querieslist', reloads: 0 },
+    { role: 'OWNER', top: 'dashboard', reloads: 0 },
+  ] as const)(
+    '$role on $top: $reloads ticket-list reloads, one toast, red dot on every bar',
+    async ({ role, top, reloads }) => {
+      const { push, navigator, conventions, store } = setUp({ token: 't', roles: role });
+      await TestBed.createComponent(AppComponent).whenStable();
+      const bars = await showBars();
+      navigator.calls.length = 0;
+      navigator.top = top satisfies ScreenName;
+
+      push.received.next({ data: message, tapped: false });
+      await bars.fixture.whenStable();
+
+      expect(navigator.calls).toEqual(
+        Array.from({ length: reloads }, () => ({ kind: 'setRoot', screen: 'querieslist' })),
+      );
+      expect(conventions.calls).toEqual([
+        { kind: 'notificationToast', message: 'Your ticket was accepted' },
+      ]);
+      expect(store.get('show_red_dot')).toBe('true');
+      expect(bars.redDots()).toBe(2);
+    },
+  );
+
+  it('leaves a tapped message to the shell', async () => {
+    const { push, store } = setUp({ token: 't', roles: 'OWNER' });
+    await TestBed.createComponent(AppComponent).whenStable();
+    const bars = await showBars();
+    push.received.next({ data: message, tapped: true });
+    await bars.fixture.whenStable();
+    expect(store.get('show_red_dot')).toBeNull();
+    expect(bars.redDots()).toBe(0);
+  });
+});
