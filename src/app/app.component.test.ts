@@ -54,7 +54,7 @@ describe('AppComponent start-up', () => {
       'Association',
       'LogOff',
     ]);
-    expect(shell.element.querySelector('ion-footer')?.textContent?.trim()).toBe('©2026');
+    expect(shell.element.querySelector('.menu-footer')?.textContent?.trim()).toBe('©2026');
     expect(shell.element.querySelector<HTMLImageElement>('img.photo')?.getAttribute('src')).toBe(
       'assets/profile-pic.png',
     );
@@ -139,6 +139,13 @@ describe('AppComponent push messages', () => {
     shell.events.publish('token:created', true);
     expect(shell.push.listenRequests).toBe(3);
   });
+
+  it('keeps listening on one subscription however often it is asked', async () => {
+    const shell = await startShell();
+    shell.events.publish('token:created', true);
+    shell.push.received.next({ data: { msg_body: 'Hello' }, tapped: false });
+    expect(shell.conventions.calls).toEqual([{ kind: 'notificationToast', message: 'Hello' }]);
+  });
 });
 
 describe('AppComponent menu profile', () => {
@@ -161,6 +168,15 @@ describe('AppComponent menu profile', () => {
     expect(shell.store.get('isApprover')).toBe('false');
     expect(shell.element.querySelector('.full-name')?.textContent).toBe('AshaRao');
     expect(shell.element.querySelector('.phone')?.textContent).toBe('9800012345');
+  });
+
+  it('loads the menu profile after a fresh sign-in too', async () => {
+    const shell = await startShell({ token: 't', ownerid: '5' });
+    shell.events.publish('token:created', true);
+    shell.http.expectOne('/api/ketrovaapi/flatowner/5').flush(owner);
+    await shell.fixture.whenStable();
+    expect(shell.menuTitles()).not.toContain('Association');
+    expect(shell.element.querySelector('.full-name')?.textContent).toBe('AshaRao');
   });
 
   it('keeps "Association" for an owner who approves', async () => {

@@ -14,7 +14,6 @@ import {
   IonApp,
   IonButton,
   IonContent,
-  IonFooter,
   IonHeader,
   IonItem,
   IonLabel,
@@ -44,18 +43,7 @@ const EXIT_WARNING = 'Press again to exit ketrova';
 
 @Component({
   selector: 'app-root',
-  imports: [
-    IonApp,
-    IonMenu,
-    IonHeader,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonButton,
-    IonFooter,
-    IonNav,
-  ],
+  imports: [IonApp, IonMenu, IonHeader, IonContent, IonList, IonItem, IonLabel, IonButton, IonNav],
   templateUrl: './app.component.html',
   styleUrl: './app.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -131,11 +119,17 @@ export class AppComponent {
     this.eventBus
       .on('token:created')
       .pipe(takeUntilDestroyed())
-      .subscribe(() => this.listenForPush());
+      .subscribe(() => this.signedIn());
     this.eventBus
       .on('profileimage:created')
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.readPhotoName());
+  }
+
+  /** A fresh sign-in gets its menu header and menu filter at once, not only after a restart. */
+  private signedIn(): void {
+    this.listenForPush();
+    this.loadMenuProfile();
   }
 
   private readPhotoName(): void {

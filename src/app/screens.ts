@@ -1,4 +1,5 @@
 import { Type } from '@angular/core';
+import { NoNetworkPage } from '../pages/no-network/no-network.page';
 
 /**
  * Every screen the page stack can show, each behind its own loader so that it is a chunk of its own
@@ -19,7 +20,8 @@ export const SCREENS = {
   vendorlist: () => import('../pages/vendorlist/vendorlist.page').then((m) => m.VendorlistPage),
   'notification-list': () =>
     import('../pages/notification-list/notification-list.page').then((m) => m.NotificationListPage),
-  'no-network': () => import('../pages/no-network/no-network.page').then((m) => m.NoNetworkPage),
+  // Shown when the network is gone, so it cannot be fetched then: it ships with the first bundle.
+  'no-network': () => Promise.resolve(NoNetworkPage),
   contactus: () =>
     import('../components/contactus/contactus.component').then((m) => m.ContactusComponent),
   'association-screen': () =>

@@ -6,13 +6,13 @@ import { IonContent } from '@ionic/angular';
   imports: [IonContent],
   template: `
     <ion-content class="ion-padding">
-      <main class="no-network">
+      <div class="no-network">
         <img src="assets/icon/logo.svg" width="96" height="96" alt="Ketrova" />
         <hr />
         <p>An error occurred</p>
         <p>Network connection failed</p>
         <p>Check your network connection</p>
-      </main>
+      </div>
     </ion-content>
   `,
   styles: `
