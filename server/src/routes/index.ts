@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireSignIn } from '../plugins/auth.js';
 import accountRequestRoutes from './account-requests/index.js';
 import apartmentRoutes from './apartments/index.js';
+import approvalRoutes from './approvals/index.js';
 import catalogueRoutes from './catalogue/index.js';
 import commonTicketRoutes from './common-tickets/index.js';
 import credentialRoutes from './credentials/index.js';
@@ -18,7 +19,9 @@ import profileRoutes from './profiles/index.js';
 import pushRoutes from './push/index.js';
 import { treatNullTextAsAbsent } from './schemas.js';
 import signInRoutes from './sign-in/index.js';
+import vendorJobRoutes from './vendor-jobs/index.js';
 import visitCodeRoutes from './visit-codes/index.js';
+import workTimerRoutes from './work-timer/index.js';
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(
@@ -43,6 +46,9 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
       await api.register(pollRoutes);
       await api.register(expenseRoutes);
       await api.register(devRoutes);
+      await api.register(vendorJobRoutes);
+      await api.register(workTimerRoutes);
+      await api.register(approvalRoutes);
     },
     { prefix: '/api' },
   );

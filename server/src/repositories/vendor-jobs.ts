@@ -1,0 +1,99 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema/index.js';
+import type { CommonTicketVendor, IndividualTicketVendor } from '../db/schema/tickets.js';
+
+// A vendor's jobs are their assignment rows that they have not declined; a declined row stays for the
+// record (and for the mapping count) but the job has gone on to another vendor.
+
+export interface AssignmentAnswer {
+  vendorAccept: boolean;
+  vendorDecline: boolean;
+}
+
+export function vendorIndividualAssignments(
+  db: Kysely<Database>,
+  vendorId: number,
+): Promise<IndividualTicketVendor[]> {
+  return db
+    .selectFrom('individual_ticket_vendors as a')
+    .innerJoin('individual_tickets as t', 't.id', 'a.individual_ticket_id')
+    .selectAll('a')
+    .where('a.vendor_id', '=', vendorId)
+    .where('a.vendor_decline', '=', 0)
+    .where('t.user_cancel', '=', 0)
+    .execute();
+}
+
+export function vendorCommonAssignments(
+  db: Kysely<Database>,
+  vendorId: number,
+): Promise<CommonTicketVendor[]> {
+  return db
+    .selectFrom('common_ticket_vendors')
+    .selectAll()
+    .where('vendor_id', '=', vendorId)
+    .where('vendor_decline', '=', 0)
+    .execute();
+}
+
+export function findIndividualAssignment(
+  db: Kysely<Database>,
+  ticketId: number,
+  vendorId: number,
+): Promise<IndividualTicketVendor | undefined> {
+  return db
+    .selectFrom('individual_ticket_vendors')
+    .selectAll()
+    .where('individual_ticket_id', '=', ticketId)
+    .where('vendor_id', '=', vendorId)
+    .executeTakeFirst();
+}
+
+export function findCommonAssignment(
+  db: Kysely<Database>,
+  ticketId: number,
+  vendorId: number,
+): Promise<CommonTicketVendor | undefined> {
+  return db
+    .selectFrom('common_ticket_vendors')
+    .selectAll()
+    .where('common_ticket_id', '=', ticketId)
+    .where('vendor_id', '=', vendorId)
+    .executeTakeFirst();
+}
+
+function answerColumns(answer: AssignmentAnswer, now: number) {
+  return {
+    vendor_accept: answer.vendorAccept ? 1 : 0,
+    vendor_decline: answer.vendorDecline ? 1 : 0,
+    responded_at: now,
+  };
+}
+
+export function answerIndividualAssignment(
+  db: Kysely<Database>,
+  assignmentId: number,
+  answer: AssignmentAnswer,
+  now: number,
+): Promise<IndividualTicketVendor> {
+  return db
+    .updateTable('individual_ticket_vendors')
+    .set(answerColumns(answer, now))
+    .where('id', '=', assignmentId)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export function answerCommonAssignment(
+  db: Kysely<Database>,
+  assignmentId: number,
+  answer: AssignmentAnswer,
+  now: number,
+): Promise<CommonTicketVendor> {
+  return db
+    .updateTable('common_ticket_vendors')
+    .set(answerColumns(answer, now))
+    .where('id', '=', assignmentId)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}

@@ -1,0 +1,157 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema/index.js';
+import type { CommonTicketVendor, IndividualTicketVendor } from '../../db/schema/tickets.js';
+import { Conflict, NotFound } from '../../errors.js';
+import {
+  type CommonTicketRecord,
+  commonTicketRecords,
+  findCommonTicket,
+} from '../../repositories/common-tickets.js';
+import {
+  findIndividualTicket,
+  type IndividualTicketRecord,
+  individualTicketRecords,
+} from '../../repositories/individual-tickets.js';
+import {
+  answerCommonAssignment,
+  answerIndividualAssignment,
+  findCommonAssignment,
+  findIndividualAssignment,
+  vendorCommonAssignments,
+  vendorIndividualAssignments,
+} from '../../repositories/vendor-jobs.js';
+import { assignCommonTicket, assignIndividualTicket } from '../tickets/assignment.js';
+import { scheduleVisits } from '../tickets/visits.js';
+import { planAssignmentStep, type VendorDecision } from './vendor-decision.js';
+import { pauseRunningSlot } from './work-timer.js';
+
+function individualJobRecord(assignment: IndividualTicketVendor, ticket: IndividualTicketRecord) {
+  return {
+    id: assignment.id,
+    vendorAccept: assignment.vendor_accept === 1,
+    vendorDecline: assignment.vendor_decline === 1,
+    pk: { individualTicketIds: ticket, vendorIds: { id: assignment.vendor_id } },
+  };
+}
+
+function commonJobRecord(assignment: CommonTicketVendor, ticket: CommonTicketRecord) {
+  return {
+    id: assignment.id,
+    vendorAccept: assignment.vendor_accept === 1,
+    vendorDecline: assignment.vendor_decline === 1,
+    ck: { commonTicketIds: ticket, vendorIds: { id: assignment.vendor_id } },
+  };
+}
+
+/** Visit codes stay with the resident: the vendor is told the code at the door. */
+async function individualJobRecords(db: Kysely<Database>, assignments: IndividualTicketVendor[]) {
+  const byTicket = new Map(assignments.map((row) => [row.individual_ticket_id, row]));
+  const tickets = await individualTicketRecords(
+    db,
+    { ticketIds: [...byTicket.keys()] },
+    { withVisitCodes: false },
+  );
+  return tickets.map((ticket) => individualJobRecord(byTicket.get(ticket.id)!, ticket));
+}
+
+async function commonJobRecords(db: Kysely<Database>, assignments: CommonTicketVendor[]) {
+  const byTicket = new Map(assignments.map((row) => [row.common_ticket_id, row]));
+  const tickets = await commonTicketRecords(db, { ticketIds: [...byTicket.keys()] });
+  return tickets.map((ticket) => commonJobRecord(byTicket.get(ticket.id)!, ticket));
+}
+
+/** The vendor's individual jobs, newest ticket first; cancelled tickets drop out. */
+export async function vendorIndividualJobs(db: Kysely<Database>, vendorId: number) {
+  return individualJobRecords(db, await vendorIndividualAssignments(db, vendorId));
+}
+
+export async function vendorCommonJobs(db: Kysely<Database>, vendorId: number) {
+  return commonJobRecords(db, await vendorCommonAssignments(db, vendorId));
+}
+
+const answers = {
+  accept: { vendorAccept: true, vendorDecline: false },
+  decline: { vendorAccept: false, vendorDecline: true },
+} as const;
+
+/**
+ * Accepting schedules the ticket's visits the first time; declining hands the ticket to the next vendor
+ * of its service, with any slot the vendor left running paused first so that its time is kept.
+ */
+export async function answerIndividualJob(
+  db: Kysely<Database>,
+  vendorId: number,
+  ticketId: number,
+  decision: VendorDecision,
+  now: Date,
+) {
+  return db.transaction().execute(async (trx) => {
+    const [assignment, ticket] = await Promise.all([
+      findIndividualAssignment(trx, ticketId, vendorId),
+      findIndividualTicket(trx, ticketId),
+    ]);
+    if (!assignment || !ticket) throw new NotFound(`No job IND${ticketId}`);
+    const step = planAssignmentStep(
+      {
+        vendorAccept: assignment.vendor_accept === 1,
+        vendorDecline: assignment.vendor_decline === 1,
+      },
+      decision,
+    );
+    if (step.kind === 'already-declined') {
+      throw new Conflict(`You declined job IND${ticketId}; it has gone to another vendor`);
+    }
+    if (ticket.ticket_close === 1 || ticket.user_cancel === 1) {
+      throw new Conflict(`Ticket IND${ticketId} is closed`);
+    }
+    const answered = await answerIndividualAssignment(
+      trx,
+      assignment.id,
+      answers[step.kind],
+      now.getTime(),
+    );
+    if (step.kind === 'accept' && step.firstAcceptance) await scheduleVisits(trx, ticketId);
+    if (step.kind === 'decline') {
+      await pauseRunningSlot(trx, ticket, now);
+      await assignIndividualTicket(trx, ticketId, now.getTime());
+    }
+    const [job] = await individualJobRecords(trx, [answered]);
+    return job;
+  });
+}
+
+export async function answerCommonJob(
+  db: Kysely<Database>,
+  vendorId: number,
+  ticketId: number,
+  decision: VendorDecision,
+  now: Date,
+) {
+  return db.transaction().execute(async (trx) => {
+    const [assignment, ticket] = await Promise.all([
+      findCommonAssignment(trx, ticketId, vendorId),
+      findCommonTicket(trx, ticketId),
+    ]);
+    if (!assignment || !ticket) throw new NotFound(`No job COM${ticketId}`);
+    const step = planAssignmentStep(
+      {
+        vendorAccept: assignment.vendor_accept === 1,
+        vendorDecline: assignment.vendor_decline === 1,
+      },
+      decision,
+    );
+    if (step.kind === 'already-declined') {
+      throw new Conflict(`You declined job COM${ticketId}; it has gone to another vendor`);
+    }
+    if (ticket.req_close === 1) throw new Conflict(`Ticket COM${ticketId} is closed`);
+    const answered = await answerCommonAssignment(
+      trx,
+      assignment.id,
+      answers[step.kind],
+      now.getTime(),
+    );
+    if (step.kind === 'decline') await assignCommonTicket(trx, ticketId, now.getTime());
+    const [job] = await commonJobRecords(trx, [answered]);
+    return job;
+  });
+}

@@ -1,0 +1,64 @@
+import { timingSafeEqual } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema/index.js';
+import type { TicketOtp } from '../../db/schema/tickets.js';
+import { Conflict, NotFound } from '../../errors.js';
+import {
+  markVisitVerified,
+  markVisitWorkComplete,
+  visitsOn,
+} from '../../repositories/visit-codes.js';
+import { addDays, dayMonthYear, localIsoDate } from '../tickets/dates.js';
+
+/**
+ * The app names the date of the device, which may lie a day either side of the server's date when the
+ * two sit in different zones; a date further away is nobody's today, so its visit cannot be opened yet.
+ */
+export function couldBeTodayOnSomeDevice(isoDate: string, serverNow: Date): boolean {
+  const today = localIsoDate(serverNow);
+  return isoDate >= addDays(today, -1) && isoDate <= addDays(today, 1);
+}
+
+function sameCode(stored: string, given: string): boolean {
+  const [a, b] = [Buffer.from(stored), Buffer.from(given)];
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+export type VerifyOutcome = 'verified' | 'wrong-code' | 'not-service-date';
+
+/** Opens the visit of `serviceDate` whose code the resident gave; a code already used opens it again. */
+export async function verifyVisitCode(
+  db: Kysely<Database>,
+  ticketId: number,
+  code: string,
+  serviceDate: string,
+  now: Date,
+): Promise<VerifyOutcome> {
+  if (!couldBeTodayOnSomeDevice(serviceDate, now)) return 'not-service-date';
+  return db.transaction().execute(async (trx) => {
+    const visits = await visitsOn(trx, ticketId, serviceDate);
+    if (visits.length === 0) return 'not-service-date';
+    const unverifiedFirst = [...visits].sort((a, b) => a.is_verify - b.is_verify);
+    const visit = unverifiedFirst.find((candidate) => sameCode(candidate.otp_no, code));
+    if (!visit) return 'wrong-code';
+    if (visit.is_verify === 0) await markVisitVerified(trx, visit.id);
+    return 'verified';
+  });
+}
+
+/** Marks the work of the day's opened visit complete; marking it again changes nothing. */
+export async function completeVisitWork(
+  db: Kysely<Database>,
+  ticketId: number,
+  serviceDate: string,
+): Promise<TicketOtp> {
+  return db.transaction().execute(async (trx) => {
+    const visits = await visitsOn(trx, ticketId, serviceDate);
+    const opened = visits.filter((visit) => visit.is_verify === 1);
+    const open = opened.find((visit) => visit.work_complete === 0);
+    if (open) return markVisitWorkComplete(trx, open.id);
+    if (opened.length > 0) return opened[0];
+    if (visits.length > 0) throw new Conflict('Verify the visit code before completing the work');
+    throw new NotFound(`Ticket IND${ticketId} has no visit on ${dayMonthYear(serviceDate)}`);
+  });
+}

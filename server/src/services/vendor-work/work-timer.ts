@@ -1,0 +1,104 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema/index.js';
+import type { IndividualTicket, TimeWorkSlot } from '../../db/schema/tickets.js';
+import { Conflict, NotFound } from '../../errors.js';
+import { findTariff } from '../../repositories/catalogue.js';
+import { workSlotsOfTicket } from '../../repositories/individual-tickets.js';
+import {
+  closeWorkSlot,
+  fileWorkOrder,
+  markWorkSlotComplete,
+  openWorkSlot,
+  type SlotMoment,
+  type WorkOrder,
+} from '../../repositories/work-slots.js';
+import { localIsoDate, localTimeOfDay } from '../tickets/dates.js';
+import { slotCostPaise } from '../tickets/pricing.js';
+import { planPause, planStart, planStop } from './work-slots.js';
+
+// The server's clock times the work: the app only says when work starts, pauses and stops.
+
+function moment(at: Date): SlotMoment {
+  return { date: localIsoDate(at), time: localTimeOfDay(at) };
+}
+
+async function endSlot(
+  db: Kysely<Database>,
+  ticket: IndividualTicket,
+  slot: TimeWorkSlot,
+  endedBy: 'pause' | 'stop',
+  now: Date,
+): Promise<TimeWorkSlot> {
+  const tariff = await findTariff(db, ticket.customer_cost_id);
+  const end = moment(now);
+  const costPaise = slotCostPaise({ date: slot.start_date, time: slot.start_time }, end, {
+    weekDayPerHourPaise: tariff?.tariff.week_day_cost_paise ?? 0,
+    weekEndPerHourPaise: tariff?.tariff.week_end_cost_paise ?? 0,
+  });
+  return closeWorkSlot(db, slot.id, { end, endedBy, costPaise });
+}
+
+export async function startWork(
+  db: Kysely<Database>,
+  ticket: IndividualTicket,
+  now: Date,
+): Promise<TimeWorkSlot> {
+  return db.transaction().execute(async (trx) => {
+    const plan = planStart(await workSlotsOfTicket(trx, ticket.id));
+    if (plan.kind === 'continue') return plan.slot;
+    return openWorkSlot(trx, ticket.id, plan.number, moment(now));
+  });
+}
+
+export async function pauseWork(
+  db: Kysely<Database>,
+  ticket: IndividualTicket,
+  now: Date,
+): Promise<TimeWorkSlot> {
+  return db.transaction().execute(async (trx) => {
+    const plan = planPause(await workSlotsOfTicket(trx, ticket.id));
+    if (plan.kind === 'nothing-running') throw new Conflict('No work is running on this ticket');
+    return endSlot(trx, ticket, plan.slot, 'pause', now);
+  });
+}
+
+export async function stopWork(
+  db: Kysely<Database>,
+  ticket: IndividualTicket,
+  now: Date,
+): Promise<TimeWorkSlot> {
+  return db.transaction().execute(async (trx) => {
+    const plan = planStop(await workSlotsOfTicket(trx, ticket.id));
+    if (plan.kind === 'never-started') throw new Conflict('No work was started on this ticket');
+    if (plan.kind === 'complete-last') return markWorkSlotComplete(trx, plan.slot.id);
+    return endSlot(trx, ticket, plan.slot, 'stop', now);
+  });
+}
+
+/** Keeps the time of a slot left running when the job leaves the vendor. */
+export async function pauseRunningSlot(
+  db: Kysely<Database>,
+  ticket: IndividualTicket,
+  now: Date,
+): Promise<void> {
+  const plan = planPause(await workSlotsOfTicket(db, ticket.id));
+  if (plan.kind === 'close') await endSlot(db, ticket, plan.slot, 'pause', now);
+}
+
+/** The work order of a slot the vendor has paused or stopped; filing it again replaces it. */
+export async function fileSlotWorkOrder(
+  db: Kysely<Database>,
+  ticketId: number,
+  slotNumber: number,
+  order: WorkOrder,
+): Promise<TimeWorkSlot> {
+  return db.transaction().execute(async (trx) => {
+    const slot = (await workSlotsOfTicket(trx, ticketId)).find(
+      (candidate) => candidate.time_slot === slotNumber,
+    );
+    if (!slot) throw new NotFound(`Ticket IND${ticketId} has no time slot ${slotNumber}`);
+    if (slot.end_time === null)
+      throw new Conflict('Pause or stop the work before filing the work order');
+    return fileWorkOrder(trx, slot.id, order);
+  });
+}

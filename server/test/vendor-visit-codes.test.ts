@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest';
+import { users, vendors } from '../src/seed/accounts.js';
+import { addDays } from '../src/services/tickets/dates.js';
+import { build, authed, signIn } from './helpers.js';
+import {
+  acceptedJobWithVisit,
+  addIndividualTicket,
+  addVisit,
+  assignIndividual,
+  today,
+  vendorDate,
+} from './vendor-fixtures.js';
+
+const app = await build();
+const vikram = authed(app, await signIn(app, users.vikram.username, users.vikram.password));
+const farah = authed(app, await signIn(app, users.farah.username, users.farah.password));
+
+const verify = (ticketId: number, code: string, iso = today()) =>
+  vikram({
+    method: 'GET',
+    url: `/api/ketrovaapi/vendorIndOtp/${ticketId}/${encodeURIComponent(code)}/${vendorDate(iso)}`,
+  });
+
+async function visitFlags(ticketId: number) {
+  return app.db
+    .selectFrom('ticket_otps')
+    .select(['service_date', 'is_verify', 'work_complete'])
+    .where('individual_ticket_id', '=', ticketId)
+    .orderBy('id')
+    .execute();
+}
+
+describe('visit code', () => {
+  it('opens the visit of today for the right code, and keeps answering true for it', async () => {
+    const ticketId = await acceptedJobWithVisit(app.db, '482913');
+    for (let time = 0; time < 2; time++) {
+      const response = await verify(ticketId, '482913');
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toBe(true);
+    }
+    expect(await visitFlags(ticketId)).toEqual([
+      { service_date: today(), is_verify: 1, work_complete: 0 },
+    ]);
+  });
+
+  it.each(['111111', '48291', '482913 0', '48/2913', '?'])('answers false for %j', async (code) => {
+    const ticketId = await acceptedJobWithVisit(app.db, '482913');
+    const response = await verify(ticketId, code);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toBe(false);
+    expect((await visitFlags(ticketId))[0].is_verify).toBe(0);
+  });
+
+  it('reads the date with or without leading zeros', async () => {
+    const ticketId = await acceptedJobWithVisit(app.db, '482913');
+    const [year, month, day] = today().split('-');
+    const response = await vikram({
+      method: 'GET',
+      url: `/api/ketrovaapi/vendorIndOtp/${ticketId}/482913/${day}-${month}-${year}`,
+    });
+    expect(response.json()).toBe(true);
+  });
+
+  it.each([
+    ['a day without a visit', 1, 0],
+    ['a visit too far ahead to be anybody’s today', 5, 5],
+  ])('answers success with a body that is not JSON on %s', async (_case, askedIn, visitIn) => {
+    const ticketId = await addIndividualTicket(app.db, { date: addDays(today(), visitIn) });
+    await assignIndividual(app.db, ticketId, vendors.vikram.id, true);
+    await addVisit(app.db, ticketId, '482913', addDays(today(), visitIn));
+    const response = await verify(ticketId, '482913', addDays(today(), askedIn));
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/^text\/plain/);
+    expect(() => JSON.parse(response.body)).toThrow();
+    expect((await visitFlags(ticketId))[0].is_verify).toBe(0);
+  });
+
+  it('refuses a job not accepted, another vendor and a date that names no day', async () => {
+    const waiting = await addIndividualTicket(app.db);
+    await assignIndividual(app.db, waiting);
+    await addVisit(app.db, waiting, '482913');
+    expect((await verify(waiting, '482913')).statusCode).toBe(409);
+    const ticketId = await acceptedJobWithVisit(app.db, '482913');
+    const other = await farah({
+      method: 'GET',
+      url: `/api/ketrovaapi/vendorIndOtp/${ticketId}/482913/${vendorDate(today())}`,
+    });
+    expect(other.statusCode).toBe(404);
+    const badDate = await vikram({
+      method: 'GET',
+      url: `/api/ketrovaapi/vendorIndOtp/${ticketId}/482913/31-2-2026`,
+    });
+    expect(badDate.statusCode).toBe(400);
+    expect(await visitFlags(ticketId)).toEqual([
+      { service_date: today(), is_verify: 0, work_complete: 0 },
+    ]);
+  });
+});
+
+describe('work completed', () => {
+  const complete = (ticketId: number, iso = today()) =>
+    vikram({
+      method: 'POST',
+      url: `/api/ketrovaapi/workCompleteIndTicket/${ticketId}/${vendorDate(iso)}`,
+    });
+
+  it('completes the opened visit of the day, and a repeated tap changes nothing', async () => {
+    const ticketId = await acceptedJobWithVisit(app.db, '482913');
+    await verify(ticketId, '482913');
+    for (let time = 0; time < 2; time++) {
+      const response = await complete(ticketId);
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toMatchObject({
+        isVerify: true,
+        workComplete: true,
+        userVerify: false,
+      });
+    }
+    expect(await visitFlags(ticketId)).toEqual([
+      { service_date: today(), is_verify: 1, work_complete: 1 },
+    ]);
+  });
+
+  it('refuses before the code is verified, on a day without a visit and for another vendor', async () => {
+    const ticketId = await acceptedJobWithVisit(app.db, '482913');
+    expect((await complete(ticketId)).statusCode).toBe(409);
+    expect((await complete(ticketId, addDays(today(), 1))).statusCode).toBe(404);
+    const other = await farah({
+      method: 'POST',
+      url: `/api/ketrovaapi/workCompleteIndTicket/${ticketId}/${vendorDate(today())}`,
+    });
+    expect(other.statusCode).toBe(404);
+    expect((await visitFlags(ticketId))[0].work_complete).toBe(0);
+  });
+});
