@@ -3,6 +3,7 @@ import type { Database } from '../db/schema/index.js';
 import { seedAccounts } from './accounts.js';
 import { seedCatalogue } from './catalogue.js';
 import { seedTickets } from './tickets.js';
+import { seedVendorWork } from './vendor-work.js';
 
 export interface SeedContext {
   db: Kysely<Database>;
@@ -14,7 +15,7 @@ export interface SeedContext {
 export type SeedPart = (context: SeedContext) => Promise<void>;
 
 // Run in this order, in one transaction; each area adds one line.
-const parts: SeedPart[] = [seedAccounts, seedCatalogue, seedTickets];
+const parts: SeedPart[] = [seedAccounts, seedCatalogue, seedTickets, seedVendorWork];
 
 export async function isSeeded(db: Kysely<Database>): Promise<boolean> {
   const row = await db.selectFrom('app_users').select('id').limit(1).executeTakeFirst();
