@@ -1,5 +1,6 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { flats, users, vendors } from '../src/seed/accounts.js';
 import { makePng } from '../src/seed/images.js';
@@ -180,6 +181,25 @@ describe('booking a post-paid ticket', () => {
     const response = await book(defined as Record<string, string | number>, file);
     expect(response.statusCode).toBe(status);
     expect(response.json().message).toBeTruthy();
+    expect(await storedState()).toEqual(before);
+  });
+
+  it('leaves neither ticket nor picture behind when a later step fails', async () => {
+    const before = await storedState();
+    await sql`create trigger refuse_offers before insert on individual_ticket_vendors
+      begin select raise(abort, 'injected fault'); end`.execute(app.db);
+    try {
+      const response = await book(booking, {
+        field: 'file',
+        fileName: 'tap.png',
+        contentType: 'image/png',
+        data: png,
+      });
+      expect(response.statusCode).toBe(500);
+      expect(response.json().message).not.toContain('injected');
+    } finally {
+      await sql`drop trigger refuse_offers`.execute(app.db);
+    }
     expect(await storedState()).toEqual(before);
   });
 

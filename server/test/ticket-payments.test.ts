@@ -104,9 +104,15 @@ describe('pre-paid booking', () => {
   it('changes nothing when the same payment is confirmed again', async () => {
     const ticket = await prepaidTicket();
     const result = await paidCheckout(ticket.orderId);
-    const form = { orderId: ticket.orderId, paymentId: result.razorpay_payment_id };
-    await confirm(ticket.individualTicketId, form);
+    // As the app sends a booking without an amount.
+    const form = {
+      amount: 'NaN.00',
+      orderId: ticket.orderId,
+      paymentId: result.razorpay_payment_id,
+    };
+    expect((await confirm(ticket.individualTicketId, form)).statusCode).toBe(200);
     const first = await paymentRows(ticket.individualTicketId);
+    expect(first[0].sucess).toBe(1);
     const again = await confirm(ticket.individualTicketId, form);
     expect(again.statusCode).toBe(200);
     expect(await paymentRows(ticket.individualTicketId)).toEqual(first);
