@@ -45,7 +45,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({
     logger: {
       level: config.logLevel,
-      redact: ['req.headers.authorization'],
+      serializers: {
+        // A device token opens that device's push stream: it stays out of the log.
+        req: (request) => ({
+          method: request.method,
+          url: request.url.replace(/([?&]device=)[^&]*/, '$1[hidden]'),
+          remoteAddress: request.ip,
+        }),
+      },
     },
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,

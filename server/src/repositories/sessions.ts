@@ -25,6 +25,8 @@ export async function createSession(
   now = Date.now(),
 ): Promise<string> {
   const token = randomBytes(32).toString('base64url');
+  // Dropping the expired sessions here keeps the table from growing without a separate sweep.
+  await db.deleteFrom('auth_tokens').where('expires_at', '<=', now).execute();
   await db
     .insertInto('auth_tokens')
     .values({
@@ -35,10 +37,6 @@ export async function createSession(
     })
     .execute();
   return token;
-}
-
-export async function deleteExpiredSessions(db: Kysely<Database>, now = Date.now()): Promise<void> {
-  await db.deleteFrom('auth_tokens').where('expires_at', '<=', now).execute();
 }
 
 export async function findAccountByToken(
