@@ -178,6 +178,22 @@ describe('push delivery', () => {
     stream.close();
   });
 
+  it('keeps one stream per device: a new one replaces the old', async () => {
+    const device = 'ravi-reconnecting-device';
+    const id = await register(asRavi, users.ravi.userId, device);
+    const first = await openStream(baseUrl, device);
+    const second = await openStream(baseUrl, device);
+    await expect(first.nextEvent()).rejects.toThrow('stream ended');
+    const event = second.nextEvent();
+    await asAsha({
+      method: 'POST',
+      url: '/api/userSendPushNotification',
+      form: { token_fcm: `device-${id}`, ...message },
+    });
+    expect(await event).toEqual(message);
+    second.close();
+  });
+
   it('drops a message to a device that is not connected', async () => {
     const id = await register(asRavi, users.ravi.userId, 'ravi-offline-device');
     const sent = await asAsha({
