@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { BadRequest, NotFound } from '../../errors.js';
 import { findCommonTicket } from '../../repositories/common-tickets.js';
+import { visitRecord } from '../../repositories/individual-tickets.js';
 import { individualTicketAssignments } from '../../repositories/vendor-assignments.js';
+import { isoFromDayMonthYear } from '../../services/tickets/dates.js';
 import {
   acceptedIndividualJob,
   requireEverAssignedCommon,
@@ -16,8 +18,6 @@ import {
 } from '../../services/vendor-work/jobs.js';
 import { parseVendorDecision } from '../../services/vendor-work/vendor-decision.js';
 import { completeVisitWork, verifyVisitCode } from '../../services/vendor-work/visit-codes.js';
-import { visitRecord } from '../../repositories/individual-tickets.js';
-import { isoFromDayMonthYear } from '../../services/tickets/dates.js';
 import { id, idParams } from '../schemas.js';
 
 const vendorDate = { type: 'string', minLength: 8, maxLength: 10 } as const;
