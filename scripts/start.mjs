@@ -26,9 +26,16 @@ if (buildIsStale) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const server = spawn('npx', ['tsx', 'server/src/server.ts', ...process.argv.slice(2)], {
-  stdio: 'inherit',
-  env: { ...process.env, CLIENT_DIR: process.env.CLIENT_DIR ?? join('dist', 'ketrova', 'browser') },
-});
+const server = spawn(
+  process.execPath,
+  ['--import', 'tsx', 'server/src/server.ts', ...process.argv.slice(2)],
+  {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      CLIENT_DIR: process.env.CLIENT_DIR ?? join('dist', 'ketrova', 'browser'),
+    },
+  },
+);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

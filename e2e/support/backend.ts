@@ -41,7 +41,8 @@ async function waitUntilServing(baseUrl: string, server: ChildProcess): Promise<
 export async function startBackend(): Promise<RunningBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ketrova-e2e-'));
   const port = await freePort();
-  const server = spawn('npx', ['tsx', 'server/src/server.ts'], {
+  // One process, so that stopping it stops the server itself rather than a launcher.
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     env: {
       ...process.env,
       PORT: String(port),

@@ -1,0 +1,125 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
+import { type RunningBackend, startBackend } from './support/backend';
+import { expectAccessible, launchBrowser, settle } from './support/browser';
+import { expectOnScreen, sessionValue, signInAs, topScreen } from './support/session';
+
+let backend: RunningBackend;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.stop();
+});
+
+beforeEach(async () => {
+  page = await (await browser.newContext()).newPage();
+});
+
+afterEach(async () => {
+  await page.context().close();
+});
+
+describe('signing in and out', () => {
+  it('forwards an owner to the dashboard and keeps the session across a restart', async () => {
+    await page.goto(backend.baseUrl);
+    await expectAccessible(page, 'login screen');
+
+    await signInAs(page, backend.baseUrl, 'owner');
+    await expectOnScreen(page, 'app-dashboard');
+    expect(await sessionValue(page, 'roles')).toBe('OWNER');
+    expect(await sessionValue(page, 'fcm_dbunique_id')).not.toBeNull();
+    await expectAccessible(page, 'dashboard');
+
+    await page.reload();
+    await expectOnScreen(page, 'app-dashboard');
+  });
+
+  it('forwards a vendor to the job list', async () => {
+    await signInAs(page, backend.baseUrl, 'vendor');
+    await expectOnScreen(page, 'app-vendorlist');
+    expect(await sessionValue(page, 'vendorid')).not.toBeNull();
+    await expectAccessible(page, 'vendor job list');
+  });
+
+  it('signs off from the side menu to an empty sign-in form and an empty session', async () => {
+    await signInAs(page, backend.baseUrl, 'owner');
+    await expectOnScreen(page, 'app-dashboard');
+
+    await topScreen(page).getByRole('button', { name: 'Menu' }).click();
+    await settle(page);
+    await expectAccessible(page, 'side menu');
+    await page.locator('ion-menu ion-item', { hasText: 'LogOff' }).click();
+
+    await expectOnScreen(page, 'app-home');
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          Object.keys(localStorage).filter((key) => key.startsWith('ketrova.session.')),
+        ),
+      )
+      .toEqual([]);
+    const fields = topScreen(page).locator('ion-input input');
+    expect(
+      await fields.evaluateAll((inputs) =>
+        inputs.map((input) => (input as HTMLInputElement).value),
+      ),
+    ).toEqual(['', '']);
+  });
+});
+
+describe('push messages in the foreground', () => {
+  it('shows the message as a toast and raises the red dot on the bell', async () => {
+    await signInAs(page, backend.baseUrl, 'owner');
+    await expectOnScreen(page, 'app-dashboard');
+    const token = await sessionValue(page, 'token');
+    const userId = await sessionValue(page, 'userid');
+
+    const api = (path: string, body?: string) =>
+      fetch(`${backend.baseUrl}/api/${path}`, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: {
+          Authorization: `Bearer ${token}`,
+          'Content-Type': 'application/x-www-form-urlencoded',
+        },
+        body,
+      }).then((answer) => answer.json());
+
+    const tokens = await api(`getUserTokens/${userId}`);
+    expect(tokens.msg).toBe('sucess');
+    for (const { fcm_token } of tokens.fcm_tokens) {
+      await api(
+        'userSendPushNotification',
+        new URLSearchParams({
+          token_fcm: fcm_token,
+          msg: 'Ketrova Ticket',
+          msg_body: 'Your Ticket # : IND7 Accepted By vendor',
+          redirect_route: 'View_ind_ticket',
+          ticket: 'Individual',
+          ticket_id: '7',
+        }).toString(),
+      );
+    }
+
+    await expect
+      .poll(() =>
+        page
+          .locator('ion-toast')
+          .evaluateAll((toasts) =>
+            toasts.map(
+              (toast) =>
+                toast.getAttribute('message') ??
+                (toast as HTMLElement & { message?: string }).message,
+            ),
+          ),
+      )
+      .toContain('Your Ticket # : IND7 Accepted By vendor');
+    await expect.poll(() => topScreen(page).locator('.red-dot').count()).toBe(1);
+    expect(await sessionValue(page, 'show_red_dot')).toBe('true');
+  });
+});
