@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { flats, users } from '../src/seed/accounts.js';
 import { tariffs } from '../src/seed/catalogue.js';
 import { individualTickets } from '../src/seed/tickets.js';
-import { checkoutSignature } from '../src/services/payment-gateway.js';
+import { BadRequest } from '../src/errors.js';
+import { findIndividualTicket } from '../src/repositories/individual-tickets.js';
+import { checkoutSignature, type PaymentGateway } from '../src/services/payment-gateway.js';
+import { confirmTicketPayment } from '../src/services/tickets/payments.js';
 import { authed, build, signIn } from './helpers.js';
 import { multipart } from './multipart.js';
 
@@ -161,6 +164,29 @@ describe('pre-paid booking', () => {
     expect((await paymentRows(other.individualTicketId)).every((row) => row.sucess === 0)).toBe(
       true,
     );
+  });
+
+  it('refuses a captured payment of the order for another amount than the order’s', async () => {
+    const ticket = await prepaidTicket();
+    const [order] = await paymentRows(ticket.individualTicketId);
+    const shortPayment: PaymentGateway = {
+      createOrder: () => Promise.reject(new Error('not used')),
+      fetchPayment: async (id) => ({
+        id,
+        orderId: ticket.orderId,
+        amountPaise: order.amount_paise - 100,
+        status: 'captured',
+      }),
+      verifySignature: () => true,
+    };
+    const stored = await findIndividualTicket(app.db, ticket.individualTicketId);
+    await expect(
+      confirmTicketPayment(app.db, shortPayment, stored!, {
+        orderId: ticket.orderId,
+        paymentId: 'pay_ShortPayment001',
+      }),
+    ).rejects.toBeInstanceOf(BadRequest);
+    expect(await paymentRows(ticket.individualTicketId)).toEqual([order]);
   });
 
   it('refuses a second payment of a paid order', async () => {
