@@ -40,6 +40,19 @@ describe('forgot password', () => {
     expect(await signInStatus('kiran', users.kiran.password)).toBe(400);
   });
 
+  it('refuses a mailed password once it has expired', async () => {
+    await post('/api/forgotpassword', { emailId: 'omar.sheikh@example.com', username: 'omar' });
+    const [mail] = await outbox();
+    const newPassword = /password is: (\S+)/.exec(mail.body)![1];
+    await app.db
+      .updateTable('app_users')
+      .set({ reset_expires_at: Date.now() - 1 })
+      .where('id', '=', users.omar.userId)
+      .execute();
+    expect(await signInStatus('omar', newPassword)).toBe(400);
+    expect(await signInStatus('omar', users.omar.password)).toBe(200);
+  });
+
   it.each([
     ['an unknown user name', { emailId: 'asha.menon@example.com', username: 'nobody' }],
     ['the e-mail of another account', { emailId: 'ravi.kumar@example.com', username: 'asha' }],

@@ -11,7 +11,7 @@ import {
 import type { Mailer } from './mail.js';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords.js';
 
-export const recoveryPasswordHours = 24;
+const recoveryPasswordHours = 24;
 
 /**
  * Checks a user name and password. A recovery password, while it is valid, is accepted too and becomes the

@@ -45,10 +45,6 @@ export class SsePushTransport implements PushTransport {
     });
   }
 
-  isConnected(deviceToken: string): boolean {
-    return this.streams.has(deviceToken);
-  }
-
   async send(deviceToken: string, message: PushMessage): Promise<boolean> {
     const stream = this.streams.get(deviceToken);
     if (!stream) return false;

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 /** Apartment complexes. */
 export interface PgBuildsTable {
@@ -207,16 +207,3 @@ export interface AccountTables {
 }
 
 export type AppUser = Selectable<AppUsersTable>;
-export type NewAppUser = Insertable<AppUsersTable>;
-export type FlatOwner = Selectable<FlatOwnersTable>;
-export type NewFlatOwner = Insertable<FlatOwnersTable>;
-export type Tenant = Selectable<TenantsTable>;
-export type NewTenant = Insertable<TenantsTable>;
-export type Vendor = Selectable<VendorsTable>;
-export type NewVendor = Insertable<VendorsTable>;
-export type FamilyMember = Selectable<FamilyMembersTable>;
-export type NewFamilyMember = Insertable<FamilyMembersTable>;
-export type Notification = Selectable<NotificationsTable>;
-export type Poll = Selectable<PollsTable>;
-export type Expense = Selectable<ExpensesTable>;
-export type MailMessage = Selectable<MailOutboxTable>;

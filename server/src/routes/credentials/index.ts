@@ -7,10 +7,10 @@ import { idParams, requiredText } from '../schemas.js';
 
 // The client compares its answers with these texts. They are the same whether or not an account matched, so
 // that the answers tell nobody which user names and addresses exist.
-export const passwordSentText = 'New Password has been sent to your email. Please check.';
-export const usernameSentText = 'Username has been sent to your email. Please check.';
-export const wrongOldPasswordText = 'Incorrect Old Password.';
-export const passwordChangedText = 'Password changed successfully.';
+const passwordSentText = 'New Password has been sent to your email. Please check.';
+const usernameSentText = 'Username has been sent to your email. Please check.';
+const wrongOldPasswordText = 'Incorrect Old Password.';
+const passwordChangedText = 'Password changed successfully.';
 
 const secret = { type: 'string', minLength: 1, maxLength: 200 } as const;
 
