@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -336,5 +337,54 @@ describe('photos', () => {
     ["another vendor's", () => asFarah, `/api/ketrovaapi/vendorDeleteimage/${vendors.vikram.id}`],
   ])('refuses to remove %s photo', async (_, as, url) => {
     expect((await as()({ method: 'GET', url })).statusCode).toBe(403);
+  });
+});
+
+describe('a failure half-way', () => {
+  async function failingUpdatesOf(table: 'app_users' | 'flat_owners', run: () => Promise<void>) {
+    await sql`CREATE TRIGGER injected_fault BEFORE UPDATE ON ${sql.table(table)} BEGIN SELECT RAISE(ABORT, 'injected fault'); END`.execute(
+      app.db,
+    );
+    try {
+      await run();
+    } finally {
+      await sql`DROP TRIGGER injected_fault`.execute(app.db);
+    }
+  }
+
+  it('leaves the profile as it was when the account cannot be updated', async () => {
+    const url = `/api/ketrovaapi/flatowner/${owners.asha.id}`;
+    const before = (await asAsha({ method: 'GET', url })).json();
+    await failingUpdatesOf('app_users', async () => {
+      const response = await asAsha({
+        method: 'POST',
+        url: '/api/ketrovaapi/updateUserProfile',
+        form: {
+          firstname: 'Asha',
+          last_name: 'Menon',
+          email: 'changed@example.com',
+          phone_number: '9111111111',
+          role_name: 'OWNER',
+          AppUserID: users.asha.userId,
+          ownerId: owners.asha.id,
+        },
+      });
+      expect(response.statusCode).toBe(500);
+    });
+    expect((await asAsha({ method: 'GET', url })).json()).toEqual(before);
+  });
+
+  it('keeps no picture when the photo cannot be recorded', async () => {
+    const before = photoFiles();
+    await failingUpdatesOf('flat_owners', async () => {
+      const upload = multipart(
+        { userid: String(owners.ravi.id) },
+        { field: 'file', name: 'x.png', type: 'image/png', data: smallPng },
+      );
+      expect((await asRavi({ method: 'POST', url: '/api/testExpApi', ...upload })).statusCode).toBe(
+        500,
+      );
+    });
+    expect(photoFiles()).toEqual(before);
   });
 });

@@ -182,7 +182,13 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
       file,
       unguessableName(`${kind}-${personId}`),
     );
-    return replacePhoto(kind, personId, fileName);
+    try {
+      return await replacePhoto(kind, personId, fileName);
+    } catch (error) {
+      // A picture no record names would only take space.
+      await removeImage(app.uploadsDir, photoFolder, fileName);
+      throw error;
+    }
   }
 
   app.post('/testExpApi', (request) => uploadPhoto('owner', request.account.ownerId, request));
