@@ -93,9 +93,14 @@ describe('booking a post-paid ticket', () => {
     expect(lookup.json()).toEqual({ vendorUserID: users.farah.userId });
   });
 
-  it('takes "-" as the description and no picture when none is sent', async () => {
-    const response = await book({ ...booking, queryDesc: 'null' });
-    expect(response.json()).toMatchObject({ queryDesc: '-', fileExt: '' });
+  it('takes "-" as the description, no picture and a quantity of 1 when none is sent', async () => {
+    const response = await book({
+      ...booking,
+      customerCostIds: tariffs.plumberHour.id,
+      queryDesc: 'null',
+      qty: 'null',
+    });
+    expect(response.json()).toMatchObject({ queryDesc: '-', fileExt: '', qty: 1 });
   });
 
   it('lists the resident tickets newest first, the flat without a block as such', async () => {
@@ -147,6 +152,7 @@ describe('booking a post-paid ticket', () => {
     ['a date in another form', { ...booking, ticketDate: '05-01-2030' }, undefined, 400],
     ['a time that is no time', { ...booking, ticketTime: '25:00' }, undefined, 400],
     ['a quantity of 0 for a unit-priced plan', { ...booking, qty: 0 }, undefined, 400],
+    ['a quantity that is no number', { ...booking, qty: 'two' }, undefined, 400],
     ['a pre-paid plan', { ...booking, customerCostIds: tariffs.tapRepair.id }, undefined, 400],
     ['someone else’s flat', { ...booking, floorRoomId: flats.a102.id }, undefined, 403],
     ['someone else’s name', { ...booking, appUserIds: users.ravi.userId }, undefined, 403],

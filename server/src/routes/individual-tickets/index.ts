@@ -35,7 +35,8 @@ async function readBooking(request: FastifyRequest): Promise<IndividualBooking> 
   return {
     tariffId: fields.id('customerCostIds'),
     floorRoomId: fields.id('floorRoomId'),
-    qty: fields.wholeNumber('qty', 0, 100),
+    // Plans not priced by the unit book one, whatever quantity the app holds.
+    qty: fields.wholeNumber('qty', 0, 100, 1),
     ticketDate: fields.parsed('ticketDate', isoFromSlashDate, 'year/month/day'),
     ticketTime: fields.parsed('ticketTime', timeOfDay, 'hours:minutes:seconds'),
     queryDesc: fields.text('queryDesc', 2000, '-'),

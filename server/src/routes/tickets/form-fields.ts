@@ -26,8 +26,9 @@ export class FormFields {
     return id;
   }
 
-  wholeNumber(name: string, min: number, max: number): number {
-    const value = this.required(name);
+  wholeNumber(name: string, min: number, max: number, fallback?: number): number {
+    const value = this.value(name) ?? fallback?.toString();
+    if (value === undefined) throw new BadRequest(`${name} is required`);
     const number = Number(value);
     if (!/^\d{1,6}$/.test(value) || number < min || number > max) {
       throw new BadRequest(`${name} must be a whole number from ${min} to ${max}`);
