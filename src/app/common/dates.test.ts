@@ -2,8 +2,10 @@ import {
   dayMonthYear,
   isoDay,
   isSameDay,
+  paddedDayMonthYear,
   parseDayMonthYear,
   parseIsoDay,
+  twelveHourTime,
   yearMonthDay,
 } from './dates';
 
@@ -46,5 +48,19 @@ describe('dates', () => {
     expect(yearMonthDay(date)).toBe(slashed);
     expect(isoDay(date)).toBe(iso);
     expect(parseIsoDay(iso)).toEqual(new Date(date.getFullYear(), date.getMonth(), date.getDate()));
+  });
+
+  it('writes a day as DD/MM/YYYY', () => {
+    expect(paddedDayMonthYear(new Date(2027, 0, 5))).toBe('05/01/2027');
+  });
+
+  it.each([
+    ['09:05', '9:05 AM'],
+    ['00:30:00', '12:30 AM'],
+    ['12:00', '12:00 PM'],
+    ['18:45:00', '6:45 PM'],
+    ['', ''],
+  ])('writes %j on the 12-hour clock as %j', (time, text) => {
+    expect(twelveHourTime(time)).toBe(text);
   });
 });

@@ -1,21 +1,167 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent, IonHeader, MenuController } from '@ionic/angular';
+import {
+  afterRenderEffect,
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  DestroyRef,
+  ElementRef,
+  inject,
+  OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
+import {
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonLabel,
+  IonRefresher,
+  IonRefresherContent,
+  IonRow,
+  IonSegment,
+  IonSegmentButton,
+  MenuController,
+  RefresherCustomEvent,
+  SegmentCustomEvent,
+} from '@ionic/angular';
+import type { SwiperContainer } from 'swiper/element';
+import { register as registerSwiperElements } from 'swiper/element/bundle';
 import { HeaderComponent } from '../../components/header/header.component';
+import { CLOCK } from '../../platform/clock';
+import { AppSettings } from '../common/common.config';
+import { CommonHttpCalls, ignoreFailure } from '../common/common.service';
+import { pathSegment } from '../common/form-body';
+import { Navigator } from '../common/navigator';
+import { ScreenConventions } from '../common/screen-conventions';
 import { SessionStore } from '../common/session-store';
+import { UserDetails } from '../common/user-details';
+import { Advert, BookableService, DashboardSegment, FacilityEntry } from './dashboard-records';
+import { facilitiesComplex, profileStoreWrites } from './profile-keys';
+
+registerSwiperElements();
+
+const REFRESH_DELAY_MS = 4000;
+
+/** Paged, with dots, looping, a slow slide and no automatic advance. */
+const ADVERT_CAROUSEL = { pagination: { clickable: true }, loop: true, speed: 1000 };
 
 @Component({
   selector: 'app-dashboard',
-  imports: [IonHeader, IonContent, HeaderComponent],
-  template: `
-    <ion-header><app-header /></ion-header>
-    <ion-content class="ion-padding"><h1>Dashboard</h1></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonGrid,
+    IonRow,
+    IonCol,
+    HeaderComponent,
+  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './dashboard.component.html',
+  styleUrl: './dashboard.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DashboardComponent {
+export class DashboardComponent implements OnInit {
+  private readonly api = inject(CommonHttpCalls);
+  private readonly store = inject(SessionStore);
+  private readonly userDetails = inject(UserDetails);
+  private readonly navigator = inject(Navigator);
+  private readonly conventions = inject(ScreenConventions);
+  private readonly clock = inject(CLOCK);
+
+  protected readonly advertFolder = AppSettings.DOC_ENDPOINT;
+  protected readonly pet = signal<DashboardSegment>('Individual');
+  protected readonly adverts = signal<Advert[]>([]);
+  protected readonly services = signal<BookableService[]>([]);
+  protected readonly facilities = signal<FacilityEntry[]>([]);
+
+  private readonly carousel = viewChild<ElementRef<SwiperContainer>>('carousel');
+  private cancelRefresh: () => void = () => undefined;
+
   constructor() {
-    if (inject(SessionStore).get('token')) {
-      void inject(MenuController).enable(true);
-    }
+    if (this.store.get('token')) void inject(MenuController).enable(true);
+    inject(DestroyRef).onDestroy(() => this.cancelRefresh());
+    afterRenderEffect(() => this.startCarousel(this.carousel()?.nativeElement));
+  }
+
+  ngOnInit(): void {
+    this.loadLists();
+  }
+
+  protected switchSegment(event: SegmentCustomEvent): void {
+    this.pet.set(event.detail.value as DashboardSegment);
+  }
+
+  protected doRefresh(event: RefresherCustomEvent): void {
+    this.adverts.set([]);
+    this.cancelRefresh = this.clock.setTimeout(() => {
+      this.loadLists();
+      void event.target.complete();
+    }, REFRESH_DELAY_MS);
+  }
+
+  protected servicelist(service: BookableService): void {
+    void this.navigator.push('servicesdetails', {
+      id: service.id,
+      pet: this.pet(),
+      filename: service.fileName,
+    });
+  }
+
+  protected commonservicelist(entry: FacilityEntry): void {
+    void this.navigator.push('queries', { serviceId: entry.facilities.id, pet: this.pet() });
+  }
+
+  private loadLists(): void {
+    this.getServices();
+    this.getAdvertisements();
+    this.getProfiles();
+  }
+
+  private getServices(): void {
+    void this.conventions.showLoading();
+    this.api.getFromService<BookableService[]>('ketrovaapi/services').subscribe({
+      next: (services) => {
+        this.services.set(services);
+        void this.conventions.hideLoading();
+      },
+      error: () => void this.conventions.hideLoading(),
+    });
+  }
+
+  private getAdvertisements(): void {
+    this.api.getFromService<Advert[]>('ketrovaapi/advertises').subscribe({
+      next: (adverts) => this.adverts.set(adverts),
+      error: ignoreFailure,
+    });
+  }
+
+  private getProfiles(): void {
+    this.userDetails.getUserDetails().subscribe((answer) => {
+      for (const { key, value } of profileStoreWrites(answer)) {
+        if (value === null) this.store.remove(key);
+        else this.store.set(key, value);
+      }
+      const complex = facilitiesComplex(answer);
+      if (complex !== null) this.getCommonServices(complex);
+    });
+  }
+
+  private getCommonServices(complex: number): void {
+    this.api
+      .getFromService<FacilityEntry[]>(`ketrovaapi/facilities/${pathSegment(complex)}`)
+      .subscribe({ next: (facilities) => this.facilities.set(facilities), error: ignoreFailure });
+  }
+
+  /** The carousel appears with the first adverts and again after each refresh. */
+  private startCarousel(container: SwiperContainer | undefined): void {
+    if (!container || container.swiper) return;
+    Object.assign(container, ADVERT_CAROUSEL);
+    container.initialize();
   }
 }

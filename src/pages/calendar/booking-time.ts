@@ -93,3 +93,9 @@ export function bookingTimeRefusal({ plan, day, time, now }: BookingTime): strin
 export function confirmationText(day: string, time: string): string {
   return `You have selected date - ${yearMonthDay(parseIsoDay(day))} and time - ${time}`;
 }
+
+/** The picker's value (an ISO date-time or a bare time) as hours:minutes; empty when it holds no time. */
+export function pickedTime(value: string | string[] | null | undefined): string {
+  const text = Array.isArray(value) ? value[0] : value;
+  return /(\d{2}):(\d{2})/.exec(text ?? '')?.[0] ?? '';
+}

@@ -20,7 +20,7 @@ export interface IndividualTicketFields {
   attachment: File | null;
   userId: string;
   tariffId: FormValue;
-  day: Date;
+  day: Date | undefined;
   comment: string | null | undefined;
   flatId: FormValue;
   quantity: FormValue;
@@ -33,7 +33,7 @@ export function individualTicketForm(fields: IndividualTicketFields): FormData {
   appendAttachment(form, 'file', fields.attachment);
   form.append('appUserIds', fields.userId);
   form.append('customerCostIds', text(fields.tariffId));
-  form.append('ticketDate', yearMonthDay(fields.day));
+  form.append('ticketDate', fields.day ? yearMonthDay(fields.day) : 'null');
   form.append('queryDesc', fields.comment ? fields.comment : '-');
   form.append('floorRoomId', text(fields.flatId));
   form.append('qty', text(fields.quantity));

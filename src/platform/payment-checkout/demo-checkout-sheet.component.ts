@@ -11,7 +11,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { CommonHttpCalls } from '../../app/common/common.service';
+import { CommonHttpCalls, ignoreFailure } from '../../app/common/common.service';
 import { pathSegment } from '../../app/common/form-body';
 import { CheckoutOptions, CheckoutOutcome, PaymentResult } from './checkout-types';
 
@@ -96,7 +96,7 @@ export class DemoCheckoutSheet {
 
   protected cancel(): void {
     this.busy.set(true);
-    this.http.postFromService(this.orderPath('cancel')).subscribe({ error: () => undefined });
+    this.http.postFromService(this.orderPath('cancel')).subscribe({ error: ignoreFailure });
     this.finish({ kind: 'cancelled' });
   }
 

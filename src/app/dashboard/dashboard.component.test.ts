@@ -1,0 +1,197 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { MenuController, provideIonicAngular } from '@ionic/angular';
+import { FakeClock, fakePlatform } from '../../platform/testing';
+import { OwnerProfile } from '../common/profiles';
+import { SessionStore } from '../common/session-store';
+import { recordingScreens, RecordingConventions, RecordingNavigator } from '../testing';
+import { DashboardComponent } from './dashboard.component';
+
+const owner: OwnerProfile = {
+  id: 3,
+  firstName: 'Asha',
+  lastName: 'Rao',
+  phone: '98450',
+  email: 'asha@example.com',
+  requestApprove: true,
+  ownImageFileName: 'asha.png',
+  pgBuildIds: { id: 9, name: 'Lakeview' },
+  mapOwnerRooms: [],
+};
+
+const services = [
+  { id: 7, name: 'Cleaning', iconDesc: 'cleaning', fileName: 'clean.png' },
+  { id: 8, name: 'Plumbing', iconDesc: 'plumbing', fileName: 'pipe.png' },
+];
+const facilities = [{ facilities: { id: 21, name: 'Lift', iconDesc: 'lift' } }];
+
+describe('DashboardComponent', () => {
+  let http: HttpTestingController;
+  let store: SessionStore;
+  let clock: FakeClock;
+  let navigator: RecordingNavigator;
+  let conventions: RecordingConventions;
+  let menuEnabled: boolean[];
+  let fixture: ComponentFixture<DashboardComponent>;
+
+  beforeEach(() => {
+    const platform = fakePlatform();
+    const screens = recordingScreens();
+    clock = platform.fakes.clock;
+    navigator = screens.navigator;
+    conventions = screens.conventions;
+    menuEnabled = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideIonicAngular({ useSetInputAPI: true }),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        ...platform.providers,
+        ...screens.providers,
+        {
+          provide: MenuController,
+          useValue: { enable: async (on: boolean) => menuEnabled.push(on) },
+        },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    store = TestBed.inject(SessionStore);
+    store.set('token', 't');
+    store.set('userid', '12');
+    store.set('ownerid', '3');
+  });
+
+  afterEach(() => http.verify());
+
+  async function create(): Promise<void> {
+    fixture = TestBed.createComponent(DashboardComponent);
+    await fixture.whenStable();
+  }
+
+  function answerLists(adverts: { fileName: string }[] = [{ fileName: 'ad1.png' }]): void {
+    http.expectOne('/api/ketrovaapi/services').flush(services);
+    http.expectOne('/api/ketrovaapi/advertises').flush(adverts);
+  }
+
+  const tiles = () =>
+    [...fixture.nativeElement.querySelectorAll('.tile')].map((tile) =>
+      (tile as HTMLElement).textContent?.trim(),
+    );
+
+  async function switchTo(value: string): Promise<void> {
+    fixture.nativeElement
+      .querySelector('ion-segment')
+      .dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+    await fixture.whenStable();
+  }
+
+  it('loads the lists, stores the owner profile keys and lists the facilities', async () => {
+    await create();
+    expect(menuEnabled).toEqual([true]);
+    answerLists();
+    http.expectOne('/api/ketrovaapi/flatowner/3').flush(owner);
+    http.expectOne('/api/ketrovaapi/facilities/9').flush(facilities);
+    await fixture.whenStable();
+
+    expect(conventions.calls).toEqual([{ kind: 'showLoading' }, { kind: 'hideLoading' }]);
+    expect(
+      ['firstName', 'isApprover', 'pgBuildIds', 'ownImageFileName', 'email'].map((key) =>
+        store.get(key as never),
+      ),
+    ).toEqual(['Asha', 'true', '9', 'asha.png', 'asha@example.com']);
+    expect(tiles()).toEqual(['Cleaning', 'Plumbing']);
+    expect(fixture.nativeElement.querySelector('.tile img').getAttribute('src')).toBe(
+      'assets/icon/cleaning.svg',
+    );
+    await switchTo('Apartments');
+    expect(tiles()).toEqual(['Lift']);
+  });
+
+  it('opens the booking road for a service and ticket raising for a facility', async () => {
+    await create();
+    answerLists();
+    http.expectOne('/api/ketrovaapi/flatowner/3').flush(owner);
+    http.expectOne('/api/ketrovaapi/facilities/9').flush(facilities);
+    await fixture.whenStable();
+    (fixture.nativeElement.querySelector('.tile') as HTMLElement).click();
+    await switchTo('Apartments');
+    (fixture.nativeElement.querySelector('.tile') as HTMLElement).click();
+    expect(navigator.calls).toEqual([
+      {
+        kind: 'push',
+        screen: 'servicesdetails',
+        params: { id: 7, pet: 'Individual', filename: 'clean.png' },
+      },
+      { kind: 'push', screen: 'queries', params: { serviceId: 21, pet: 'Apartments' } },
+    ]);
+  });
+
+  it('shows a tenant the services and an empty common area', async () => {
+    store.set('ownerid', '0');
+    store.set('tenantid', '5');
+    await create();
+    answerLists();
+    http.expectOne('/api/ketrovaapi/users/5').flush({ ...owner, requestApprove: false });
+    await fixture.whenStable();
+    expect(store.get('isApprover')).toBe('false');
+    expect(store.get('firstName')).toBeNull();
+    expect(tiles()).toEqual(['Cleaning', 'Plumbing']);
+    await switchTo('Apartments');
+    expect(tiles()).toEqual([]);
+  });
+
+  it('shows the advert carousel only while there are adverts', async () => {
+    await create();
+    answerLists([]);
+    http.expectOne('/api/ketrovaapi/flatowner/3').flush(owner);
+    http.expectOne('/api/ketrovaapi/facilities/9').flush([]);
+    await fixture.whenStable();
+    expect(fixture.nativeElement.querySelector('swiper-container')).toBeNull();
+  });
+
+  it('on pull to refresh hides the adverts at once and reloads once after 4000 ms', async () => {
+    await create();
+    answerLists();
+    http.expectOne('/api/ketrovaapi/flatowner/3').flush(owner);
+    http.expectOne('/api/ketrovaapi/facilities/9').flush(facilities);
+    await fixture.whenStable();
+    expect(fixture.nativeElement.querySelectorAll('swiper-slide img')[0].getAttribute('src')).toBe(
+      '/ketrovadoc/addimg/ad1.png',
+    );
+
+    let completed = 0;
+    const refresher = fixture.nativeElement.querySelector('ion-refresher') as HTMLElement;
+    Object.defineProperty(refresher, 'complete', { value: async () => completed++ });
+    refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+    await fixture.whenStable();
+    expect(fixture.nativeElement.querySelector('swiper-container')).toBeNull();
+
+    clock.advance(3999);
+    http.expectNone('/api/ketrovaapi/services');
+    clock.advance(1);
+    answerLists();
+    http.expectOne('/api/ketrovaapi/flatowner/3').flush(owner);
+    http.expectOne('/api/ketrovaapi/facilities/9').flush(facilities);
+    await fixture.whenStable();
+    expect(completed).toBe(1);
+    expect(tiles()).toEqual(['Cleaning', 'Plumbing']);
+    expect(fixture.nativeElement.querySelector('swiper-container')).not.toBeNull();
+  });
+
+  it('shows no error when the lists fail', async () => {
+    store.set('ownerid', '0');
+    await create();
+    http
+      .expectOne('/api/ketrovaapi/services')
+      .flush(null, { status: 500, statusText: 'Server Error' });
+    http
+      .expectOne('/api/ketrovaapi/advertises')
+      .flush(null, { status: 0, statusText: 'Unknown Error' });
+    await fixture.whenStable();
+    expect(conventions.calls).toEqual([{ kind: 'showLoading' }, { kind: 'hideLoading' }]);
+    expect(tiles()).toEqual([]);
+  });
+});

@@ -1,0 +1,158 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { recordingScreens, RecordingConventions, RecordingNavigator } from '../../app/testing';
+import { CLOCK } from '../../platform/clock';
+import { FakeClock, fakePlatform } from '../../platform/testing';
+import { plan } from '../servicesdetails/catalogue-fixtures';
+import { CalendarPage } from './calendar.page';
+
+const monthly = plan({ id: 4, name: 'Monthly' }, { paymentCond: 1 });
+
+describe('CalendarPage', () => {
+  let navigator: RecordingNavigator;
+  let conventions: RecordingConventions;
+  let clock: FakeClock;
+  let fixture: ComponentFixture<CalendarPage>;
+
+  beforeEach(async () => {
+    // jsdom lacks the observer the date picker uses to notice that it became visible.
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        readonly observe = vi.fn();
+        readonly unobserve = vi.fn();
+        readonly disconnect = vi.fn();
+      },
+    );
+    const platform = fakePlatform();
+    const screens = recordingScreens();
+    navigator = screens.navigator;
+    conventions = screens.conventions;
+    clock = new FakeClock(new Date(2026, 11, 31, 10, 0));
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideIonicAngular({ useSetInputAPI: true }),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        ...platform.providers,
+        ...screens.providers,
+        { provide: CLOCK, useValue: clock },
+      ],
+    });
+    fixture = TestBed.createComponent(CalendarPage);
+    const params = {
+      id: 41,
+      pet: 'Individual',
+      quantity: 2,
+      paymentCond: 1,
+      service: monthly,
+      amount: 499,
+      serviceName: 'Cleaning',
+      subscriptionName: 'Monthly',
+    };
+    for (const [name, value] of Object.entries(params)) {
+      fixture.componentRef.setInput(name, value);
+    }
+    await fixture.whenStable();
+  });
+
+  afterEach(() => {
+    document.querySelectorAll('ion-modal').forEach((modal) => modal.remove());
+    vi.unstubAllGlobals();
+  });
+
+  const datePicker = () => document.querySelector('ion-modal.date-picker') as HTMLIonModalElement;
+  const shown = (test: string) =>
+    fixture.nativeElement.querySelector(`[data-test=${test}]`).textContent;
+
+  function pick(picker: 'date-picker' | 'time-picker', value: string): Promise<void> {
+    const datetime = document.querySelector(`ion-modal.${picker} ion-datetime`) as HTMLElement;
+    datetime.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+    return fixture.whenStable();
+  }
+
+  function save(): void {
+    const saveButton = [...fixture.nativeElement.querySelectorAll('ion-button')].find(
+      (candidate) => (candidate as HTMLElement).textContent?.trim() === 'Save',
+    ) as HTMLElement;
+    saveButton.click();
+  }
+
+  it('opens the date picker by itself 50 ms after it is created', async () => {
+    clock.advance(49);
+    await fixture.whenStable();
+    expect(datePicker().isOpen).toBe(false);
+    clock.advance(1);
+    await fixture.whenStable();
+    expect(datePicker().isOpen).toBe(true);
+  });
+
+  it('starts on today and the plan start time, and offers a year ahead', async () => {
+    expect(shown('day')).toBe('31/12/2026');
+    expect(shown('time')).toBe('9:00 AM');
+    const datetime = document.querySelector(
+      'ion-modal.date-picker ion-datetime',
+    ) as HTMLIonDatetimeElement | null;
+    expect(datetime?.min).toBe('2026-12-31');
+    expect(datetime?.max).toBe('2027-12-31');
+  });
+
+  it('refuses today for a monthly plan', () => {
+    save();
+    expect(conventions.calls).toEqual([
+      { kind: 'errorAlert', message: 'Date selected should be greater than today s date.' },
+    ]);
+    expect(navigator.calls).toEqual([]);
+  });
+
+  it('confirms a valid day and time and hands the booking on, the untouched time with seconds', async () => {
+    await pick('date-picker', '2027-01-05');
+    expect(shown('day')).toBe('05/01/2027');
+    save();
+    expect(conventions.calls).toEqual([
+      {
+        kind: 'statusToast',
+        message: 'You have selected date - 2027/1/5 and time - 09:00:00',
+        options: undefined,
+      },
+    ]);
+    expect(navigator.calls).toEqual([
+      {
+        kind: 'push',
+        screen: 'queries',
+        params: {
+          serviceId: 41,
+          selectedMonth: new Date(2027, 0, 5),
+          service: monthly,
+          selectedTime: '09:00:00',
+          pet: 'Individual',
+          quantity: 2,
+          paymentCond: 1,
+          amount: 499,
+          serviceName: 'Cleaning',
+          serviceSubscription: 'Monthly',
+        },
+      },
+    ]);
+  });
+
+  it('passes a picked time as hours and minutes', async () => {
+    await pick('date-picker', '2027-01-05');
+    await pick('time-picker', '2027-01-05T14:30:00');
+    expect(shown('time')).toBe('2:30 PM');
+    save();
+    expect(navigator.calls[0].params?.['selectedTime']).toBe('14:30');
+  });
+
+  it('goes back to the dashboard on Cancel', () => {
+    const cancel = [...fixture.nativeElement.querySelectorAll('ion-button')].find(
+      (candidate) => (candidate as HTMLElement).textContent?.trim() === 'Cancel',
+    ) as HTMLElement;
+    cancel.click();
+    expect(navigator.calls).toEqual([{ kind: 'push', screen: 'dashboard' }]);
+  });
+});

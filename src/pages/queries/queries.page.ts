@@ -1,0 +1,383 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  input,
+  OnInit,
+  signal,
+} from '@angular/core';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  SelectCustomEvent,
+  TextareaCustomEvent,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { folderOpenOutline } from 'ionicons/icons';
+import { defer, Observable, tap } from 'rxjs';
+import { CommonHttpCalls, ignoreFailure } from '../../app/common/common.service';
+import { pathSegment } from '../../app/common/form-body';
+import { Navigator } from '../../app/common/navigator';
+import { OwnerProfile, OwnerRoom } from '../../app/common/profiles';
+import { PushNotifier } from '../../app/common/push-notifier';
+import { ScreenConventions } from '../../app/common/screen-conventions';
+import { SessionStore } from '../../app/common/session-store';
+import { FILE_CHOOSER } from '../../platform/file-chooser';
+import { PLATFORM_LIFECYCLE } from '../../platform/lifecycle';
+import { PAYMENT_CHECKOUT } from '../../platform/payment-checkout/payment-checkout';
+import { ServicePlan } from '../servicesdetails/service-catalogue';
+import { flatDetails, flatLabel, isPrePayment } from './booking-mode';
+import { bookingCheckoutOptions, PrePaidTicket } from './checkout-options';
+import {
+  commonTicketComplexMessage,
+  commonTicketRaiserMessage,
+  individualTicketRaiserMessage,
+  individualTicketVendorMessage,
+  paymentConfirmedMessage,
+  paymentDueMessage,
+} from './ticket-messages';
+import {
+  commonTicketForm,
+  confirmPayOrderBody,
+  individualTicketForm,
+  invoiceBody,
+  vendorLookupForm,
+} from './ticket-forms';
+
+interface FacilityService {
+  services: { id: number; name: string };
+}
+
+interface CreatedTicket {
+  id: number;
+}
+
+interface VendorLookup {
+  vendorUserID: number | string;
+}
+
+const SAVE_FAILED = 'There was a problem in saving your query. Please try after sometime.';
+const RAISED = 'Query raised successfully.';
+export const MISSING_AMOUNT =
+  'The price of this booking is missing. Please choose the subscription again.';
+const ATTACHMENT_TYPES = 'image/jpeg,image/png';
+
+@Component({
+  selector: 'app-queries',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonTextarea,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+    IonIcon,
+  ],
+  templateUrl: './queries.page.html',
+  styleUrl: './queries.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class QueriesPage implements OnInit {
+  readonly serviceId = input<number>();
+  readonly pet = input<string>();
+  readonly selectedMonth = input<Date>();
+  readonly selectedTime = input<string>('');
+  readonly quantity = input<number>();
+  readonly paymentCond = input<number>();
+  readonly amount = input<number>();
+  readonly serviceName = input<string>();
+  readonly serviceSubscription = input<string>();
+  readonly service = input<ServicePlan>();
+
+  private readonly api = inject(CommonHttpCalls);
+  private readonly store = inject(SessionStore);
+  private readonly navigator = inject(Navigator);
+  private readonly conventions = inject(ScreenConventions);
+  private readonly alerts = inject(AlertController);
+  private readonly notifier = inject(PushNotifier);
+  private readonly fileChooser = inject(FILE_CHOOSER);
+  private readonly checkout = inject(PAYMENT_CHECKOUT);
+
+  protected readonly commonArea = computed(() => this.pet() === 'Apartments');
+  protected readonly prePayment = computed(() => isPrePayment(this.service()));
+  protected readonly payLabel = computed(() => `Pay - ${this.amount() ?? ''}`);
+
+  protected readonly comment = signal('');
+  protected readonly facilityServices = signal<FacilityService[] | null>(null);
+  private readonly chosenService = signal<FacilityService['services'] | null>(null);
+  protected readonly profile = signal<OwnerProfile | null>(null);
+  protected readonly flats = computed(() => this.profile()?.mapOwnerRooms ?? []);
+  private readonly chosenFlat = signal<OwnerRoom | null>(null);
+  protected readonly attachment = signal<File | null>(null);
+  /** A ticket request is under way (Save, or Pay before its checkout opens). */
+  protected readonly querySuccess = signal(false);
+  /** A checkout is open. */
+  protected readonly paySuccess = signal(false);
+
+  protected readonly flatLabel = flatLabel;
+
+  constructor() {
+    addIcons({ folderOpenOutline });
+    const unregister = inject(PLATFORM_LIFECYCLE).registerBackButtonHandler(
+      () => void this.navigator.pop(),
+    );
+    inject(DestroyRef).onDestroy(unregister);
+  }
+
+  ngOnInit(): void {
+    const ownerId = this.store.get('ownerid');
+    if (ownerId !== null) {
+      this.api
+        .getFromService<OwnerProfile>(`ketrovaapi/flatowner/${pathSegment(ownerId)}`)
+        .subscribe({ next: (profile) => this.profile.set(profile), error: ignoreFailure });
+    }
+    if (this.commonArea()) {
+      this.api
+        .getFromService<FacilityService[]>(
+          `ketrovaapi/facilityService/${pathSegment(this.serviceId())}`,
+        )
+        .subscribe({ next: (list) => this.facilityServices.set(list), error: ignoreFailure });
+    }
+  }
+
+  protected typeComment(event: TextareaCustomEvent): void {
+    this.comment.set(event.detail.value ?? '');
+  }
+
+  protected chooseService(event: SelectCustomEvent<string>): void {
+    const id = String(event.detail.value);
+    const entry = this.facilityServices()?.find((item) => String(item.services.id) === id);
+    this.chosenService.set(entry?.services ?? null);
+  }
+
+  protected chooseFlat(event: SelectCustomEvent<string>): void {
+    const id = String(event.detail.value);
+    this.chosenFlat.set(this.flats().find((flat) => String(flat.floorRoom.id) === id) ?? null);
+  }
+
+  protected async browse(): Promise<void> {
+    const file = await this.fileChooser.chooseFile(ATTACHMENT_TYPES);
+    if (file) this.attachment.set(file);
+  }
+
+  protected cancel(): void {
+    void this.navigator.push('dashboard');
+  }
+
+  /** Save: the common-area ticket or the post-paid individual ticket. */
+  protected userprofile(): void {
+    void this.conventions.showLoading();
+    if (this.commonArea()) this.saveCommonTicket();
+    else this.saveIndividualTicket();
+  }
+
+  /** Pay: the pre-paid individual ticket, then its checkout. */
+  protected prepay(): void {
+    if (this.service()) this.saveTicket();
+  }
+
+  private saveCommonTicket(): void {
+    const flat = this.chosenFlat();
+    const service = this.chosenService();
+    if (!flat || !service || !this.comment()) {
+      void this.conventions.errorAlert('Please enter all the mandatory fields');
+      void this.conventions.hideLoading();
+      return;
+    }
+    this.querySuccess.set(true);
+    const form = commonTicketForm({
+      attachment: this.attachment(),
+      userId: this.store.textOrNull('userid'),
+      serviceId: service.id,
+      facilityId: this.serviceId(),
+      comment: this.comment(),
+    });
+    this.multipart<CreatedTicket>('ketrovaapi/commonTicket', form).subscribe({
+      next: (ticket) => {
+        this.notifier.notifyUser(this.store.get('userid'), commonTicketRaiserMessage(ticket.id));
+        this.notifier.notifyComplexUsers(
+          commonTicketComplexMessage(
+            ticket.id,
+            this.store.textOrNull('firstName'),
+            flatDetails(flat),
+            service.name,
+          ),
+        );
+        void this.conventions.hideLoading();
+        void this.showRaisedAlert();
+        void this.navigator.push('home');
+      },
+      error: () => {
+        void this.conventions.hideLoading();
+        void this.conventions.errorAlert(SAVE_FAILED);
+        this.querySuccess.set(false);
+      },
+    });
+  }
+
+  private saveIndividualTicket(): void {
+    const form = this.individualForm();
+    if (!form) {
+      void this.conventions.errorAlert('Please select the Flat');
+      void this.conventions.hideLoading();
+      return;
+    }
+    this.querySuccess.set(true);
+    this.multipart<CreatedTicket>('ketrovaapi/individualTicket', form).subscribe({
+      next: (ticket) => {
+        this.notifyResidentAndVendor(ticket.id);
+        void this.conventions.hideLoading();
+        void this.conventions.successAlert(RAISED);
+        void this.navigator.push('querieslist');
+      },
+      error: () => {
+        void this.conventions.errorAlert(SAVE_FAILED);
+        this.querySuccess.set(false);
+        void this.conventions.hideLoading();
+      },
+    });
+  }
+
+  private notifyResidentAndVendor(ticketId: number): void {
+    this.multipart<VendorLookup>(
+      'ketrovaapi/getVendorIDByTicket',
+      vendorLookupForm(ticketId),
+    ).subscribe({
+      next: (lookup) => {
+        this.notifier.notifyUser(this.store.get('userid'), individualTicketRaiserMessage(ticketId));
+        this.notifier.notifyUser(lookup.vendorUserID, individualTicketVendorMessage(ticketId));
+      },
+      error: ignoreFailure,
+    });
+  }
+
+  private saveTicket(): void {
+    // One tap, one ticket: taps while a ticket request or its checkout is under way are ignored.
+    if (this.querySuccess() || this.paySuccess()) return;
+    const amount = this.amount();
+    if (amount === undefined || amount === null || !(Number(amount) > 0)) {
+      void this.conventions.errorAlert(MISSING_AMOUNT);
+      return;
+    }
+    const form = this.individualForm();
+    if (!form) {
+      void this.conventions.errorAlert('Please select the Flat');
+      return;
+    }
+    this.querySuccess.set(true);
+    this.multipart<PrePaidTicket>('ketrovaapi/prepayindividualTicket', form).subscribe({
+      next: (ticket) => void this.pay(ticket, Number(amount)),
+      error: () => {
+        void this.conventions.errorAlert(SAVE_FAILED);
+        this.querySuccess.set(false);
+      },
+    });
+  }
+
+  /** The outcome is handled for the ticket this checkout was opened for, and for no other. */
+  private async pay(ticket: PrePaidTicket, amount: number): Promise<void> {
+    if (this.paySuccess()) return;
+    this.paySuccess.set(true);
+    const outcome = await this.checkout.open(
+      bookingCheckoutOptions(ticket, amount, this.profile()),
+    );
+    if (outcome.kind === 'success') {
+      this.raiseQuery(ticket, amount, outcome.payment.razorpay_payment_id);
+      return;
+    }
+    this.paySuccess.set(false);
+    this.querySuccess.set(false);
+    this.notifier.notifyUser(
+      this.store.get('userid'),
+      paymentDueMessage(ticket.individualTicketId),
+    );
+  }
+
+  private raiseQuery(ticket: PrePaidTicket, amount: number, paymentId: string): void {
+    void this.conventions.showLoading();
+    const body = confirmPayOrderBody({
+      amount,
+      serviceName: this.serviceName(),
+      subscription: this.serviceSubscription(),
+      orderId: ticket.orderId,
+      paymentId,
+    });
+    const path = `ketrovaapi/confirmPayOrder/${pathSegment(ticket.individualTicketId)}`;
+    this.api.postFromService(path, body).subscribe({
+      next: () => {
+        this.api
+          .postFromService(
+            'individualTicketInvoice',
+            invoiceBody(ticket.individualTicketId, amount, this.store.textOrNull('email')),
+          )
+          .subscribe({ error: ignoreFailure });
+        this.notifier.notifyUser(
+          this.store.get('userid'),
+          paymentConfirmedMessage(ticket.individualTicketId),
+        );
+        void this.conventions.hideLoading();
+        void this.conventions.successAlert(RAISED);
+        void this.navigator.push('querieslist');
+      },
+      error: () => {
+        void this.navigator.push('querieslist');
+        void this.conventions.hideLoading();
+      },
+    });
+  }
+
+  /** The individual ticket's body, or null while no flat is chosen. */
+  private individualForm(): FormData | null {
+    const flat = this.chosenFlat();
+    if (!flat) return null;
+    return individualTicketForm({
+      selectedTime: this.selectedTime(),
+      attachment: this.attachment(),
+      userId: this.store.textOrNull('userid'),
+      tariffId: this.serviceId(),
+      day: this.selectedMonth(),
+      comment: this.comment(),
+      flatId: flat.floorRoom.id,
+      quantity: this.quantity(),
+    });
+  }
+
+  /**
+   * A multipart request keeps its own content type only while the form-data flag is up; the flag
+   * comes down as soon as the outcome arrives, before any follow-up request goes out.
+   */
+  private multipart<T>(path: string, form: FormData): Observable<T> {
+    const lower = () => this.store.set('formData', 'false');
+    return defer(() => {
+      this.store.set('formData', 'true');
+      return this.api.postFormDataFromService<T>(path, form);
+    }).pipe(tap({ next: lower, error: lower }));
+  }
+
+  private async showRaisedAlert(): Promise<void> {
+    const alert = await this.alerts.create({ header: 'Success', message: RAISED, buttons: ['OK'] });
+    await alert.present();
+  }
+}
