@@ -7,7 +7,7 @@ import {
 } from '@angular/core';
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { RequestInterceptor } from '../interceptor/app.interceptor';
 import { routerFeatures, routes } from './app.routes';
 import { SessionStore } from './common/session-store';
