@@ -14,6 +14,10 @@ export const SCREENS = {
     import('../pages/forgotusername/forgotusername.page').then((m) => m.ForgotusernamePage),
   userprofile: () => import('../pages/userprofile/userprofile.page').then((m) => m.UserProfilePage),
   dashboard: () => import('./dashboard/dashboard.component').then((m) => m.DashboardComponent),
+  servicesdetails: () =>
+    import('../pages/servicesdetails/servicesdetails.page').then((m) => m.ServicesdetailsPage),
+  calendar: () => import('../pages/calendar/calendar.page').then((m) => m.CalendarPage),
+  queries: () => import('../pages/queries/queries.page').then((m) => m.QueriesPage),
   querieslist: () => import('../pages/querieslist/querieslist.page').then((m) => m.QueriesListPage),
   'edit-ticket': () =>
     import('../pages/edit-ticket/edit-ticket.page').then((m) => m.EditTicketPage),

@@ -7,17 +7,15 @@ import {
   input,
   signal,
 } from '@angular/core';
-import {
-  DatetimeCustomEvent,
-  IonButton,
-  IonContent,
-  IonDatetime,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonModal,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModal } from '@ionic/angular/ion-modal';
+import type { DatetimeCustomEvent } from '@ionic/angular';
 import { isoDay, paddedDayMonthYear, parseIsoDay, twelveHourTime } from '../../app/common/dates';
 import { Navigator } from '../../app/common/navigator';
 import { ScreenConventions } from '../../app/common/screen-conventions';

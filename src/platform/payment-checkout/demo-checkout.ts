@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { CheckoutOptions, CheckoutOutcome, PaymentCheckout } from './checkout-types';
 import { CHECKOUT_OUTCOME_ROLE, DemoCheckoutSheet } from './demo-checkout-sheet.component';
 
