@@ -226,6 +226,23 @@ describe('push delivery', () => {
     expect(sent.statusCode).toBe(403);
   });
 
+  it('waits a moment for the registration of a device that opens its stream first', async () => {
+    const device = 'ravi-device-registering-late';
+    const opening = openStream(baseUrl, device);
+    await new Promise((wake) => setTimeout(wake, 300));
+    const id = await register(asRavi, users.ravi.userId, device);
+    const stream = await opening;
+    expect(stream.response.status).toBe(200);
+    const event = stream.nextEvent();
+    await asAsha({
+      method: 'POST',
+      url: '/api/userSendPushNotification',
+      form: { token_fcm: `device-${id}`, ...message },
+    });
+    expect(await event).toEqual(message);
+    stream.close();
+  });
+
   it('opens no stream for a device that is not registered', async () => {
     const response = await fetch(`${baseUrl}/api/push/events?device=never-registered-device`);
     expect(response.status).toBe(404);

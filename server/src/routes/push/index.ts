@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import { Forbidden, NotFound } from '../../errors.js';
 import {
@@ -14,7 +15,21 @@ import { id, idParams, requiredText, text } from '../schemas.js';
 
 const deviceToken = { type: 'string', minLength: 8, maxLength: 4096 } as const;
 
+// The client opens its stream right after asking to register the device, without waiting for the answer: the
+// stream waits that long for the registration to land.
+const registrationGraceMs = 2000;
+const registrationPollMs = 100;
+
 export default async function pushRoutes(app: FastifyInstance): Promise<void> {
+  async function registeredSoon(device: string, gaveUp: () => boolean): Promise<boolean> {
+    const deadline = Date.now() + registrationGraceMs;
+    for (;;) {
+      if (await isRegisteredDevice(app.db, device)) return true;
+      if (Date.now() >= deadline || gaveUp()) return false;
+      await sleep(registrationPollMs);
+    }
+  }
+
   app.post<{ Body: { token_fcm: string; u_id: number } }>(
     '/PostUserFcmToken',
     {
@@ -124,7 +139,9 @@ export default async function pushRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const { device } = request.query;
-      if (!(await isRegisteredDevice(app.db, device))) throw new NotFound('Unknown device');
+      if (!(await registeredSoon(device, () => request.raw.destroyed))) {
+        throw new NotFound('Unknown device');
+      }
       reply.hijack();
       app.pushStreams.connect(device, reply.raw);
     },
