@@ -35,11 +35,11 @@ describe('payable amount', () => {
     { cost_paise: 200, material_cost_paise: 0 },
   ];
   it.each([
-    ['pre-paid: booking price', 1, slots, 49900],
-    ['post-paid without slots: booking price', 2, [], 49900],
-    ['post-paid with slots: time and material', 2, slots, 700],
-  ])('%s', (_case, condition, given, expected) => {
-    expect(payablePaise(condition, 49900, given)).toBe(expected);
+    ['booked through the checkout: booking price', true, slots, 49900],
+    ['booked to pay later, without slots: booking price', false, [], 49900],
+    ['booked to pay later, with slots: time and material', false, slots, 700],
+  ])('%s', (_case, bookedPrepaid, given, expected) => {
+    expect(payablePaise(bookedPrepaid, 49900, given)).toBe(expected);
   });
 });
 

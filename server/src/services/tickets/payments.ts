@@ -25,7 +25,9 @@ export async function amountDuePaise(
     findTariff(db, ticket.customer_cost_id),
     workSlotsOfTicket(db, ticket.id),
   ]);
-  return payablePaise(tariff?.plan.payment_cond ?? 2, ticket.cost_paise, slots);
+  const bookedPrepaid =
+    tariff !== undefined && isBookedPrepaid(tariff.subscription.name, tariff.plan.payment_cond);
+  return payablePaise(bookedPrepaid, ticket.cost_paise, slots);
 }
 
 /**

@@ -63,14 +63,14 @@ export interface ChargedSlot {
 }
 
 /**
- * What the resident owes: the booking price for pre-paid tickets and for post-paid ones without timed
- * work, otherwise the time and material of the work slots.
+ * What the resident owes: the booking price for tickets booked through the checkout and for others without
+ * timed work, otherwise the time and material of the work slots.
  */
 export function payablePaise(
-  paymentCond: number,
+  bookedPrepaid: boolean,
   bookingCost: number,
   slots: readonly ChargedSlot[],
 ): number {
-  if (paymentCond === 1 || slots.length === 0) return bookingCost;
+  if (bookedPrepaid || slots.length === 0) return bookingCost;
   return slots.reduce((sum, slot) => sum + slot.cost_paise + slot.material_cost_paise, 0);
 }
