@@ -43,16 +43,6 @@ export async function updateIndividualTicket(
   await db.updateTable('individual_tickets').set(changes).where('id', '=', ticketId).execute();
 }
 
-export function visitsOfTicket(db: Kysely<Database>, ticketId: number): Promise<TicketOtp[]> {
-  return db
-    .selectFrom('ticket_otps')
-    .selectAll()
-    .where('individual_ticket_id', '=', ticketId)
-    .orderBy('service_date')
-    .orderBy('id')
-    .execute();
-}
-
 export function workSlotsOfTicket(db: Kysely<Database>, ticketId: number): Promise<TimeWorkSlot[]> {
   return db
     .selectFrom('time_work_slots')

@@ -7,6 +7,7 @@ import {
   updateIndividualTicket,
 } from '../../repositories/individual-tickets.js';
 import { vendorUserId } from '../../repositories/vendor-assignments.js';
+import { confirmCompletedVisits } from '../../repositories/visits.js';
 import { ownIndividualTicket, requireSelf } from '../../services/tickets/access.js';
 import { currentIndividualVendor } from '../../services/tickets/assignment.js';
 import {
@@ -22,7 +23,6 @@ import {
   timeOfDay,
 } from '../../services/tickets/dates.js';
 import { rescheduleTicket } from '../../services/tickets/rescheduling.js';
-import { confirmVisitWork } from '../../services/tickets/visits.js';
 import { FormFields } from '../tickets/form-fields.js';
 import { id, idParams } from '../schemas.js';
 
@@ -188,7 +188,7 @@ export default async function individualTicketRoutes(app: FastifyInstance): Prom
       const ticket = await ownIndividualTicket(app.db, request.account, request.params.id);
       const serviceDate = isoFromDayMonthYear(request.params.serviceDate);
       if (!serviceDate) throw new BadRequest('The service date must be written day-month-year');
-      if ((await confirmVisitWork(app.db, ticket.id, serviceDate)) === 0) {
+      if ((await confirmCompletedVisits(app.db, ticket.id, serviceDate)) === 0) {
         throw new Conflict('No visit of that day has its work completed');
       }
       return individualTicketRecord(app.db, ticket.id, residentView);

@@ -3,7 +3,8 @@ import type { Database } from '../../db/schema/index.js';
 import type { TicketOtp } from '../../db/schema/tickets.js';
 import { Conflict, NotFound } from '../../errors.js';
 import { findTariff } from '../../repositories/catalogue.js';
-import { findIndividualTicket, visitsOfTicket } from '../../repositories/individual-tickets.js';
+import { findIndividualTicket } from '../../repositories/individual-tickets.js';
+import { insertVisit, replaceVisitCode, visitsOfTicket } from '../../repositories/visits.js';
 import { currentIndividualVendor } from './assignment.js';
 import { isRepeating, newVisitCode, subscriptionLastDay } from './subscriptions.js';
 
@@ -11,21 +12,8 @@ import { isRepeating, newVisitCode, subscriptionLastDay } from './subscriptions.
 // when the vendor accepts; repeating plans get one visit a day, the first at acceptance and the others when
 // the resident asks for the day's code; a visit whose code was used can be followed by a fresh one.
 
-async function insertVisit(
-  db: Kysely<Database>,
-  ticketId: number,
-  serviceDate: string,
-): Promise<TicketOtp> {
-  return db
-    .insertInto('ticket_otps')
-    .values({
-      individual_ticket_id: ticketId,
-      otp_no: newVisitCode(),
-      service_date: serviceDate,
-      created_at: Date.now(),
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+function newVisit(db: Kysely<Database>, ticketId: number, serviceDate: string): Promise<TicketOtp> {
+  return insertVisit(db, { ticketId, serviceDate, code: newVisitCode() });
 }
 
 /**
@@ -38,7 +26,7 @@ export async function scheduleVisits(db: Kysely<Database>, ticketId: number): Pr
   const tariff = await findTariff(db, ticket.customer_cost_id);
   if (!tariff || tariff.service.is_otp !== 1) return;
   const visits = await visitsOfTicket(db, ticketId);
-  if (visits.length === 0) await insertVisit(db, ticketId, ticket.ticket_date);
+  if (visits.length === 0) await newVisit(db, ticketId, ticket.ticket_date);
 }
 
 /** Visits of a ticket dated `serviceDate`. */
@@ -81,7 +69,7 @@ export async function issueDayVisit(
   const existing = (await visitsOfTicket(db, ticketId)).find(
     (visit) => visit.service_date === serviceDate,
   );
-  return existing ?? insertVisit(db, ticketId, serviceDate);
+  return existing ?? newVisit(db, ticketId, serviceDate);
 }
 
 /**
@@ -97,27 +85,6 @@ export async function reissueVisitCode(
   const open = (await visitsOfTicket(db, ticketId)).find(
     (visit) => visit.service_date === serviceDate && visit.is_verify === 0,
   );
-  if (!open) return insertVisit(db, ticketId, serviceDate);
-  return db
-    .updateTable('ticket_otps')
-    .set({ otp_no: newVisitCode() })
-    .where('id', '=', open.id)
-    .returningAll()
-    .executeTakeFirstOrThrow();
-}
-
-/** The resident confirms the finished work of the visits of a day. Answers how many were confirmed. */
-export async function confirmVisitWork(
-  db: Kysely<Database>,
-  ticketId: number,
-  serviceDate: string,
-): Promise<number> {
-  const result = await db
-    .updateTable('ticket_otps')
-    .set({ user_verify: 1 })
-    .where('individual_ticket_id', '=', ticketId)
-    .where('service_date', '=', serviceDate)
-    .where('work_complete', '=', 1)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows);
+  if (!open) return newVisit(db, ticketId, serviceDate);
+  return replaceVisitCode(db, open.id, newVisitCode());
 }
