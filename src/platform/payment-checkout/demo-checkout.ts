@@ -12,6 +12,7 @@ export class DemoCheckout implements PaymentCheckout {
     const sheet = await this.modals.create({
       component: DemoCheckoutSheet,
       componentProps: { options },
+      htmlAttributes: { 'aria-label': 'Demo payment' },
       // Only Pay or Cancel end the sheet, so a back press cannot leave a payment without its outcome.
       canDismiss: (_data, role) => Promise.resolve(role === CHECKOUT_OUTCOME_ROLE),
     });

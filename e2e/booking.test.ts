@@ -1,0 +1,283 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type RunningBackend, startBackend } from './support/backend';
+import { expectAccessible, launchBrowser, settle } from './support/browser';
+import { expectOnScreen, sessionValue, signInAs, topScreen } from './support/session';
+
+/** Every demo account of the embedded backend, to read what each one was sent. */
+const demoPasswords: Record<string, string> = {
+  asha: 'asha@demo1',
+  kiran: 'kiran@demo1',
+  ravi: 'ravi@demo1',
+  meera: 'meera@demo1',
+  vikram: 'vikram@demo1',
+  farah: 'farah@demo1',
+  omar: 'omar@demo1',
+};
+
+/** A 1x1 PNG. */
+const PHOTO = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+let backend: RunningBackend;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  // The last journey signs in every demo account to read what each one was sent.
+  process.env['AUTH_RATE_LIMIT_PER_MINUTE'] = '100';
+  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.stop();
+});
+
+beforeEach(async () => {
+  page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+});
+
+afterEach(async () => {
+  await page.context().close();
+});
+
+async function api<T>(token: string | null, path: string, body?: string): Promise<T> {
+  const answer = await fetch(`${backend.baseUrl}/api/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      Authorization: `Bearer ${token}`,
+      'Content-Type': 'application/x-www-form-urlencoded',
+    },
+    body,
+  });
+  expect(answer.ok, `${path} answered ${answer.status}`).toBe(true);
+  return (await answer.json()) as T;
+}
+
+async function signInByApi(username: string): Promise<{ token: string; userId: number }> {
+  const body = new URLSearchParams({
+    username,
+    password: demoPasswords[username],
+    grant_type: 'password',
+  });
+  const answer = await api<{ token: string; user: { id: number } }>(
+    null,
+    'checklogin',
+    body.toString(),
+  );
+  return { token: answer.token, userId: answer.user.id };
+}
+
+async function openService(name: string): Promise<void> {
+  await signInAs(page, backend.baseUrl, 'owner');
+  await expectOnScreen(page, 'app-dashboard');
+  await expectAccessible(page, 'dashboard');
+  await topScreen(page).locator('.tile', { hasText: name }).click();
+  await expectOnScreen(page, 'app-servicesdetails');
+  await expect.poll(() => topScreen(page).locator('h2').first().textContent()).toBe(name);
+}
+
+async function choose(selectLabel: string, option: string | RegExp): Promise<void> {
+  await topScreen(page).locator(`ion-select[label="${selectLabel}"]`).click();
+  const alert = page.locator('ion-alert');
+  await alert.locator('button.alert-radio-button', { hasText: option }).first().click();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await settle(page);
+}
+
+/** Picks the day in the date picker, which has opened by itself, moving to the next month if needed. */
+async function pickDay(day: Date): Promise<void> {
+  const picker = page.locator('ion-modal.date-picker');
+  await expect
+    .poll(() => picker.evaluate((modal) => (modal as HTMLIonModalElement).isOpen))
+    .toBe(true);
+  await settle(page);
+  const dayButton = picker.locator(
+    `button[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`,
+  );
+  if (!(await dayButton.isVisible())) {
+    await picker.getByRole('button', { name: 'Next month' }).click();
+    await settle(page);
+  }
+  await dayButton.click();
+  await picker.getByRole('button', { name: 'Done' }).click();
+  await settle(page);
+}
+
+async function pickTime(hour: string, meridiem: 'AM' | 'PM'): Promise<void> {
+  await topScreen(page).locator('ion-item', { hasText: 'Select Time' }).click();
+  const picker = page.locator('ion-modal.time-picker');
+  await settle(page);
+  const columns = picker.locator('ion-picker-column');
+  await columns.nth(2).locator('ion-picker-column-option', { hasText: meridiem }).click();
+  await settle(page);
+  await columns
+    .nth(0)
+    .locator('ion-picker-column-option')
+    .filter({ hasText: new RegExp(`^${hour}$`) })
+    .click();
+  await settle(page);
+  await picker.getByRole('button', { name: 'Done' }).click();
+  await settle(page);
+}
+
+function tomorrow(): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+}
+
+async function saveSchedule(): Promise<void> {
+  await expectAccessible(page, 'calendar');
+  await topScreen(page).getByRole('button', { name: 'Save' }).click();
+  await expectOnScreen(page, 'app-queries');
+}
+
+interface IndividualTicket {
+  id: number;
+  queryDesc: string;
+  ticketDate: string;
+  ticketTime: string;
+  indPayment: { orderId: string; sucess: boolean } | null;
+}
+
+async function ticketsOfSignedInUser(): Promise<IndividualTicket[]> {
+  const token = await sessionValue(page, 'token');
+  const userId = await sessionValue(page, 'userid');
+  return api<IndividualTicket[]>(token, `ketrovaapi/individualTickets/${userId}`);
+}
+
+async function expectRaisedAlert(): Promise<void> {
+  await expect
+    .poll(() => page.locator('ion-alert').last().textContent())
+    .toContain('Query raised successfully.');
+}
+
+describe('booking a service', () => {
+  it('books a post-paid one-time service for tomorrow afternoon', async () => {
+    await openService('Painting');
+    await choose('Subscriptions', 'One time');
+    await choose('Subscription Cost', 'One wall');
+    await expectAccessible(page, 'service details');
+    await topScreen(page).getByRole('button', { name: 'Continue' }).click();
+    await expectOnScreen(page, 'app-calendar');
+
+    const day = tomorrow();
+    await pickDay(day);
+    await pickTime('1', 'PM');
+    expect(await topScreen(page).locator('[data-test=time]').textContent()).toBe('1:00 PM');
+    await saveSchedule();
+    await expect
+      .poll(() => page.locator('ion-toast').evaluateAll((toasts) => toasts.map((t) => t.message)))
+      .toContain(
+        `You have selected date - ${day.getFullYear()}/${day.getMonth() + 1}/${day.getDate()} and time - 13:00`,
+      );
+
+    await choose('*Flat', 'A-101');
+    await topScreen(page).locator('ion-textarea textarea').fill('Paint the hall wall');
+    await expectAccessible(page, 'ticket raising');
+    await topScreen(page).getByRole('button', { name: 'Save' }).click();
+    await expectRaisedAlert();
+    await expectOnScreen(page, 'app-querieslist');
+
+    const tickets = await ticketsOfSignedInUser();
+    const booked = tickets.find((ticket) => ticket.queryDesc === 'Paint the hall wall');
+    expect(booked).toMatchObject({
+      ticketDate: `${day.getDate()}-${day.getMonth() + 1}-${day.getFullYear()}`,
+      ticketTime: '13:00:00',
+      indPayment: null,
+    });
+  });
+
+  it('books a monthly pre-paid plan, cancels the checkout and pays on the second try', async () => {
+    await openService('House Cleaning');
+    await choose('Subscriptions', 'Monthly');
+    await choose('Subscription Cost', 'Daily cleaning');
+    await topScreen(page).getByRole('button', { name: 'Continue' }).click();
+    await expectOnScreen(page, 'app-calendar');
+    await pickDay(tomorrow());
+    await saveSchedule();
+
+    await choose('*Flat', 'A-101');
+    await topScreen(page).locator('ion-textarea textarea').fill('Daily cleaning please');
+    const pay = topScreen(page).getByRole('button', { name: /^Pay - \d+/ });
+    await expectAccessible(page, 'ticket raising, pre-paid');
+
+    await pay.click();
+    const sheet = page.locator('app-demo-checkout-sheet');
+    await expect.poll(() => sheet.locator('[data-test=payer]').textContent()).toBe('AshaMenon');
+    await expectAccessible(page, 'demo checkout');
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => sheet.count()).toBe(0);
+    await expect.poll(() => pay.isEnabled()).toBe(true);
+
+    await pay.click();
+    await expect.poll(() => sheet.count()).toBe(1);
+    await sheet.getByRole('button', { name: 'Pay' }).click();
+    await expectRaisedAlert();
+    await expectOnScreen(page, 'app-querieslist');
+
+    const prePaid = (await ticketsOfSignedInUser()).filter(
+      (ticket) => ticket.queryDesc === 'Daily cleaning please',
+    );
+    expect(prePaid).toHaveLength(2);
+    const [cancelled, paid] = prePaid.sort((a, b) => a.id - b.id);
+    expect(cancelled.indPayment?.sucess).toBe(false);
+    expect(paid.indPayment?.sucess).toBe(true);
+    expect(paid.indPayment?.orderId).not.toBe(cancelled.indPayment?.orderId);
+  });
+
+  it('raises a common-area ticket with a photo and tells every user of the complex', async () => {
+    await signInAs(page, backend.baseUrl, 'owner');
+    await expectOnScreen(page, 'app-dashboard');
+    await topScreen(page).locator('ion-segment-button', { hasText: 'Common Area' }).click();
+    await settle(page);
+    await expectAccessible(page, 'dashboard, common area');
+    await topScreen(page).locator('.tile').first().click();
+    await expectOnScreen(page, 'app-queries');
+
+    await expect
+      .poll(() => topScreen(page).locator('ion-select[label="*Service"]').count())
+      .toBe(1);
+    await choose('*Service', /./);
+    await choose('*Flat', 'A-101');
+    await topScreen(page).locator('ion-textarea textarea').fill('The lift stops between floors');
+    const chooser = page.waitForEvent('filechooser');
+    await topScreen(page).getByRole('button', { name: 'Browse for an attachment' }).click();
+    await (await chooser).setFiles({ name: 'lift.png', mimeType: 'image/png', buffer: PHOTO });
+    await expect
+      .poll(() => topScreen(page).locator('[data-test=attachment]').textContent())
+      .toBe('lift.png');
+    await expectAccessible(page, 'ticket raising, common area');
+    await topScreen(page).getByRole('button', { name: 'Save' }).click();
+
+    await expect.poll(() => page.locator('ion-alert').last().textContent()).toContain('Success');
+    await expectOnScreen(page, 'app-dashboard');
+
+    const complex = await sessionValue(page, 'pgBuildIds');
+    const { list } = await api<{ list: number[] }>(
+      await sessionValue(page, 'token'),
+      `getUserIdByPgBuildId/${complex}`,
+      '',
+    );
+    const accounts = await Promise.all(Object.keys(demoPasswords).map(signInByApi));
+    const expected =
+      /^Your Ticket # : COM\d+ Ticket Details, Asha Flat details : .+\/A-101, service : .+ - tell them to approve it$/;
+    expect(list.length).toBeGreaterThan(1);
+    for (const userId of list) {
+      const account = accounts.find((candidate) => candidate.userId === userId);
+      expect(account, `demo account of user ${userId}`).toBeDefined();
+      const { list_data } = await api<{ list_data: { user_notification: string }[] }>(
+        account?.token ?? null,
+        `getUserNotifications/${userId}`,
+      );
+      const bodies = list_data.map((entry) => entry.user_notification);
+      expect(
+        bodies.some((body) => expected.test(body)),
+        `notifications of user ${userId}`,
+      ).toBe(true);
+    }
+  });
+});
