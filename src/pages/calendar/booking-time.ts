@@ -19,8 +19,8 @@ const HOUR_MS = 3_600_000;
 const MIDNIGHT = '00:00:00';
 const SAME_DAY_KINDS = ['One time', 'Hourly'];
 
-/** Plans booked for the same day are "One time" and "Hourly"; every other plan starts tomorrow at the earliest. */
-export function isSameDayKind(plan: BookedPlan): boolean {
+/** "One time" and "Hourly" plans may be booked for today; every other plan starts tomorrow at the earliest. */
+function isSameDayKind(plan: BookedPlan): boolean {
   return SAME_DAY_KINDS.includes(plan.serviceSubscriptions.name);
 }
 

@@ -124,7 +124,7 @@ export class QueriesPage implements OnInit {
   protected readonly comment = signal('');
   protected readonly facilityServices = signal<FacilityService[] | null>(null);
   private readonly chosenService = signal<FacilityService['services'] | null>(null);
-  protected readonly profile = signal<OwnerProfile | null>(null);
+  private readonly profile = signal<OwnerProfile | null>(null);
   protected readonly flats = computed(() => this.profile()?.mapOwnerRooms ?? []);
   private readonly chosenFlat = signal<OwnerRoom | null>(null);
   protected readonly attachment = signal<File | null>(null);
