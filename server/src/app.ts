@@ -56,6 +56,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
+    // A poll comment of up to 2000 characters travels as one path segment.
+    routerOptions: { maxParamLength: 2000 },
   });
 
   let db = options.db;

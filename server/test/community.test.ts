@@ -87,6 +87,21 @@ describe('decision polls', () => {
     });
   });
 
+  it('takes a long comment with punctuation as one path segment', async () => {
+    const pollId = await postPoll(asRavi, users.ravi.userId, 'Covered parking');
+    const comment = 'Yes, with solar panels / an EV charger? 100% & soon. '.repeat(30);
+    const response = await asAsha({
+      method: 'GET',
+      url: `/api/ketrovaapi/OwnerApprovePoll/${pollId}/${users.asha.userId}/${encodeURIComponent(comment)}`,
+    });
+    expect(response.statusCode).toBe(200);
+    expect((await pollsOf(asAsha, users.asha.userId)).user_logs_polls).toContainEqual({
+      id_poll: pollId,
+      user_choice_flag: 'Approved',
+      comment,
+    });
+  });
+
   it('lets only the poster close a poll, and takes no votes after', async () => {
     const pollId = await postPoll(asRavi, users.ravi.userId, 'Paint the corridors');
     expect(
