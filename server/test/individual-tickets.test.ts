@@ -103,6 +103,17 @@ describe('booking a post-paid ticket', () => {
     expect(response.json()).toMatchObject({ queryDesc: '-', fileExt: '', qty: 1 });
   });
 
+  it('takes an empty file part without a file name as no picture', async () => {
+    const response = await book(booking, {
+      field: 'file',
+      fileName: '',
+      contentType: 'application/octet-stream',
+      data: Buffer.alloc(0),
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ fileExt: '' });
+  });
+
   it('lists the resident tickets newest first, the flat without a block as such', async () => {
     await ravi({
       method: 'POST',

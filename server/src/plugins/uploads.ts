@@ -57,6 +57,8 @@ export async function readMultipartForm(
       }
       throw error;
     });
+    // A file field left without a choice arrives as an empty part without a file name.
+    if (data.length === 0 && !part.filename) continue;
     const kind = imageKind(data);
     if (!kind) throw new BadRequest('Only JPEG and PNG pictures are accepted');
     file = { data, kind };
