@@ -208,6 +208,26 @@ describe('AppComponent menu profile', () => {
     expect(shell.element.querySelector('.full-name')?.textContent).toBe('');
   });
 
+  it('empties the menu header when the session ends, and drops a profile still on its way', async () => {
+    const shell = await startShell({ token: 't', ownerid: '5', ownImageFileName: 'asha.png' });
+    const photo = () => shell.element.querySelector('img.photo')?.getAttribute('src');
+    const names = () =>
+      ['.full-name', '.phone'].map((line) => shell.element.querySelector(line)?.textContent);
+    shell.events.publish('user:created', true);
+    shell.http.expectOne('/api/ketrovaapi/flatowner/5').flush(owner);
+    await shell.fixture.whenStable();
+    expect([photo(), ...names()]).toEqual(['/ketrovadoc/usrimg/asha.png', 'AshaRao', '9800012345']);
+
+    shell.events.publish('user:created', true);
+    const late = shell.http.expectOne('/api/ketrovaapi/flatowner/5');
+    shell.store.clear();
+    await shell.fixture.whenStable();
+
+    expect([photo(), ...names()]).toEqual(['assets/profile-pic.png', '', '']);
+    expect(late.cancelled).toBe(true);
+    expect(shell.store.get('isApprover')).toBeNull();
+  });
+
   it('shows the stored photo once a photo lookup announces it', async () => {
     const shell = await startShell();
     shell.store.set('ownImageFileName', 'asha.png');

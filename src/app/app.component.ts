@@ -20,7 +20,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { Subscription } from 'rxjs';
+import { Subscription, takeUntil } from 'rxjs';
 import { NotificationBadge } from '../components/header/notification-badge';
 import { CLOCK } from '../platform/clock';
 import { PLATFORM_LIFECYCLE } from '../platform/lifecycle';
@@ -122,6 +122,7 @@ export class AppComponent {
       .on('profileimage:created')
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.readPhotoName());
+    this.store.cleared.pipe(takeUntilDestroyed()).subscribe(() => this.sessionEnded());
   }
 
   /** A fresh sign-in gets its menu header and menu filter at once, not only after a restart. */
@@ -130,12 +131,22 @@ export class AppComponent {
     this.loadMenuProfile();
   }
 
+  /** Whoever signs in next must not see the previous user's name, phone or photo in the menu. */
+  private sessionEnded(): void {
+    this.profile.set(null);
+    this.readPhotoName();
+  }
+
   private readPhotoName(): void {
     this.photoName.set(this.store.get('ownImageFileName'));
   }
 
+  /** A profile still on its way when the session ends belongs to the previous user. */
   private loadMenuProfile(): void {
-    this.userDetails.getUserDetails().subscribe((answer) => this.showProfile(answer));
+    this.userDetails
+      .getUserDetails()
+      .pipe(takeUntil(this.store.cleared))
+      .subscribe((answer) => this.showProfile(answer));
   }
 
   private showProfile(answer: ProfileAnswer): void {

@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
 import { KEY_VALUE_STORAGE } from '../../platform/storage';
 
 export const SESSION_KEYS = [
@@ -33,6 +34,10 @@ export class SessionStore {
   private readonly storage = inject(KEY_VALUE_STORAGE);
   private readonly values = new Map<SessionKey, string>();
   private writes: Promise<void> = Promise.resolve();
+  private readonly clearings = new Subject<void>();
+
+  /** Every end of a session (sign-off, a 401, the login screen entered signed out) clears the store. */
+  readonly cleared: Observable<void> = this.clearings.asObservable();
 
   get(key: SessionKey): string | null {
     return this.values.get(key) ?? null;
@@ -56,6 +61,7 @@ export class SessionStore {
   clear(): void {
     this.values.clear();
     this.write(() => this.storage.remove(SESSION_KEYS.map((key) => STORAGE_PREFIX + key)));
+    this.clearings.next();
   }
 
   async load(): Promise<void> {
