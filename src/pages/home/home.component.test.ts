@@ -180,6 +180,45 @@ describe('HomeComponent sign-in', () => {
     expect(screen.fieldValue('username')).toBe('asha');
   });
 
+  it('ignores taps while a sign-in request is under way, and takes them again after it failed', async () => {
+    const screen = await openLogin();
+    screen.type('username', 'asha');
+    screen.type('password', 'wrong');
+    const refuse = () =>
+      screen.http
+        .expectOne('/api/checklogin')
+        .flush({ error: 'invalid_grant' }, { status: 400, statusText: 'Bad Request' });
+    await screen.signIn();
+    await screen.signIn();
+    refuse();
+    await settle(screen);
+    await screen.signIn();
+    refuse();
+    await settle(screen);
+    expect(screen.conventions.calls.filter(({ kind }) => kind === 'errorAlert')).toEqual([
+      SIGN_IN_FAILED,
+      SIGN_IN_FAILED,
+    ]);
+  });
+
+  it('ignores taps while the device token is still being fetched after the answer', async () => {
+    const screen = await openLogin();
+    let giveToken: (token: string) => void = () => undefined;
+    screen.push.deviceToken = () => new Promise((resolve) => (giveToken = resolve));
+    screen.type('username', 'asha');
+    screen.type('password', 'secret');
+    await screen.signIn();
+    answerSignIn(screen, 'OWNER', { ownerId: 12, tenantId: 0, vendorId: 0 });
+    await settle(screen);
+    await screen.signIn();
+    screen.http.expectNone('/api/checklogin');
+
+    giveToken('device-token');
+    await settle(screen);
+    screen.http.expectOne('/api/PostUserFcmToken').flush({ token_id: 77 });
+    expect(screen.navigator.calls).toEqual([{ kind: 'push', screen: 'dashboard' }]);
+  });
+
   it('does nothing more when the answer carries no token', async () => {
     const screen = await openLogin();
     screen.type('username', 'asha');

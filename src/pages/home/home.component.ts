@@ -33,6 +33,8 @@ export class HomeComponent {
 
   protected readonly username = signal('');
   protected readonly password = signal('');
+  /** A second tap, or Enter, before the first sign-in has run its course would sign in twice. */
+  private signingIn = false;
 
   constructor() {
     void inject(MenuController).enable(false);
@@ -43,21 +45,24 @@ export class HomeComponent {
   }
 
   protected gotodashboard(): void {
+    if (this.signingIn) {
+      return;
+    }
     const username = this.username();
     const password = this.password();
     if (!username || !password) {
       void this.conventions.errorAlert(SIGN_IN_FAILED);
       return;
     }
+    this.signingIn = true;
     void this.conventions.showLoading();
     this.authentication.login(username, password).subscribe({
       next: () => {
         void this.conventions.hideLoading();
-        if (this.store.get('token')) {
-          void this.completeSignIn();
-        }
+        void this.completeSignIn().finally(() => (this.signingIn = false));
       },
       error: () => {
+        this.signingIn = false;
         void this.conventions.hideLoading();
         void this.conventions.errorAlert(SIGN_IN_FAILED);
       },
@@ -78,7 +83,7 @@ export class HomeComponent {
   }
 
   private async completeSignIn(): Promise<void> {
-    if (!(await this.pushNotifier.registerDevice())) {
+    if (!this.store.get('token') || !(await this.pushNotifier.registerDevice())) {
       return;
     }
     this.username.set('');
