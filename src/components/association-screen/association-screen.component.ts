@@ -1,14 +1,12 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
-import { HeaderComponent } from '../../components/header/header.component';
+import { HEADER_BAR_SCREEN } from '../../components/bare-screen/bare-screen';
 
 @Component({
   selector: 'app-association-screen',
-  imports: [IonHeader, IonContent, HeaderComponent],
-  template: `
-    <ion-header><app-header /></ion-header>
-    <ion-content class="ion-padding"><h1>Association</h1></ion-content>
-  `,
+  imports: HEADER_BAR_SCREEN.imports,
+  template: HEADER_BAR_SCREEN.template,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AssociationScreenComponent {}
+export class AssociationScreenComponent {
+  protected readonly title = 'Association';
+}

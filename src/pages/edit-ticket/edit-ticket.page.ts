@@ -1,27 +1,16 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { TITLE_BAR_SCREEN } from '../../components/bare-screen/bare-screen';
 
 @Component({
   selector: 'app-edit-ticket',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button text="" aria-label="Back" /></ion-buttons>
-        <ion-title>Edit Ticket Ind{{ ticket_id() }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding" />
-  `,
+  imports: TITLE_BAR_SCREEN.imports,
+  template: TITLE_BAR_SCREEN.template,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EditTicketPage {
   readonly ticket_id = input<string | number>();
+
+  protected get title(): string {
+    return `Edit Ticket Ind${this.ticket_id() ?? ''}`;
+  }
 }

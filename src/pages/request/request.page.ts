@@ -1,25 +1,12 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { TITLE_BAR_SCREEN } from '../../components/bare-screen/bare-screen';
 
 @Component({
   selector: 'app-request',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button text="" aria-label="Back" /></ion-buttons>
-        <ion-title>Request Account</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding" />
-  `,
+  imports: TITLE_BAR_SCREEN.imports,
+  template: TITLE_BAR_SCREEN.template,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class RequestPage {}
+export class RequestPage {
+  protected readonly title = 'Request Account';
+}

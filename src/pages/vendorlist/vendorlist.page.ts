@@ -1,17 +1,16 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent, IonHeader, MenuController } from '@ionic/angular';
-import { HeaderComponent } from '../../components/header/header.component';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { HEADER_BAR_SCREEN } from '../../components/bare-screen/bare-screen';
 
 @Component({
   selector: 'app-vendorlist',
-  imports: [IonHeader, IonContent, HeaderComponent],
-  template: `
-    <ion-header><app-header /></ion-header>
-    <ion-content class="ion-padding"><h1>Jobs</h1></ion-content>
-  `,
+  imports: HEADER_BAR_SCREEN.imports,
+  template: HEADER_BAR_SCREEN.template,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VendorlistPage {
+  protected readonly title = 'Jobs';
+
   constructor() {
     void inject(MenuController).enable(true);
   }
