@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MenuController, provideIonicAngular } from '@ionic/angular';
+import type { SwiperContainer } from 'swiper/element';
 import { FakeClock, fakePlatform } from '../../platform/testing';
 import { OwnerProfile } from '../common/profiles';
 import { SessionStore } from '../common/session-store';
@@ -161,6 +162,10 @@ describe('DashboardComponent', () => {
     expect(fixture.nativeElement.querySelectorAll('swiper-slide img')[0].getAttribute('src')).toBe(
       '/ketrovadoc/addimg/ad1.png',
     );
+    const carousel = fixture.nativeElement.querySelector('swiper-container') as SwiperContainer;
+    expect(carousel.swiper.params).toMatchObject({ speed: 1000, loop: true });
+    expect(carousel.swiper.params.pagination).toMatchObject({ clickable: true });
+    expect(carousel.swiper.autoplay?.running ?? false).toBe(false);
 
     let completed = 0;
     const refresher = fixture.nativeElement.querySelector('ion-refresher') as HTMLElement;
