@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import compress from '@fastify/compress';
+import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -87,6 +88,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(multipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 30, fieldSize: 64 * 1024 },
   });
+  // Only the listed origins get CORS answers; without any, the API serves its own origin alone.
+  await app.register(cors, { origin: config.corsOrigins, maxAge: 600 });
   await app.register(rateLimit, { global: false });
   await app.register(compress, { threshold: 1024 });
   await serveFiles(app);

@@ -22,6 +22,8 @@ export interface AppConfig {
   /** Take the client address from X-Forwarded-For; only behind a proxy that sets it. */
   trustProxy: boolean;
   logLevel: string;
+  /** Origins other than the server's own that may call the API, such as the phone app's web view. */
+  corsOrigins: string[];
 }
 
 export class ConfigError extends Error {}
@@ -51,6 +53,21 @@ function optional(env: Env, name: string): string | undefined {
   return raw ? raw : undefined;
 }
 
+/** Scheme and host, with an optional port: an origin as the browser sends it (`capacitor://localhost` on iOS). */
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+$/i;
+
+function origins(env: Env, name: string): string[] {
+  const listed = (optional(env, name) ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  const wrong = listed.find((origin) => !ORIGIN.test(origin));
+  if (wrong !== undefined) {
+    throw new ConfigError(`${name} must list origins such as https://localhost, got "${wrong}"`);
+  }
+  return listed;
+}
+
 export function loadConfig(env: Env = process.env, cwd = process.cwd()): AppConfig {
   const dataDir = resolve(cwd, optional(env, 'DATA_DIR') ?? 'data');
   const clientDir = optional(env, 'CLIENT_DIR');
@@ -70,5 +87,6 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): AppConf
     devRoutes: flag(env, 'DEV_ROUTES', true),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     logLevel: optional(env, 'LOG_LEVEL') ?? 'info',
+    corsOrigins: origins(env, 'CORS_ORIGINS'),
   };
 }

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from '../src/config.js';
 import { createSession } from '../src/repositories/sessions.js';
 import { photos, users } from '../src/seed/accounts.js';
 import { authed, build, signIn } from './helpers.js';
@@ -13,6 +14,8 @@ writeFileSync(join(clientDir, 'assets', 'app.js'), 'console.log("app");'.repeat(
 
 const app = await build({ config: { clientDir } });
 const broken = await build();
+const phoneOrigins = ['https://localhost', 'capacitor://localhost'];
+const withPhoneOrigins = await build({ config: { corsOrigins: phoneOrigins } });
 const token = await signIn(app, users.asha.username, users.asha.password);
 const asAsha = authed(app, token);
 const signedInRoute = '/api/ketrovaapi/relationships';
@@ -179,4 +182,37 @@ describe('apartment list', () => {
       { name: 'Ketrova Heights' },
     ]);
   });
+});
+
+describe('calls from other origins', () => {
+  const preflight = (target: typeof app, origin: string) =>
+    target.inject({
+      method: 'OPTIONS',
+      url: '/api/checklogin',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+
+  it.each(phoneOrigins)('lets the listed origin %s call the API', async (origin) => {
+    const response = await preflight(withPhoneOrigins, origin);
+    expect(response.headers['access-control-allow-origin']).toBe(origin);
+  });
+
+  it.each([
+    ['an origin that is not listed', withPhoneOrigins],
+    ['any origin when none is listed', app],
+  ])('gives %s no CORS answer', async (_, target) => {
+    const response = await preflight(target, 'https://elsewhere.example');
+    expect(response.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it.each(['localhost', 'https://localhost/app', '*'])(
+    'refuses %s as a listed origin',
+    (origin) => {
+      expect(() => loadConfig({ CORS_ORIGINS: origin })).toThrow(ConfigError);
+    },
+  );
 });
