@@ -103,40 +103,29 @@ export class DemoGateway implements PaymentGateway {
 
   /** The demo checkout's successful end: a captured payment of the order's full amount. */
   async pay(orderId: string): Promise<CheckoutResult | undefined> {
-    return this.db.transaction().execute(async (trx) => {
-      const order = await trx
-        .selectFrom('demo_gateway_orders')
-        .selectAll()
-        .where('id', '=', orderId)
-        .executeTakeFirst();
-      if (!order) return undefined;
-      if (order.status === 'paid') throw new GatewayRefusal('This order has already been paid');
-      const paymentId = gatewayId('pay_');
-      await trx
-        .insertInto('demo_gateway_payments')
-        .values({
-          id: paymentId,
-          order_id: orderId,
-          amount_paise: order.amount_paise,
-          status: 'captured',
-          created_at: Date.now(),
-        })
-        .execute();
-      await trx
-        .updateTable('demo_gateway_orders')
-        .set({ status: 'paid' })
-        .where('id', '=', orderId)
-        .execute();
-      return { orderId, paymentId, signature: checkoutSignature(this.secret, orderId, paymentId) };
-    });
+    const attempt = await this.attempt(orderId, 'captured');
+    return (
+      attempt && {
+        ...attempt,
+        signature: checkoutSignature(this.secret, orderId, attempt.paymentId),
+      }
+    );
   }
 
   /** The demo checkout closed without paying: a failed attempt; the order stays payable. */
-  async cancel(orderId: string): Promise<{ orderId: string; paymentId: string } | undefined> {
+  cancel(orderId: string): Promise<{ orderId: string; paymentId: string } | undefined> {
+    return this.attempt(orderId, 'failed');
+  }
+
+  /** Records a payment of the order's full amount; only a captured one settles the order. */
+  private attempt(
+    orderId: string,
+    outcome: GatewayPayment['status'],
+  ): Promise<{ orderId: string; paymentId: string } | undefined> {
     return this.db.transaction().execute(async (trx) => {
       const order = await trx
         .selectFrom('demo_gateway_orders')
-        .select(['id', 'amount_paise', 'status'])
+        .select(['amount_paise', 'status'])
         .where('id', '=', orderId)
         .executeTakeFirst();
       if (!order) return undefined;
@@ -148,13 +137,13 @@ export class DemoGateway implements PaymentGateway {
           id: paymentId,
           order_id: orderId,
           amount_paise: order.amount_paise,
-          status: 'failed',
+          status: outcome,
           created_at: Date.now(),
         })
         .execute();
       await trx
         .updateTable('demo_gateway_orders')
-        .set({ status: 'attempted' })
+        .set({ status: outcome === 'captured' ? 'paid' : 'attempted' })
         .where('id', '=', orderId)
         .execute();
       return { orderId, paymentId };
