@@ -28,6 +28,11 @@ export async function heldIndividualAssignment(
   return assignment;
 }
 
+/** A closed or cancelled ticket takes no more work. */
+export function individualTicketClosed(ticket: IndividualTicket): boolean {
+  return ticket.ticket_close === 1 || ticket.user_cancel === 1;
+}
+
 /** An accepted job on a ticket still open: what visit codes, the timer and completion work on. */
 export async function acceptedIndividualJob(
   db: Kysely<Database>,
@@ -38,9 +43,7 @@ export async function acceptedIndividualJob(
   if (assignment.vendor_accept !== 1) throw new Conflict(`Accept job IND${ticketId} first`);
   const ticket = await findIndividualTicket(db, ticketId);
   if (!ticket) throw new NotFound(`No job IND${ticketId}`);
-  if (ticket.ticket_close === 1 || ticket.user_cancel === 1) {
-    throw new Conflict(`Ticket IND${ticketId} is closed`);
-  }
+  if (individualTicketClosed(ticket)) throw new Conflict(`Ticket IND${ticketId} is closed`);
   return ticket;
 }
 

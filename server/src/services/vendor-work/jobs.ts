@@ -22,14 +22,25 @@ import {
 } from '../../repositories/vendor-jobs.js';
 import { assignCommonTicket, assignIndividualTicket } from '../tickets/assignment.js';
 import { scheduleVisits } from '../tickets/visits.js';
-import { planAssignmentStep, type VendorDecision } from './vendor-decision.js';
+import { individualTicketClosed } from './access.js';
+import {
+  type AssignmentFlags,
+  planAssignmentStep,
+  type VendorDecision,
+} from './vendor-decision.js';
 import { pauseRunningSlot } from './work-timer.js';
+
+function answerFlags(assignment: IndividualTicketVendor | CommonTicketVendor): AssignmentFlags {
+  return {
+    vendorAccept: assignment.vendor_accept === 1,
+    vendorDecline: assignment.vendor_decline === 1,
+  };
+}
 
 function individualJobRecord(assignment: IndividualTicketVendor, ticket: IndividualTicketRecord) {
   return {
     id: assignment.id,
-    vendorAccept: assignment.vendor_accept === 1,
-    vendorDecline: assignment.vendor_decline === 1,
+    ...answerFlags(assignment),
     pk: { individualTicketIds: ticket, vendorIds: { id: assignment.vendor_id } },
   };
 }
@@ -37,8 +48,7 @@ function individualJobRecord(assignment: IndividualTicketVendor, ticket: Individ
 function commonJobRecord(assignment: CommonTicketVendor, ticket: CommonTicketRecord) {
   return {
     id: assignment.id,
-    vendorAccept: assignment.vendor_accept === 1,
-    vendorDecline: assignment.vendor_decline === 1,
+    ...answerFlags(assignment),
     ck: { commonTicketIds: ticket, vendorIds: { id: assignment.vendor_id } },
   };
 }
@@ -74,6 +84,21 @@ const answers = {
   decline: { vendorAccept: false, vendorDecline: true },
 } as const;
 
+/** The step a vendor's answer takes on their job; refused once they declined it or its ticket closed. */
+function answerStep(
+  job: string,
+  assignment: IndividualTicketVendor | CommonTicketVendor,
+  ticketClosed: boolean,
+  decision: VendorDecision,
+) {
+  const step = planAssignmentStep(answerFlags(assignment), decision);
+  if (step.kind === 'already-declined') {
+    throw new Conflict(`You declined job ${job}; it has gone to another vendor`);
+  }
+  if (ticketClosed) throw new Conflict(`Ticket ${job} is closed`);
+  return step;
+}
+
 /**
  * Accepting schedules the ticket's visits the first time; declining hands the ticket to the next vendor
  * of its service, with any slot the vendor left running paused first so that its time is kept.
@@ -91,19 +116,7 @@ export async function answerIndividualJob(
       findIndividualTicket(trx, ticketId),
     ]);
     if (!assignment || !ticket) throw new NotFound(`No job IND${ticketId}`);
-    const step = planAssignmentStep(
-      {
-        vendorAccept: assignment.vendor_accept === 1,
-        vendorDecline: assignment.vendor_decline === 1,
-      },
-      decision,
-    );
-    if (step.kind === 'already-declined') {
-      throw new Conflict(`You declined job IND${ticketId}; it has gone to another vendor`);
-    }
-    if (ticket.ticket_close === 1 || ticket.user_cancel === 1) {
-      throw new Conflict(`Ticket IND${ticketId} is closed`);
-    }
+    const step = answerStep(`IND${ticketId}`, assignment, individualTicketClosed(ticket), decision);
     const answered = await answerIndividualAssignment(
       trx,
       assignment.id,
@@ -133,17 +146,7 @@ export async function answerCommonJob(
       findCommonTicket(trx, ticketId),
     ]);
     if (!assignment || !ticket) throw new NotFound(`No job COM${ticketId}`);
-    const step = planAssignmentStep(
-      {
-        vendorAccept: assignment.vendor_accept === 1,
-        vendorDecline: assignment.vendor_decline === 1,
-      },
-      decision,
-    );
-    if (step.kind === 'already-declined') {
-      throw new Conflict(`You declined job COM${ticketId}; it has gone to another vendor`);
-    }
-    if (ticket.req_close === 1) throw new Conflict(`Ticket COM${ticketId} is closed`);
+    const step = answerStep(`COM${ticketId}`, assignment, ticket.req_close === 1, decision);
     const answered = await answerCommonAssignment(
       trx,
       assignment.id,
