@@ -15,6 +15,30 @@ import {
 // A ticket is offered to one vendor at a time: the least busy vendor of its service who has not declined
 // it yet. A decline keeps its row, so calling these again after a decline offers the ticket to the next one.
 
+interface AssignmentRow {
+  vendor_id: number;
+  vendor_accept: number;
+  vendor_decline: number;
+}
+
+function holdingAssignment<Row extends AssignmentRow>(assignments: Row[]): Row | undefined {
+  return assignments.find((row) => row.vendor_decline === 0);
+}
+
+/** Offers the ticket to the least busy vendor of the service who has not declined it; answers that vendor. */
+async function offerToNextVendor(
+  db: Kysely<Database>,
+  assignments: AssignmentRow[],
+  serviceId: number,
+  pgBuildId: number,
+  offer: (vendorId: number) => Promise<void>,
+): Promise<number | undefined> {
+  const declined = new Set(assignments.map((row) => row.vendor_id));
+  const vendorId = await leastBusyVendor(db, serviceId, pgBuildId, declined);
+  if (vendorId !== undefined) await offer(vendorId);
+  return vendorId;
+}
+
 /** Offers an individual ticket to a vendor unless one holds it; answers the vendor id, if any could take it. */
 export async function assignIndividualTicket(
   db: Kysely<Database>,
@@ -24,17 +48,16 @@ export async function assignIndividualTicket(
   const ticket = await findIndividualTicket(db, ticketId);
   if (!ticket) return undefined;
   const assignments = await individualTicketAssignments(db, ticketId);
-  const holding = assignments.find((row) => row.vendor_decline === 0);
+  const holding = holdingAssignment(assignments);
   if (holding) return holding.vendor_id;
   const [tariff, pgBuildId] = await Promise.all([
     findTariff(db, ticket.customer_cost_id),
     complexOfFlat(db, ticket.floor_room_id),
   ]);
   if (!tariff || pgBuildId === undefined) return undefined;
-  const declined = new Set(assignments.map((row) => row.vendor_id));
-  const vendorId = await leastBusyVendor(db, tariff.service.id, pgBuildId, declined);
-  if (vendorId !== undefined) await addIndividualTicketAssignment(db, ticketId, vendorId, now);
-  return vendorId;
+  return offerToNextVendor(db, assignments, tariff.service.id, pgBuildId, (vendorId) =>
+    addIndividualTicketAssignment(db, ticketId, vendorId, now),
+  );
 }
 
 /** The same for a common ticket; called when the association's approvals release it. */
@@ -46,17 +69,15 @@ export async function assignCommonTicket(
   const ticket = await findCommonTicket(db, ticketId);
   if (!ticket) return undefined;
   const assignments = await commonTicketAssignments(db, ticketId);
-  const holding = assignments.find((row) => row.vendor_decline === 0);
+  const holding = holdingAssignment(assignments);
   if (holding) return holding.vendor_id;
-  const declined = new Set(assignments.map((row) => row.vendor_id));
-  const vendorId = await leastBusyVendor(db, ticket.service_id, ticket.pg_build_id, declined);
-  if (vendorId !== undefined) await addCommonTicketAssignment(db, ticketId, vendorId, now);
-  return vendorId;
+  return offerToNextVendor(db, assignments, ticket.service_id, ticket.pg_build_id, (vendorId) =>
+    addCommonTicketAssignment(db, ticketId, vendorId, now),
+  );
 }
 
 /** The vendor currently holding an individual ticket, and whether they accepted it. */
 export async function currentIndividualVendor(db: Kysely<Database>, ticketId: number) {
-  const assignments = await individualTicketAssignments(db, ticketId);
-  const holding = assignments.find((row) => row.vendor_decline === 0);
+  const holding = holdingAssignment(await individualTicketAssignments(db, ticketId));
   return holding && { vendorId: holding.vendor_id, accepted: holding.vendor_accept === 1 };
 }
