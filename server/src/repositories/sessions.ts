@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema/index.js';
+import { usersWithComplexes } from './users.js';
 
 /** What route handlers know about the signed-in user; ids are null where the user has no such role. */
 export interface Account {
@@ -44,12 +45,8 @@ export async function findAccountByToken(
   token: string,
   now = Date.now(),
 ): Promise<Account | undefined> {
-  const row = await db
-    .selectFrom('auth_tokens')
-    .innerJoin('app_users', 'app_users.id', 'auth_tokens.user_id')
-    .leftJoin('flat_owners', 'flat_owners.id', 'app_users.owner_id')
-    .leftJoin('tenants', 'tenants.id', 'app_users.tenant_id')
-    .leftJoin('vendors', 'vendors.id', 'app_users.vendor_id')
+  const row = await usersWithComplexes(db)
+    .innerJoin('auth_tokens', 'auth_tokens.user_id', 'app_users.id')
     .select([
       'app_users.id as userId',
       'app_users.username',
@@ -57,9 +54,6 @@ export async function findAccountByToken(
       'app_users.owner_id as ownerId',
       'app_users.tenant_id as tenantId',
       'app_users.vendor_id as vendorId',
-      'flat_owners.pg_build_id as ownerBuild',
-      'tenants.pg_build_id as tenantBuild',
-      'vendors.pg_build_id as vendorBuild',
     ])
     .where('auth_tokens.token_hash', '=', hashToken(token))
     .where('auth_tokens.expires_at', '>', now)

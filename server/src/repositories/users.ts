@@ -17,6 +17,20 @@ export function findUsersByEmail(db: Kysely<Database>, email: string) {
     .execute();
 }
 
+/** App users joined to their owner, tenant and vendor records, with the apartment complex of each. */
+export function usersWithComplexes(db: Kysely<Database>) {
+  return db
+    .selectFrom('app_users')
+    .leftJoin('flat_owners', 'flat_owners.id', 'app_users.owner_id')
+    .leftJoin('tenants', 'tenants.id', 'app_users.tenant_id')
+    .leftJoin('vendors', 'vendors.id', 'app_users.vendor_id')
+    .select([
+      'flat_owners.pg_build_id as ownerBuild',
+      'tenants.pg_build_id as tenantBuild',
+      'vendors.pg_build_id as vendorBuild',
+    ]);
+}
+
 /** Sets the password and drops any pending recovery password. */
 export async function setPasswordHash(
   db: Kysely<Database>,

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema/index.js';
 import { Forbidden } from '../errors.js';
 import type { Account } from '../repositories/sessions.js';
+import { usersWithComplexes } from '../repositories/users.js';
 import { vendorServesUser } from '../repositories/vendor-links.js';
 
 /** Refuses unless the id in the request is the signed-in user's own. */
@@ -19,17 +20,8 @@ export async function mayNotify(
   recipientUserId: number,
 ): Promise<boolean> {
   if (recipientUserId === account.userId) return true;
-  const recipient = await db
-    .selectFrom('app_users')
-    .leftJoin('flat_owners', 'flat_owners.id', 'app_users.owner_id')
-    .leftJoin('tenants', 'tenants.id', 'app_users.tenant_id')
-    .leftJoin('vendors', 'vendors.id', 'app_users.vendor_id')
-    .select([
-      'app_users.vendor_id as vendorId',
-      'flat_owners.pg_build_id as ownerBuild',
-      'tenants.pg_build_id as tenantBuild',
-      'vendors.pg_build_id as vendorBuild',
-    ])
+  const recipient = await usersWithComplexes(db)
+    .select('app_users.vendor_id as vendorId')
     .where('app_users.id', '=', recipientUserId)
     .executeTakeFirst();
   if (!recipient) return false;
