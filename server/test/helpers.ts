@@ -95,31 +95,3 @@ export async function signInAs(
 ): Promise<Authed> {
   return authed(app, await signIn(app, user.username, user.password));
 }
-
-/** A multipart body with form fields and at most one file. */
-export function multipart(
-  fields: Record<string, string>,
-  file?: { field: string; name: string; type: string; data: Buffer },
-): { payload: Buffer; headers: Record<string, string> } {
-  const boundary = '----ketrova-test-boundary';
-  const parts: Buffer[] = Object.entries(fields).map(([name, value]) =>
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-    ),
-  );
-  if (file) {
-    parts.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.name}"\r\n` +
-          `Content-Type: ${file.type}\r\n\r\n`,
-      ),
-      file.data,
-      Buffer.from('\r\n'),
-    );
-  }
-  parts.push(Buffer.from(`--${boundary}--\r\n`));
-  return {
-    payload: Buffer.concat(parts),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { makePng } from '../src/seed/images.js';
 import { complexes, flats, owners, photos, tenants, users, vendors } from '../src/seed/accounts.js';
-import { build, multipart, signInAs } from './helpers.js';
+import { build, signInAs } from './helpers.js';
+import { multipart } from './multipart.js';
 import { giveTicketToVendor } from './vendor-link-fixture.js';
 
 const app = await build({ config: { uploadMaxBytes: 64 * 1024 } });
@@ -221,7 +222,12 @@ describe('photos', () => {
   it("stores an owner's upload under a name of its own and serves it", async () => {
     const upload = multipart(
       { userid: String(owners.ravi.id) },
-      { field: 'file', name: '../../../etc/passwd.png', type: 'image/png', data: smallPng },
+      {
+        field: 'file',
+        fileName: '../../../etc/passwd.png',
+        contentType: 'image/png',
+        data: smallPng,
+      },
     );
     const response = await asRavi({ method: 'POST', url: '/api/testExpApi', ...upload });
     expect(response.statusCode).toBe(200);
@@ -240,8 +246,8 @@ describe('photos', () => {
       { userid: String(vendors.vikram.id) },
       {
         field: 'file',
-        name: 'me.jpg',
-        type: 'image/jpeg',
+        fileName: 'me.jpg',
+        contentType: 'image/jpeg',
         data: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]),
       },
     );
@@ -259,23 +265,23 @@ describe('photos', () => {
     [
       'a PDF',
       { userid: String(owners.ravi.id) },
-      { data: Buffer.from('%PDF-1.4 ...'), type: 'application/pdf' },
+      { data: Buffer.from('%PDF-1.4 ...'), contentType: 'application/pdf' },
     ],
     [
       'a script named .png',
       { userid: String(owners.ravi.id) },
-      { data: Buffer.from('<?php echo 1;'), type: 'image/png' },
+      { data: Buffer.from('<?php echo 1;'), contentType: 'image/png' },
     ],
     [
       'a picture over the size limit',
       { userid: String(owners.ravi.id) },
-      { data: Buffer.concat([smallPng, Buffer.alloc(70 * 1024)]), type: 'image/png' },
+      { data: Buffer.concat([smallPng, Buffer.alloc(70 * 1024)]), contentType: 'image/png' },
     ],
     ['no picture', { userid: String(owners.ravi.id) }, undefined],
-    ['no owner id', {}, { data: smallPng, type: 'image/png' }],
+    ['no owner id', {}, { data: smallPng, contentType: 'image/png' }],
   ])('answers 400 to %s and stores nothing', async (_, fields, file) => {
     const before = photoFiles();
-    const upload = multipart(fields, file && { field: 'file', name: 'x.png', ...file });
+    const upload = multipart(fields, file && { field: 'file', fileName: 'x.png', ...file });
     const response = await asRavi({ method: 'POST', url: '/api/testExpApi', ...upload });
     expect(response.statusCode).toBe(400);
     expect(response.json().message).toBeTruthy();
@@ -295,7 +301,7 @@ describe('photos', () => {
     const before = photoFiles();
     const upload = multipart(
       { userid: String(personId) },
-      { field: 'file', name: 'x.png', type: 'image/png', data: smallPng },
+      { field: 'file', fileName: 'x.png', contentType: 'image/png', data: smallPng },
     );
     expect((await as()({ method: 'POST', url, ...upload })).statusCode).toBe(403);
     expect(photoFiles()).toEqual(before);
@@ -379,7 +385,7 @@ describe('a failure half-way', () => {
     await failingUpdatesOf('flat_owners', async () => {
       const upload = multipart(
         { userid: String(owners.ravi.id) },
-        { field: 'file', name: 'x.png', type: 'image/png', data: smallPng },
+        { field: 'file', fileName: 'x.png', contentType: 'image/png', data: smallPng },
       );
       expect((await asRavi({ method: 'POST', url: '/api/testExpApi', ...upload })).statusCode).toBe(
         500,
