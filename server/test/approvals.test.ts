@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { owners, users } from '../src/seed/accounts.js';
-import { build, authed, signIn } from './helpers.js';
+import { build, signInAs } from './helpers.js';
 import { addCommonTicket } from './vendor-fixtures.js';
 
 const app = await build();
-const as = async (user: { username: string; password: string }) =>
-  authed(app, await signIn(app, user.username, user.password));
 const [asha, kiran, ravi, omar, vikram] = await Promise.all(
-  [users.asha, users.kiran, users.ravi, users.omar, users.vikram].map(as),
+  [users.asha, users.kiran, users.ravi, users.omar, users.vikram].map((user) =>
+    signInAs(app, user),
+  ),
 );
 
 const approve = (client: typeof asha, userId: number, ticketId: number | string) =>

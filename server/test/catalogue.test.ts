@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { users } from '../src/seed/accounts.js';
 import { facilities, plans, services, tariffs } from '../src/seed/catalogue.js';
-import { authed, build, signIn } from './helpers.js';
+import { build, signInAs } from './helpers.js';
 
 const app = await build();
-const asha = authed(app, await signIn(app, users.asha.username, users.asha.password));
-const omar = authed(app, await signIn(app, users.omar.username, users.omar.password));
+const asha = await signInAs(app, users.asha);
+const omar = await signInAs(app, users.omar);
 
 describe('catalogue', () => {
   it('lists the bookable services with their icons and pictures, not the facility-only ones', async () => {

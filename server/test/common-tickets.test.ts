@@ -5,12 +5,12 @@ import { users } from '../src/seed/accounts.js';
 import { facilities, services } from '../src/seed/catalogue.js';
 import { makePng } from '../src/seed/images.js';
 import { commonTickets } from '../src/seed/tickets.js';
-import { authed, build, signIn } from './helpers.js';
+import { build, signInAs } from './helpers.js';
 import { multipart } from './multipart.js';
 
 const app = await build();
-const asha = authed(app, await signIn(app, users.asha.username, users.asha.password));
-const omar = authed(app, await signIn(app, users.omar.username, users.omar.password));
+const asha = await signInAs(app, users.asha);
+const omar = await signInAs(app, users.omar);
 const pictures = join(app.uploadsDir, 'comticimg');
 
 const raising = {

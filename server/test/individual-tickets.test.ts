@@ -8,13 +8,13 @@ import { services, tariffs } from '../src/seed/catalogue.js';
 import { individualTickets } from '../src/seed/tickets.js';
 import { leastBusyVendor } from '../src/repositories/vendor-assignments.js';
 import { addDays, dayMonthYear, localIsoDate } from '../src/services/tickets/dates.js';
-import { authed, build, signIn } from './helpers.js';
+import { build, signInAs } from './helpers.js';
 import { multipart } from './multipart.js';
 
 const uploadMaxBytes = 4096;
 const app = await build({ config: { uploadMaxBytes } });
-const asha = authed(app, await signIn(app, users.asha.username, users.asha.password));
-const ravi = authed(app, await signIn(app, users.ravi.username, users.ravi.password));
+const asha = await signInAs(app, users.asha);
+const ravi = await signInAs(app, users.ravi);
 const pictures = join(app.uploadsDir, 'indticimg');
 const png = makePng(4, 4, () => [10, 120, 200]);
 const today = localIsoDate(new Date());

@@ -2,16 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flats, users } from '../src/seed/accounts.js';
 import { tariffs } from '../src/seed/catalogue.js';
 import { localIsoDate } from '../src/services/tickets/dates.js';
-import { authed, build, signIn, type Authed } from './helpers.js';
+import { type Authed, build, signInAs } from './helpers.js';
 import { vendorDate } from './vendor-fixtures.js';
 
 // Whole ticket lives through the API, as the resident's and the vendor's apps drive them.
 
 const app = await build();
-const as = async (user: { username: string; password: string }) =>
-  authed(app, await signIn(app, user.username, user.password));
 const [asha, ravi, vikram, farah] = await Promise.all(
-  [users.asha, users.ravi, users.vikram, users.farah].map(as),
+  [users.asha, users.ravi, users.vikram, users.farah].map((user) => signInAs(app, user)),
 );
 
 afterEach(() => {

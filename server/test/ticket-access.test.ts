@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { users } from '../src/seed/accounts.js';
 import { commonTickets, individualTickets } from '../src/seed/tickets.js';
 import { addDays, localIsoDate } from '../src/services/tickets/dates.js';
-import { authed, build, signIn } from './helpers.js';
+import { build, signInAs } from './helpers.js';
 import { multipart } from './multipart.js';
 
 const app = await build();
-const kiran = authed(app, await signIn(app, users.kiran.username, users.kiran.password));
+const kiran = await signInAs(app, users.kiran);
 const today = localIsoDate(new Date());
 const ashaTicket = individualTickets.ashaTapRepair;
 const ashaOrder = 'order_SeedTapRepair01';

@@ -6,13 +6,13 @@ import { BadRequest } from '../src/errors.js';
 import { findIndividualTicket } from '../src/repositories/individual-tickets.js';
 import { checkoutSignature, type PaymentGateway } from '../src/services/payment-gateway.js';
 import { confirmTicketPayment } from '../src/services/tickets/payments.js';
-import { authed, build, signIn } from './helpers.js';
+import { build, signInAs } from './helpers.js';
 import { multipart } from './multipart.js';
 
 const gatewaySecret = 'test-gateway-secret';
 const app = await build({ config: { gatewaySecret } });
-const asha = authed(app, await signIn(app, users.asha.username, users.asha.password));
-const ravi = authed(app, await signIn(app, users.ravi.username, users.ravi.password));
+const asha = await signInAs(app, users.asha);
+const ravi = await signInAs(app, users.ravi);
 
 const booking = {
   ticketTime: '10:00:00',

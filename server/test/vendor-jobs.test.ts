@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { users, vendors } from '../src/seed/accounts.js';
 import { createSession } from '../src/repositories/sessions.js';
 import { services, tariffs } from '../src/seed/catalogue.js';
-import { build, authed, signIn } from './helpers.js';
+import { authed, build, signInAs } from './helpers.js';
 import {
   addCommonTicket,
   addIndividualTicket,
@@ -12,9 +12,9 @@ import {
 } from './vendor-fixtures.js';
 
 const app = await build();
-const vikram = authed(app, await signIn(app, users.vikram.username, users.vikram.password));
-const farah = authed(app, await signIn(app, users.farah.username, users.farah.password));
-const asha = authed(app, await signIn(app, users.asha.username, users.asha.password));
+const vikram = await signInAs(app, users.vikram);
+const farah = await signInAs(app, users.farah);
+const asha = await signInAs(app, users.asha);
 const vikramJobs = `/api/ketrovaapi/vendortickets/${vendors.vikram.id}`;
 const farahJobs = `/api/ketrovaapi/vendortickets/${vendors.farah.id}`;
 

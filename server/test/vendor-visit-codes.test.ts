@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { users, vendors } from '../src/seed/accounts.js';
 import { addDays } from '../src/services/tickets/dates.js';
-import { build, authed, signIn } from './helpers.js';
+import { build, signInAs } from './helpers.js';
 import {
   acceptedJobWithVisit,
   addIndividualTicket,
@@ -12,8 +12,8 @@ import {
 } from './vendor-fixtures.js';
 
 const app = await build();
-const vikram = authed(app, await signIn(app, users.vikram.username, users.vikram.password));
-const farah = authed(app, await signIn(app, users.farah.username, users.farah.password));
+const vikram = await signInAs(app, users.vikram);
+const farah = await signInAs(app, users.farah);
 
 const verify = (ticketId: number, code: string, iso = today()) =>
   vikram({

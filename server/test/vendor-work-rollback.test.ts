@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { users, vendors } from '../src/seed/accounts.js';
 import { tariffs } from '../src/seed/catalogue.js';
-import { build, authed, signIn } from './helpers.js';
+import { build, signInAs } from './helpers.js';
 import { acceptedJobWithVisit, addCommonTicket } from './vendor-fixtures.js';
 
 // Handing a ticket to a vendor fails here, to show that a decline or an approval is kept whole or not at all.
@@ -16,8 +16,8 @@ vi.mock('../src/services/tickets/assignment.js', async (original) => ({
 }));
 
 const app = await build();
-const vikram = authed(app, await signIn(app, users.vikram.username, users.vikram.password));
-const asha = authed(app, await signIn(app, users.asha.username, users.asha.password));
+const vikram = await signInAs(app, users.vikram);
+const asha = await signInAs(app, users.asha);
 
 describe('failures half way', () => {
   it('keep a declined job accepted, with its slot still running', async () => {

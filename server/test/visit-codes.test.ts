@@ -3,13 +3,13 @@ import { users } from '../src/seed/accounts.js';
 import { individualTickets } from '../src/seed/tickets.js';
 import { addDays, localIsoDate } from '../src/services/tickets/dates.js';
 import { scheduleVisits } from '../src/services/tickets/visits.js';
-import { authed, build, signIn } from './helpers.js';
+import { build, signInAs } from './helpers.js';
 import { multipart } from './multipart.js';
 
 const app = await build();
-const asha = authed(app, await signIn(app, users.asha.username, users.asha.password));
-const ravi = authed(app, await signIn(app, users.ravi.username, users.ravi.password));
-const kiran = authed(app, await signIn(app, users.kiran.username, users.kiran.password));
+const asha = await signInAs(app, users.asha);
+const ravi = await signInAs(app, users.ravi);
+const kiran = await signInAs(app, users.kiran);
 const today = localIsoDate(new Date());
 
 const slashDate = (iso: string) => iso.replaceAll('-', '/');

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { users } from '../src/seed/accounts.js';
 import { tariffs } from '../src/seed/catalogue.js';
-import { build, authed, signIn } from './helpers.js';
+import { build, signInAs } from './helpers.js';
 import { acceptedJobWithVisit, addIndividualTicket, assignIndividual } from './vendor-fixtures.js';
 
 const app = await build();
-const vikram = authed(app, await signIn(app, users.vikram.username, users.vikram.password));
-const farah = authed(app, await signIn(app, users.farah.username, users.farah.password));
+const vikram = await signInAs(app, users.vikram);
+const farah = await signInAs(app, users.farah);
 
 // The server's clock times the slots: tests move it.
 function clockAt(at: Date) {
