@@ -232,6 +232,11 @@ describe('booking a service', () => {
   it('raises a common-area ticket with a photo and tells every user of the complex', async () => {
     await signInAs(page, backend.baseUrl, 'owner');
     await expectOnScreen(page, 'app-dashboard');
+    // As the resident reads them, after the platform look's text transforms.
+    expect(await topScreen(page).locator('ion-segment-button').allInnerTexts()).toEqual([
+      'Common Area',
+      'Individual',
+    ]);
     await topScreen(page).locator('ion-segment-button', { hasText: 'Common Area' }).click();
     await settle(page);
     await expectAccessible(page, 'dashboard, common area');
@@ -246,10 +251,15 @@ describe('booking a service', () => {
     await topScreen(page).locator('ion-textarea textarea').fill('The lift stops between floors');
     const chooser = page.waitForEvent('filechooser');
     await topScreen(page).getByRole('button', { name: 'Browse for an attachment' }).click();
-    await (await chooser).setFiles({ name: 'lift.png', mimeType: 'image/png', buffer: PHOTO });
+    const photoName = 'lift-door-stuck-between-the-second-and-third-floor.png';
+    await (await chooser).setFiles({ name: photoName, mimeType: 'image/png', buffer: PHOTO });
     await expect
       .poll(() => topScreen(page).locator('[data-test=attachment]').textContent())
-      .toBe('lift.png');
+      .toBe(photoName);
+    const browseLabel = await topScreen(page)
+      .locator('ion-label', { hasText: 'Browse' })
+      .boundingBox();
+    expect(browseLabel?.width, 'a long file name leaves "Browse" on its row').toBeGreaterThan(40);
     await expectAccessible(page, 'ticket raising, common area');
     await topScreen(page).getByRole('button', { name: 'Save' }).click();
 
