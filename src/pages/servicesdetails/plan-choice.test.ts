@@ -7,6 +7,7 @@ import {
   pricingLine,
   queryTicketBody,
   selectPlan,
+  shownTariff,
   showsQueryText,
   tariffOptionLabel,
   timeTariffLine,
@@ -121,6 +122,16 @@ describe('selectPlan', () => {
       isQuery: true,
       hasCosts: false,
     });
+  });
+
+  it.each([
+    { name: 'nothing picked', plan: '4', serviceCost: '', shown: '' },
+    { name: 'a tariff of this plan', plan: '4', serviceCost: '42', shown: '42' },
+    { name: 'a tariff of the plan chosen before', plan: '2', serviceCost: '42', shown: '' },
+  ])('the tariff choice shows "Select" unless the held tariff is the plan\'s own: $name', (row) => {
+    expect(shownTariff(selectPlan(service, NO_PLAN_CHOICE, row.plan), row.serviceCost)).toBe(
+      row.shown,
+    );
   });
 });
 

@@ -106,6 +106,14 @@ export function tariffOptionLabel(choice: PlanChoice, cost: CustomerCost): strin
   return `Rs. ${price} - ${cost.tariffName} - ${unit} `;
 }
 
+/**
+ * The value the tariff choice shows: a tariff picked for an earlier plan is still held (Continue refuses
+ * it), but this plan's choice reads "Select" until one of its own tariffs is picked.
+ */
+export function shownTariff(choice: PlanChoice, serviceCost: string): string {
+  return choice.costs.some((cost) => String(cost.id) === serviceCost) ? serviceCost : '';
+}
+
 export function timeTariffLine(cost: CustomerCost): string {
   return `${cost.tariffName} - ${cost.unitName}`;
 }

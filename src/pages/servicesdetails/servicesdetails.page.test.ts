@@ -130,6 +130,29 @@ describe('ServicesdetailsPage', () => {
     ]);
   });
 
+  it('shows the quantity as the slider moves and books the tariff of the plan chosen last', async () => {
+    const byUnit = plan(
+      { id: 2, name: 'One time', isUitWise: true },
+      { customerCostList: [tariff(21, { costs: 120 })] },
+    );
+    await enter(detail(monthly, byUnit));
+    await choose('Subscriptions', '4');
+    await choose('Subscription Cost', '41');
+    await choose('Subscriptions', '2');
+    const tariffChoice = () =>
+      fixture.nativeElement.querySelector('ion-select[label="Subscription Cost"]').value;
+    expect(tariffChoice()).toBe('');
+    await choose('Subscription Cost', '21');
+    expect(tariffChoice()).toBe('21');
+
+    const slider = fixture.nativeElement.querySelector('ion-range');
+    slider.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 6 } }));
+    await fixture.whenStable();
+    expect(slider.label).toBe('Quantity - 6');
+    button('Continue').click();
+    expect(navigator.calls[0].params).toMatchObject({ id: 21, quantity: 6, amount: 120 });
+  });
+
   it('keeps the choices when the screen is entered again', async () => {
     await enter(detail(monthly, query));
     await choose('Subscriptions', '4');

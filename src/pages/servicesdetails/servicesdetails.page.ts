@@ -37,6 +37,7 @@ import {
   pricingLine,
   queryTicketBody,
   selectPlan,
+  shownTariff,
   showsQueryText,
   tariffOptionLabel,
   timeTariffLine,
@@ -90,6 +91,9 @@ export class ServicesdetailsPage {
     const detail = this.detail();
     return detail !== null && showsQueryText(detail, this.choice());
   });
+  protected readonly shownTariff = computed(() =>
+    shownTariff(this.choice(), this.booking().serviceCost),
+  );
   protected readonly pricingLine = pricingLine;
   protected readonly weekDayCostText = weekDayCostText;
   protected readonly weekEndCostText = weekEndCostText;
