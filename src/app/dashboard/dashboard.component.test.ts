@@ -166,6 +166,10 @@ describe('DashboardComponent', () => {
     expect(carousel.swiper.params).toMatchObject({ speed: 1000, loop: true });
     expect(carousel.swiper.params.pagination).toMatchObject({ clickable: true });
     expect(carousel.swiper.autoplay?.running ?? false).toBe(false);
+    const dots = carousel.shadowRoot?.querySelectorAll('[part^="bullet"]') ?? [];
+    expect(
+      [...dots].map((dot) => [dot.getAttribute('role'), dot.getAttribute('aria-label')]),
+    ).toEqual([['button', 'Go to slide 1']]);
 
     let completed = 0;
     const refresher = fixture.nativeElement.querySelector('ion-refresher') as HTMLElement;

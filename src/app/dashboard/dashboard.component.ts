@@ -22,8 +22,8 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { MenuController } from '@ionic/angular/menu-controller';
 import type { RefresherCustomEvent, SegmentCustomEvent } from '@ionic/angular';
-import type { SwiperContainer } from 'swiper/element';
-import { register as registerSwiperElements } from 'swiper/element/bundle';
+import { register as registerSwiperElements, type SwiperContainer } from 'swiper/element';
+import { A11y, Pagination } from 'swiper/modules';
 import { HeaderComponent } from '../../components/header/header.component';
 import { CLOCK } from '../../platform/clock';
 import { AppSettings } from '../common/common.config';
@@ -40,8 +40,16 @@ registerSwiperElements();
 
 const REFRESH_DELAY_MS = 4000;
 
-/** Paged, with dots, looping, a slow slide and no automatic advance. */
-const ADVERT_CAROUSEL = { pagination: { clickable: true }, loop: true, speed: 1000 };
+/**
+ * Paged, with dots, looping, a slow slide and no automatic advance. Only the modules it uses are
+ * loaded: the dots, and the labels that make each dot a button for screen readers and keyboards.
+ */
+const ADVERT_CAROUSEL = {
+  modules: [Pagination, A11y],
+  pagination: { clickable: true },
+  loop: true,
+  speed: 1000,
+};
 
 @Component({
   selector: 'app-dashboard',
