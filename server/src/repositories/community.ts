@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema/index.js';
-import { dayMonthYear, localIsoDate } from '../services/tickets/dates.js';
+import { localDayText } from '../services/tickets/dates.js';
 
 export interface AccountRequest {
   firstname: string;
@@ -78,7 +78,7 @@ export async function listUserExpenses(db: Kysely<Database>, userId: number) {
     .execute();
   return rows.map((row) => ({
     expense_id: row.id,
-    created_date: dayMonthYear(localIsoDate(new Date(row.created_at))),
+    created_date: localDayText(new Date(row.created_at)),
     expense_reason: row.reason,
     expense_amount: row.amount,
     expense_comments: row.comments,

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema/index.js';
-import { dayMonthYear, localIsoDate } from '../services/tickets/dates.js';
+import { localDayText } from '../services/tickets/dates.js';
 
 export interface NewNotification {
   recipientUserId: number;
@@ -41,7 +41,7 @@ export async function listNotifications(db: Kysely<Database>, userId: number) {
     notification_id: row.id,
     user_notification: row.message,
     ticket_id: row.ticket_id ?? 'null',
-    created_date: dayMonthYear(localIsoDate(new Date(row.created_at))),
+    created_date: localDayText(new Date(row.created_at)),
   }));
 }
 

@@ -85,9 +85,14 @@ export function localTimeOfDay(at: Date): string {
   return `${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
 }
 
+/** "DD-MM-YYYY" in local time. */
+export function localDayText(at: Date): string {
+  return dayMonthYear(localIsoDate(at));
+}
+
 /** "DD-MM-YYYY HH:MM:SS" in local time. */
 export function localDateTimeText(at: Date): string {
-  return `${dayMonthYear(localIsoDate(at))} ${localTimeOfDay(at)}`;
+  return `${localDayText(at)} ${localTimeOfDay(at)}`;
 }
 
 /** The same day of the month `months` later, or the month's last day when it is shorter. */
