@@ -1,11 +1,11 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { users } from '../src/seed/accounts.js';
 import { facilities, services } from '../src/seed/catalogue.js';
 import { makePng } from '../src/seed/images.js';
 import { commonTickets } from '../src/seed/tickets.js';
-import { build, signInAs } from './helpers.js';
+import { build, signInAs, storedTickets } from './helpers.js';
 import { multipart } from './multipart.js';
 
 const app = await build();
@@ -24,13 +24,7 @@ function raise(fields: Record<string, string | number>, file?: Parameters<typeof
   return asha({ method: 'POST', url: '/api/ketrovaapi/commonTicket', ...multipart(fields, file) });
 }
 
-async function storedState() {
-  const tickets = await app.db.selectFrom('common_tickets').select('id').execute();
-  return {
-    tickets: tickets.length,
-    pictures: existsSync(pictures) ? readdirSync(pictures).sort() : [],
-  };
-}
+const storedState = () => storedTickets(app, 'common_tickets', pictures);
 
 describe('common-area tickets', () => {
   it('raises a ticket awaiting approval, with no vendor yet', async () => {

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
@@ -94,4 +94,17 @@ export async function signInAs(
   user: { username: string; password: string },
 ): Promise<Authed> {
   return authed(app, await signIn(app, user.username, user.password));
+}
+
+/** The tickets of a table and the pictures in a folder: what a refused request must leave as they were. */
+export async function storedTickets(
+  app: FastifyInstance,
+  table: 'individual_tickets' | 'common_tickets',
+  picturesDir: string,
+) {
+  const tickets = await app.db.selectFrom(table).select('id').execute();
+  return {
+    tickets: tickets.length,
+    pictures: existsSync(picturesDir) ? readdirSync(picturesDir).sort() : [],
+  };
 }

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
@@ -8,7 +8,7 @@ import { services, tariffs } from '../src/seed/catalogue.js';
 import { individualTickets } from '../src/seed/tickets.js';
 import { leastBusyVendor } from '../src/repositories/vendor-assignments.js';
 import { addDays, dayMonthYear, localIsoDate } from '../src/services/tickets/dates.js';
-import { build, signInAs } from './helpers.js';
+import { build, signInAs, storedTickets } from './helpers.js';
 import { multipart } from './multipart.js';
 
 const uploadMaxBytes = 4096;
@@ -37,13 +37,7 @@ function book(fields: Record<string, string | number>, file?: Parameters<typeof 
   });
 }
 
-async function storedState() {
-  const tickets = await app.db.selectFrom('individual_tickets').select('id').execute();
-  return {
-    tickets: tickets.length,
-    pictures: existsSync(pictures) ? readdirSync(pictures).sort() : [],
-  };
-}
+const storedState = () => storedTickets(app, 'individual_tickets', pictures);
 
 describe('booking a post-paid ticket', () => {
   it('stores the ticket with its picture under a server-made name and offers it to a vendor', async () => {
