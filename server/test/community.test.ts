@@ -12,6 +12,9 @@ const gardens = complexes.gardens.id;
 const pollsOf = async (as: typeof asAsha, userId: number, pgBuildId = gardens) =>
   (await as({ method: 'GET', url: `/api/ketrovaapi/getUserPolls/${userId}/${pgBuildId}` })).json();
 
+const reject = (as: typeof asAsha, pollId: number, userId: number) =>
+  as({ method: 'GET', url: `/api/ketrovaapi/RejectPoll/${pollId}/${userId}` });
+
 async function postPoll(as: typeof asAsha, userId: number, purpose: string) {
   const response = await as({
     method: 'POST',
@@ -60,22 +63,8 @@ describe('decision polls', () => {
       (await approve(asAsha, users.asha.userId, encodeURIComponent('Yes & soon'))).statusCode,
     ).toBe(200);
     expect((await approve(asKiran, users.kiran.userId, '')).statusCode).toBe(200);
-    expect(
-      (
-        await asAsha({
-          method: 'GET',
-          url: `/api/ketrovaapi/RejectPoll/${pollId}/${users.asha.userId}`,
-        })
-      ).statusCode,
-    ).toBe(409);
-    expect(
-      (
-        await asRavi({
-          method: 'GET',
-          url: `/api/ketrovaapi/RejectPoll/${pollId}/${users.ravi.userId}`,
-        })
-      ).statusCode,
-    ).toBe(200);
+    expect((await reject(asAsha, pollId, users.asha.userId)).statusCode).toBe(409);
+    expect((await reject(asRavi, pollId, users.ravi.userId)).statusCode).toBe(200);
 
     const counts = await asRavi({ method: 'GET', url: `/api/ketrovaapi/GetPollCount/${pollId}` });
     expect(counts.json()).toMatchObject({ poll_approval_count: 2, poll_Reject_count: 1 });
@@ -114,14 +103,7 @@ describe('decision polls', () => {
       (p: { poll_id: number }) => p.poll_id === pollId,
     );
     expect(poll.poll_status).toBe('Closed');
-    expect(
-      (
-        await asAsha({
-          method: 'GET',
-          url: `/api/ketrovaapi/RejectPoll/${pollId}/${users.asha.userId}`,
-        })
-      ).statusCode,
-    ).toBe(409);
+    expect((await reject(asAsha, pollId, users.asha.userId)).statusCode).toBe(409);
   });
 
   it.each([
@@ -143,16 +125,8 @@ describe('decision polls', () => {
         }),
       403,
     ],
-    [
-      "a vote in another user's name",
-      () => asRavi({ method: 'GET', url: `/api/ketrovaapi/RejectPoll/1/${users.asha.userId}` }),
-      403,
-    ],
-    [
-      "a vote on another complex's poll",
-      () => asOmar({ method: 'GET', url: `/api/ketrovaapi/RejectPoll/1/${users.omar.userId}` }),
-      404,
-    ],
+    ["a vote in another user's name", () => reject(asRavi, 1, users.asha.userId), 403],
+    ["a vote on another complex's poll", () => reject(asOmar, 1, users.omar.userId), 404],
     [
       "the counts of another complex's poll",
       () => asOmar({ method: 'GET', url: '/api/ketrovaapi/GetPollCount/1' }),
