@@ -260,6 +260,10 @@ describe('access to jobs', () => {
 
 describe('common-area jobs', () => {
   const commonList = (vendorId: number) => `/api/ketrovaapi/vendorCommonTickets/${vendorId}`;
+  const commonJobIds = async (as: typeof vikram, vendorId: number): Promise<number[]> =>
+    (await as({ method: 'GET', url: commonList(vendorId) }))
+      .json()
+      .map((row: { ck: { commonTicketIds: { id: number } } }) => row.ck.commonTicketIds.id);
 
   it('lists the released ticket with its facility, raiser and time, and accepts it', async () => {
     const ticketId = await addCommonTicket(app.db, { released: true });
@@ -308,18 +312,8 @@ describe('common-area jobs', () => {
     });
     expect(raiser.statusCode).toBe(200);
     expect(raiser.body).toBe(String(users.ravi.userId));
-    const farahList = await farah({ method: 'GET', url: commonList(vendors.farah.id) });
-    expect(
-      farahList
-        .json()
-        .map((row: { ck: { commonTicketIds: { id: number } } }) => row.ck.commonTicketIds.id),
-    ).toContain(ticketId);
-    const vikramList = await vikram({ method: 'GET', url: commonList(vendors.vikram.id) });
-    expect(
-      vikramList
-        .json()
-        .map((row: { ck: { commonTicketIds: { id: number } } }) => row.ck.commonTicketIds.id),
-    ).not.toContain(ticketId);
+    expect(await commonJobIds(farah, vendors.farah.id)).toContain(ticketId);
+    expect(await commonJobIds(vikram, vendors.vikram.id)).not.toContain(ticketId);
   });
 
   it("refuses another vendor's common job and its raiser look-up", async () => {
