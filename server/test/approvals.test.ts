@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { owners, users } from '../src/seed/accounts.js';
 import { build, signInAs } from './helpers.js';
-import { addCommonTicket } from './vendor-fixtures.js';
+import { addCommonTicket, approvalsOf } from './vendor-fixtures.js';
 
 const app = await build();
 const [asha, kiran, ravi, omar, vikram] = await Promise.all(
@@ -75,11 +75,7 @@ describe('approvals', () => {
     const second = await approve(kiran, users.kiran.userId, ticketId);
     expect(second.json()).toMatchObject({ approvalPercenatge: 100, need_to_approved_count: 0 });
     expect(await vendorRows(ticketId)).toHaveLength(1);
-    const approvals = await app.db
-      .selectFrom('common_ticket_approvals')
-      .select('app_user_id')
-      .where('common_ticket_id', '=', ticketId)
-      .execute();
+    const approvals = await approvalsOf(app.db, ticketId);
     expect(approvals).toHaveLength(2);
   });
 
@@ -150,11 +146,7 @@ describe('approvals', () => {
       url: `/api/ketrovaapi/approvalComTicket/${users.asha.userId}`,
     });
     expect(unsigned.statusCode).toBe(401);
-    const approvals = await app.db
-      .selectFrom('common_ticket_approvals')
-      .select('id')
-      .where('common_ticket_id', '=', ticketId)
-      .execute();
+    const approvals = await approvalsOf(app.db, ticketId);
     expect(approvals).toEqual([]);
   });
 

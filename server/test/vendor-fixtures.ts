@@ -126,3 +126,12 @@ export async function assignCommon(
     .values({ common_ticket_id: ticketId, vendor_id: vendorId, assigned_at: Date.now() })
     .execute();
 }
+
+/** The approvals recorded on a common ticket. */
+export function approvalsOf(db: Kysely<Database>, ticketId: number) {
+  return db
+    .selectFrom('common_ticket_approvals')
+    .select('id')
+    .where('common_ticket_id', '=', ticketId)
+    .execute();
+}

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { users, vendors } from '../src/seed/accounts.js';
 import { tariffs } from '../src/seed/catalogue.js';
 import { build, signInAs } from './helpers.js';
-import { acceptedJobWithVisit, addCommonTicket } from './vendor-fixtures.js';
+import { acceptedJobWithVisit, addCommonTicket, approvalsOf } from './vendor-fixtures.js';
 
 // Handing a ticket to a vendor fails here, to show that a decline or an approval is kept whole or not at all.
 vi.mock('../src/services/tickets/assignment.js', async (original) => ({
@@ -55,11 +55,7 @@ describe('failures half way', () => {
       form: { commonTicketId: ticketId },
     });
     expect(approved.statusCode).toBe(500);
-    const approvals = await app.db
-      .selectFrom('common_ticket_approvals')
-      .select('id')
-      .where('common_ticket_id', '=', ticketId)
-      .execute();
+    const approvals = await approvalsOf(app.db, ticketId);
     expect(approvals).toEqual([]);
     const ticket = await app.db
       .selectFrom('common_tickets')
