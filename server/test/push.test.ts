@@ -31,6 +31,13 @@ const message = {
   ticket_id: '12',
 };
 
+const pushFromAsha = (handle: string) =>
+  asAsha({
+    method: 'POST',
+    url: '/api/userSendPushNotification',
+    form: { token_fcm: handle, ...message },
+  });
+
 /** Opens the device's event stream on a listening server and collects its push events. */
 async function openStream(baseUrl: string, device: string) {
   const controller = new AbortController();
@@ -168,11 +175,7 @@ describe('push delivery', () => {
     const stream = await openStream(baseUrl, device);
     expect(stream.response.headers.get('content-type')).toContain('text/event-stream');
     const event = stream.nextEvent();
-    const sent = await asAsha({
-      method: 'POST',
-      url: '/api/userSendPushNotification',
-      form: { token_fcm: `device-${id}`, ...message },
-    });
+    const sent = await pushFromAsha(`device-${id}`);
     expect(sent.json()).toEqual({ msg: 'sucess', delivered: true });
     expect(await event).toEqual(message);
     stream.close();
@@ -185,22 +188,14 @@ describe('push delivery', () => {
     const second = await openStream(baseUrl, device);
     await expect(first.nextEvent()).rejects.toThrow('stream ended');
     const event = second.nextEvent();
-    await asAsha({
-      method: 'POST',
-      url: '/api/userSendPushNotification',
-      form: { token_fcm: `device-${id}`, ...message },
-    });
+    await pushFromAsha(`device-${id}`);
     expect(await event).toEqual(message);
     second.close();
   });
 
   it('drops a message to a device that is not connected', async () => {
     const id = await register(asRavi, users.ravi.userId, 'ravi-offline-device');
-    const sent = await asAsha({
-      method: 'POST',
-      url: '/api/userSendPushNotification',
-      form: { token_fcm: `device-${id}`, ...message },
-    });
+    const sent = await pushFromAsha(`device-${id}`);
     expect(sent.json()).toEqual({ msg: 'sucess', delivered: false });
   });
 
@@ -208,21 +203,13 @@ describe('push delivery', () => {
     ['an unknown device', 'device-99999'],
     ['a raw device token', 'ravi-browser-stream-token'],
   ])('refuses to push to %s', async (_, handle) => {
-    const sent = await asAsha({
-      method: 'POST',
-      url: '/api/userSendPushNotification',
-      form: { token_fcm: handle, ...message },
-    });
+    const sent = await pushFromAsha(handle);
     expect(sent.statusCode).toBe(404);
   });
 
   it('refuses a push to a resident of another complex', async () => {
     const id = await register(asOmar, users.omar.userId, 'omar-phone');
-    const sent = await asAsha({
-      method: 'POST',
-      url: '/api/userSendPushNotification',
-      form: { token_fcm: `device-${id}`, ...message },
-    });
+    const sent = await pushFromAsha(`device-${id}`);
     expect(sent.statusCode).toBe(403);
   });
 
@@ -234,11 +221,7 @@ describe('push delivery', () => {
     const stream = await opening;
     expect(stream.response.status).toBe(200);
     const event = stream.nextEvent();
-    await asAsha({
-      method: 'POST',
-      url: '/api/userSendPushNotification',
-      form: { token_fcm: `device-${id}`, ...message },
-    });
+    await pushFromAsha(`device-${id}`);
     expect(await event).toEqual(message);
     stream.close();
   });
