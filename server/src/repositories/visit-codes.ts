@@ -16,19 +16,15 @@ export function visitsOn(
     .execute();
 }
 
-export function markVisitVerified(db: Kysely<Database>, visitId: number): Promise<TicketOtp> {
+/** Records that the visit's code was given at the door, or that its work is complete. */
+export function markVisit(
+  db: Kysely<Database>,
+  visitId: number,
+  mark: { is_verify: 1 } | { work_complete: 1 },
+): Promise<TicketOtp> {
   return db
     .updateTable('ticket_otps')
-    .set({ is_verify: 1 })
-    .where('id', '=', visitId)
-    .returningAll()
-    .executeTakeFirstOrThrow();
-}
-
-export function markVisitWorkComplete(db: Kysely<Database>, visitId: number): Promise<TicketOtp> {
-  return db
-    .updateTable('ticket_otps')
-    .set({ work_complete: 1 })
+    .set(mark)
     .where('id', '=', visitId)
     .returningAll()
     .executeTakeFirstOrThrow();

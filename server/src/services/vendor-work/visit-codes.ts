@@ -3,11 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema/index.js';
 import type { TicketOtp } from '../../db/schema/tickets.js';
 import { Conflict, NotFound } from '../../errors.js';
-import {
-  markVisitVerified,
-  markVisitWorkComplete,
-  visitsOn,
-} from '../../repositories/visit-codes.js';
+import { markVisit, visitsOn } from '../../repositories/visit-codes.js';
 import { addDays, dayMonthYear, localIsoDate } from '../tickets/dates.js';
 
 /**
@@ -41,7 +37,7 @@ export async function verifyVisitCode(
     const unverifiedFirst = [...visits].sort((a, b) => a.is_verify - b.is_verify);
     const visit = unverifiedFirst.find((candidate) => sameCode(candidate.otp_no, code));
     if (!visit) return 'wrong-code';
-    if (visit.is_verify === 0) await markVisitVerified(trx, visit.id);
+    if (visit.is_verify === 0) await markVisit(trx, visit.id, { is_verify: 1 });
     return 'verified';
   });
 }
@@ -56,7 +52,7 @@ export async function completeVisitWork(
     const visits = await visitsOn(trx, ticketId, serviceDate);
     const opened = visits.filter((visit) => visit.is_verify === 1);
     const open = opened.find((visit) => visit.work_complete === 0);
-    if (open) return markVisitWorkComplete(trx, open.id);
+    if (open) return markVisit(trx, open.id, { work_complete: 1 });
     if (opened.length > 0) return opened[0];
     if (visits.length > 0) throw new Conflict('Verify the visit code before completing the work');
     throw new NotFound(`Ticket IND${ticketId} has no visit on ${dayMonthYear(serviceDate)}`);
