@@ -15,18 +15,20 @@ const pollsOf = async (as: typeof asAsha, userId: number, pgBuildId = gardens) =
 const reject = (as: typeof asAsha, pollId: number, userId: number) =>
   as({ method: 'GET', url: `/api/ketrovaapi/RejectPoll/${pollId}/${userId}` });
 
-async function postPoll(as: typeof asAsha, userId: number, purpose: string) {
-  const response = await as({
+const sendPoll = (as: typeof asAsha, fields: Record<string, string | number>) =>
+  as({
     method: 'POST',
     url: '/api/ketrovaapi/post_decisoion_poll',
     form: {
-      poll_purpose: purpose,
       poll_start_date: '2026-01-05',
       poll_end_date: '2026-02-05',
-      u_id: userId,
       pgBuildIds: gardens,
+      ...fields,
     },
   });
+
+async function postPoll(as: typeof asAsha, userId: number, purpose: string) {
+  const response = await sendPoll(as, { poll_purpose: purpose, u_id: userId });
   expect(response.statusCode).toBe(200);
   return response.json().poll_id as number;
 }
@@ -135,32 +137,20 @@ describe('decision polls', () => {
     [
       'a poll for another complex',
       () =>
-        asRavi({
-          method: 'POST',
-          url: '/api/ketrovaapi/post_decisoion_poll',
-          form: {
-            poll_purpose: 'x',
-            poll_start_date: '2026-01-05',
-            poll_end_date: '2026-02-05',
-            u_id: users.ravi.userId,
-            pgBuildIds: complexes.heights.id,
-          },
+        sendPoll(asRavi, {
+          poll_purpose: 'x',
+          u_id: users.ravi.userId,
+          pgBuildIds: complexes.heights.id,
         }),
       403,
     ],
     [
       'a poll with a date that is not a day',
       () =>
-        asRavi({
-          method: 'POST',
-          url: '/api/ketrovaapi/post_decisoion_poll',
-          form: {
-            poll_purpose: 'x',
-            poll_start_date: 'tomorrow',
-            poll_end_date: '2026-02-05',
-            u_id: users.ravi.userId,
-            pgBuildIds: gardens,
-          },
+        sendPoll(asRavi, {
+          poll_purpose: 'x',
+          u_id: users.ravi.userId,
+          poll_start_date: 'tomorrow',
         }),
       400,
     ],
