@@ -155,6 +155,32 @@ async function expectRaisedAlert(): Promise<void> {
     .toContain('Query raised successfully.');
 }
 
+describe('dashboard', () => {
+  it('refreshes on a pull, showing its texts while pulled and while refreshing', async () => {
+    await signInAs(page, backend.baseUrl, 'owner');
+    await expectOnScreen(page, 'app-dashboard');
+    const carousel = topScreen(page).locator('swiper-container');
+    await expect.poll(() => carousel.count()).toBe(1);
+
+    const content = await topScreen(page).locator('ion-content').boundingBox();
+    const x = (content?.x ?? 0) + (content?.width ?? 0) / 2;
+    const top = (content?.y ?? 0) + 500;
+    await page.mouse.move(x, top);
+    await page.mouse.down();
+    for (let pulled = 10; pulled <= 80; pulled += 10) await page.mouse.move(x, top + pulled);
+    await expect.poll(() => topScreen(page).getByText('Pull to refresh').isVisible()).toBe(true);
+    for (let pulled = 90; pulled <= 200; pulled += 10) await page.mouse.move(x, top + pulled);
+    await page.mouse.up();
+
+    await expect.poll(() => topScreen(page).getByText('Refreshing...').isVisible()).toBe(true);
+    expect(await carousel.count()).toBe(0);
+    await expect.poll(() => carousel.count(), { timeout: 10_000 }).toBe(1);
+    await expect
+      .poll(() => topScreen(page).getByText('Refreshing...').isVisible(), { timeout: 5_000 })
+      .toBe(false);
+  });
+});
+
 describe('booking a service', () => {
   it('books a post-paid one-time service for tomorrow afternoon', async () => {
     await openService('Painting');

@@ -22,6 +22,7 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { MenuController } from '@ionic/angular/menu-controller';
 import type { RefresherCustomEvent, SegmentCustomEvent } from '@ionic/angular';
+import { arrowDownOutline } from 'ionicons/icons';
 import { register as registerSwiperElements, type SwiperContainer } from 'swiper/element';
 import { A11y, Pagination } from 'swiper/modules';
 import { HeaderComponent } from '../../components/header/header.component';
@@ -80,6 +81,8 @@ export class DashboardComponent implements OnInit {
   private readonly clock = inject(CLOCK);
 
   protected readonly advertFolder = AppSettings.DOC_ENDPOINT;
+  /** An icon rather than a spinner keeps the refresher that shows its texts; the native one hides them. */
+  protected readonly pullingIcon = arrowDownOutline;
   protected readonly pet = signal<DashboardSegment>('Individual');
   protected readonly adverts = signal<Advert[]>([]);
   protected readonly services = signal<BookableService[]>([]);
