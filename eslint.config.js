@@ -29,6 +29,37 @@ module.exports = tseslint.config(
     },
   },
   {
+    // Per-component entry points keep the Ionic components a bundle does not use out of it; the
+    // barrel stays open for types and for the few helpers that have no entry point of their own.
+    files: ['src/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              allowTypeImports: true,
+              allowImportNames: [
+                'createAnimation',
+                'createGesture',
+                'iosTransitionAnimation',
+                'mdTransitionAnimation',
+                'IonicSafeString',
+                'IonicSlides',
+                'getPlatforms',
+                'isPlatform',
+                'getTimeGivenProgression',
+              ],
+              message:
+                'Import it from its own entry point, such as @ionic/angular/ion-button, @ionic/angular/alert-controller or @ionic/angular/provide.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

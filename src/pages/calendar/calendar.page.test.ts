@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { recordingScreens, RecordingConventions, RecordingNavigator } from '../../app/testing';
 import { CLOCK } from '../../platform/clock';
 import { FakeClock, fakePlatform } from '../../platform/testing';

@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { EventBus, EventTopics } from '../../app/common/event-bus';
 import { SessionKey, SessionStore } from '../../app/common/session-store';
 import { recordingScreens } from '../../app/testing';

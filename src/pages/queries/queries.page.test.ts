@@ -6,7 +6,7 @@ import {
 } from '@angular/common/http/testing';
 import { ComponentRef, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { OwnerProfile } from '../../app/common/profiles';
 import { PushMessage, PushNotifier } from '../../app/common/push-notifier';
 import { SessionStore } from '../../app/common/session-store';

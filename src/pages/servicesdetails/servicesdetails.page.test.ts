@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { SessionStore } from '../../app/common/session-store';
 import { recordingScreens, RecordingConventions, RecordingNavigator } from '../../app/testing';
 import { FakeLifecycle, fakePlatform } from '../../platform/testing';
