@@ -47,6 +47,7 @@ export class RecordingNavigator implements Pick<Navigator, keyof Navigator> {
 export type ConventionCall =
   | { readonly kind: 'showLoading' | 'hideLoading' }
   | { readonly kind: 'successAlert' | 'errorAlert' | 'notificationToast'; readonly message: string }
+  | { readonly kind: 'titledAlert'; readonly header: string; readonly message: string }
   | {
       readonly kind: 'statusToast';
       readonly message: string;
@@ -71,6 +72,10 @@ export class RecordingConventions implements Pick<ScreenConventions, keyof Scree
 
   async errorAlert(message: string): Promise<void> {
     this.calls.push({ kind: 'errorAlert', message });
+  }
+
+  async titledAlert(header: string, message: string): Promise<void> {
+    this.calls.push({ kind: 'titledAlert', header, message });
   }
 
   async statusToast(message: string, options?: StatusToastOptions): Promise<void> {

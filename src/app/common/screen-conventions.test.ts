@@ -42,6 +42,15 @@ describe('ScreenConventions', () => {
     expect([...alert.querySelectorAll('.alert-button')].map((b) => b.textContent)).toEqual(['OK']);
   });
 
+  it('titledAlert shows its title and message as plain text and offers "OK"', async () => {
+    await conventions().titledAlert('Success', 'Saved <b>& sent</b>');
+    const alert = shown('ion-alert')[0];
+    expect(alert.querySelector('.alert-head img')).toBeNull();
+    expect(alert.querySelector('.alert-title')?.textContent).toBe('Success');
+    expect(alert.querySelector('.alert-message')?.textContent).toBe('Saved <b>& sent</b>');
+    expect([...alert.querySelectorAll('.alert-button')].map((b) => b.textContent)).toEqual(['OK']);
+  });
+
   it.each([
     { call: 'statusToast', duration: 3000, position: 'middle', close: ['Close'] },
     { call: 'notificationToast', duration: 6000, position: 'top', close: ['Close'] },

@@ -65,6 +65,12 @@ export class ScreenConventions {
     return this.iconAlert(ERROR_ICON, message);
   }
 
+  /** For the outcomes whose alert carries a worded title in place of an icon. */
+  async titledAlert(header: string, message: string): Promise<void> {
+    const alert = await this.alertController.create({ header, message, buttons: ['OK'] });
+    await alert.present();
+  }
+
   async statusToast(message: string, options: StatusToastOptions = {}): Promise<void> {
     const closeText = options.closeText === undefined ? 'Close' : options.closeText;
     const toast = await this.toastController.create({

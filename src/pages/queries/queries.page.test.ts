@@ -126,10 +126,7 @@ describe('QueriesPage', () => {
     store.set('email', 'asha@example.com');
   });
 
-  afterEach(() => {
-    http.verify();
-    document.querySelectorAll('ion-alert').forEach((alert) => alert.remove());
-  });
+  afterEach(() => http.verify());
 
   async function open(params: Record<string, unknown>): Promise<void> {
     fixture = TestBed.createComponent(QueriesPage);
@@ -329,11 +326,11 @@ describe('QueriesPage', () => {
         },
       ]);
       expect(navigator.calls).toEqual([{ kind: 'push', screen: 'home' }]);
-      await vi.waitFor(() => {
-        const alert = document.querySelector('ion-alert');
-        expect(alert?.textContent).toContain('Success');
-        expect(alert?.textContent).toContain('Query raised successfully.');
-      });
+      expect(conventions.calls).toEqual([
+        { kind: 'showLoading' },
+        { kind: 'hideLoading' },
+        { kind: 'titledAlert', header: 'Success', message: 'Query raised successfully.' },
+      ]);
     });
 
     it('after a failed request closes the indicator, shows an error and can save again', async () => {

@@ -8,7 +8,6 @@ import {
   OnInit,
   signal,
 } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -112,7 +111,6 @@ export class QueriesPage implements OnInit {
   private readonly store = inject(SessionStore);
   private readonly navigator = inject(Navigator);
   private readonly conventions = inject(ScreenConventions);
-  private readonly alerts = inject(AlertController);
   private readonly notifier = inject(PushNotifier);
   private readonly fileChooser = inject(FILE_CHOOSER);
   private readonly checkout = inject(PAYMENT_CHECKOUT);
@@ -223,7 +221,7 @@ export class QueriesPage implements OnInit {
           ),
         );
         void this.conventions.hideLoading();
-        void this.showRaisedAlert();
+        void this.conventions.titledAlert('Success', RAISED);
         void this.navigator.push('home');
       },
       error: () => {
@@ -371,10 +369,5 @@ export class QueriesPage implements OnInit {
       this.store.set('formData', 'true');
       return this.api.postFormDataFromService<T>(path, form);
     }).pipe(tap({ next: lower, error: lower }));
-  }
-
-  private async showRaisedAlert(): Promise<void> {
-    const alert = await this.alerts.create({ header: 'Success', message: RAISED, buttons: ['OK'] });
-    await alert.present();
   }
 }
