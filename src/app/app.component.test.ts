@@ -1,39 +1,21 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { fakePlatform } from '../platform/testing';
 import { AppComponent } from './app.component';
 import { EventBus } from './common/event-bus';
-import { SessionKey, SessionStore } from './common/session-store';
-import { recordingScreens } from './testing';
+import { SessionKey } from './common/session-store';
+import { screenTestBed } from './testing';
 
 async function startShell(session: Partial<Record<SessionKey, string>> = {}) {
-  const platform = fakePlatform();
-  const screens = recordingScreens();
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular({ useSetInputAPI: true }),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      ...platform.providers,
-      ...screens.providers,
-    ],
-  });
-  const store = TestBed.inject(SessionStore);
-  Object.entries(session).forEach(([key, value]) => store.set(key as SessionKey, value));
+  const bed = screenTestBed(session);
   const fixture = TestBed.createComponent(AppComponent);
   await fixture.whenStable();
   const element = fixture.nativeElement as HTMLElement;
   const menuTitles = () =>
     [...element.querySelectorAll('ion-menu ion-label')].map((label) => label.textContent?.trim());
   return {
-    ...platform.fakes,
-    ...screens,
+    ...bed,
     fixture,
     element,
-    store,
-    http: TestBed.inject(HttpTestingController),
     events: TestBed.inject(EventBus),
     menuTitles,
   };

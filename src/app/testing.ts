@@ -1,6 +1,12 @@
-import { Provider } from '@angular/core';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Provider, provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { fakePlatform } from '../platform/testing';
 import { Navigator, ScreenParams } from './common/navigator';
 import { ScreenConventions, StatusToastOptions } from './common/screen-conventions';
+import { SessionKey, SessionStore } from './common/session-store';
 import { ScreenName } from './screens';
 
 /** Stand-ins for the page stack and the screen conventions in unit tests. */
@@ -107,4 +113,30 @@ export function recordingScreens(): {
       { provide: ScreenConventions, useValue: conventions },
     ],
   };
+}
+
+/**
+ * The test module of a screen: Ionic, a testing HTTP backend, the platform fakes and the screen
+ * recordings, with the session seeded as given. Later providers replace earlier ones.
+ */
+export function screenTestBed(
+  session: Partial<Record<SessionKey, string>> = {},
+  providers: Provider[] = [],
+) {
+  const platform = fakePlatform();
+  const screens = recordingScreens();
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonicAngular({ useSetInputAPI: true }),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      ...platform.providers,
+      ...screens.providers,
+      ...providers,
+    ],
+  });
+  const store = TestBed.inject(SessionStore);
+  Object.entries(session).forEach(([key, value]) => store.set(key as SessionKey, value));
+  return { ...platform.fakes, ...screens, store, http: TestBed.inject(HttpTestingController) };
 }

@@ -1,14 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import type { SwiperContainer } from 'swiper/element';
-import { FakeClock, fakePlatform } from '../../platform/testing';
+import { FakeClock } from '../../platform/testing';
 import { OwnerProfile } from '../common/profiles';
 import { SessionStore } from '../common/session-store';
-import { recordingScreens, RecordingConventions, RecordingNavigator } from '../testing';
+import { RecordingConventions, RecordingNavigator, screenTestBed } from '../testing';
 import { DashboardComponent } from './dashboard.component';
 
 const owner: OwnerProfile = {
@@ -39,31 +36,16 @@ describe('DashboardComponent', () => {
   let fixture: ComponentFixture<DashboardComponent>;
 
   beforeEach(() => {
-    const platform = fakePlatform();
-    const screens = recordingScreens();
-    clock = platform.fakes.clock;
-    navigator = screens.navigator;
-    conventions = screens.conventions;
     menuEnabled = [];
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideIonicAngular({ useSetInputAPI: true }),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        ...platform.providers,
-        ...screens.providers,
+    ({ http, store, clock, navigator, conventions } = screenTestBed(
+      { token: 't', userid: '12', ownerid: '3' },
+      [
         {
           provide: MenuController,
           useValue: { enable: async (on: boolean) => menuEnabled.push(on) },
         },
       ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    store = TestBed.inject(SessionStore);
-    store.set('token', 't');
-    store.set('userid', '12');
-    store.set('ownerid', '3');
+    ));
   });
 
   afterEach(() => http.verify());

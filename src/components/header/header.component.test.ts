@@ -1,13 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppComponent } from '../../app/app.component';
-import { SessionKey, SessionStore } from '../../app/common/session-store';
 import { ScreenName } from '../../app/screens';
-import { recordingScreens } from '../../app/testing';
-import { fakePlatform } from '../../platform/testing';
+import { screenTestBed } from '../../app/testing';
 import { HeaderComponent } from './header.component';
 
 @Component({
@@ -16,23 +11,6 @@ import { HeaderComponent } from './header.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 class TwoBarsHost {}
-
-function setUp(session: Partial<Record<SessionKey, string>> = {}) {
-  const platform = fakePlatform();
-  const screens = recordingScreens();
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular({ useSetInputAPI: true }),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      ...platform.providers,
-      ...screens.providers,
-    ],
-  });
-  const store = TestBed.inject(SessionStore);
-  Object.entries(session).forEach(([key, value]) => store.set(key as SessionKey, value));
-  return { ...platform.fakes, ...screens, store };
-}
 
 async function showBars() {
   const fixture = TestBed.createComponent(TwoBarsHost);
@@ -51,13 +29,13 @@ describe('HeaderComponent bell', () => {
     { stored: 'false', dots: 0 },
     { stored: 'true', dots: 2 },
   ])('with show_red_dot $stored shows $dots red dots on two bars', async ({ stored, dots }) => {
-    setUp(stored === undefined ? {} : { show_red_dot: stored });
+    screenTestBed(stored === undefined ? {} : { show_red_dot: stored });
     const bars = await showBars();
     expect(bars.redDots()).toBe(dots);
   });
 
   it('opens the notification list behind the loading indicator and clears the dot', async () => {
-    const { store, navigator, conventions } = setUp({ show_red_dot: 'true' });
+    const { store, navigator, conventions } = screenTestBed({ show_red_dot: 'true' });
     const bars = await showBars();
     bars.bell().click();
     await bars.fixture.whenStable();
@@ -68,7 +46,7 @@ describe('HeaderComponent bell', () => {
   });
 
   it('shows the plain bell on a bar created after the bell was tapped', async () => {
-    setUp({ show_red_dot: 'true' });
+    screenTestBed({ show_red_dot: 'true' });
     const first = await showBars();
     first.bell().click();
     await first.fixture.whenStable();
@@ -87,7 +65,7 @@ describe('HeaderComponent foreground messages', () => {
   ] as const)(
     '$role on $top: $reloads ticket-list reloads, one toast, red dot on every bar',
     async ({ role, top, reloads }) => {
-      const { push, navigator, conventions, store } = setUp({ token: 't', roles: role });
+      const { push, navigator, conventions, store } = screenTestBed({ token: 't', roles: role });
       await TestBed.createComponent(AppComponent).whenStable();
       const bars = await showBars();
       navigator.calls.length = 0;
@@ -108,7 +86,7 @@ describe('HeaderComponent foreground messages', () => {
   );
 
   it('leaves a tapped message to the shell', async () => {
-    const { push, store } = setUp({ token: 't', roles: 'OWNER' });
+    const { push, store } = screenTestBed({ token: 't', roles: 'OWNER' });
     await TestBed.createComponent(AppComponent).whenStable();
     const bars = await showBars();
     push.received.next({ data: message, tapped: true });

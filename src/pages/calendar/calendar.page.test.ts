@@ -1,11 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { recordingScreens, RecordingConventions, RecordingNavigator } from '../../app/testing';
+import { RecordingConventions, RecordingNavigator, screenTestBed } from '../../app/testing';
 import { CLOCK } from '../../platform/clock';
-import { FakeClock, fakePlatform } from '../../platform/testing';
+import { FakeClock } from '../../platform/testing';
 import { plan } from '../servicesdetails/catalogue-fixtures';
 import { CalendarPage } from './calendar.page';
 
@@ -27,22 +23,8 @@ describe('CalendarPage', () => {
         readonly disconnect = vi.fn();
       },
     );
-    const platform = fakePlatform();
-    const screens = recordingScreens();
-    navigator = screens.navigator;
-    conventions = screens.conventions;
     clock = new FakeClock(new Date(2026, 11, 31, 10, 0));
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideIonicAngular({ useSetInputAPI: true }),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        ...platform.providers,
-        ...screens.providers,
-        { provide: CLOCK, useValue: clock },
-      ],
-    });
+    ({ navigator, conventions } = screenTestBed({}, [{ provide: CLOCK, useValue: clock }]));
     fixture = TestBed.createComponent(CalendarPage);
     const params = {
       id: 41,

@@ -1,29 +1,14 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { EventBus, EventTopics } from '../../app/common/event-bus';
-import { SessionKey, SessionStore } from '../../app/common/session-store';
-import { recordingScreens } from '../../app/testing';
-import { fakePlatform } from '../../platform/testing';
+import { SessionKey } from '../../app/common/session-store';
+import { screenTestBed } from '../../app/testing';
 import { HomeComponent } from './home.component';
 
 const SIGN_IN_FAILED = { kind: 'errorAlert', message: 'Please enter correct username & password' };
 
 async function openLogin(session: Partial<Record<SessionKey, string>> = {}) {
-  const platform = fakePlatform();
-  const screens = recordingScreens();
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular({ useSetInputAPI: true }),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      ...platform.providers,
-      ...screens.providers,
-    ],
-  });
-  const store = TestBed.inject(SessionStore);
-  Object.entries(session).forEach(([key, value]) => store.set(key as SessionKey, value));
+  const bed = screenTestBed(session);
   const published: (keyof EventTopics)[] = [];
   const events = TestBed.inject(EventBus);
   (['user:created', 'token:created'] as const).forEach((topic) =>
@@ -37,12 +22,9 @@ async function openLogin(session: Partial<Record<SessionKey, string>> = {}) {
   const type = (name: string, value: string) =>
     input(name).dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
   return {
-    ...platform.fakes,
-    ...screens,
+    ...bed,
     fixture,
-    store,
     published,
-    http: TestBed.inject(HttpTestingController),
     enter: () => fixture.componentInstance.ionViewWillEnter(),
     type,
     fieldValue: (name: string) => input(name).value,

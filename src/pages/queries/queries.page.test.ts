@@ -1,23 +1,16 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  provideHttpClientTesting,
-  TestRequest,
-} from '@angular/common/http/testing';
-import { ComponentRef, provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { ComponentRef } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { OwnerProfile } from '../../app/common/profiles';
 import { PushMessage, PushNotifier } from '../../app/common/push-notifier';
 import { SessionStore } from '../../app/common/session-store';
-import { recordingScreens, RecordingConventions, RecordingNavigator } from '../../app/testing';
+import { RecordingConventions, RecordingNavigator, screenTestBed } from '../../app/testing';
 import { FILE_CHOOSER } from '../../platform/file-chooser';
 import {
   CheckoutOptions,
   CheckoutOutcome,
   PAYMENT_CHECKOUT,
 } from '../../platform/payment-checkout/payment-checkout';
-import { fakePlatform } from '../../platform/testing';
 import { plan } from '../servicesdetails/catalogue-fixtures';
 import { MISSING_AMOUNT, QueriesPage } from './queries.page';
 
@@ -98,32 +91,17 @@ describe('QueriesPage', () => {
   let chosenFile: File | null;
 
   beforeEach(() => {
-    const platform = fakePlatform();
-    const screens = recordingScreens();
-    navigator = screens.navigator;
-    conventions = screens.conventions;
     notifier = new RecordingNotifier();
     checkout = new ScriptedCheckout();
     chosenFile = photo;
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideIonicAngular({ useSetInputAPI: true }),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        ...platform.providers,
-        ...screens.providers,
+    ({ http, store, navigator, conventions } = screenTestBed(
+      { userid: '12', ownerid: '3', firstName: 'Asha', email: 'asha@example.com' },
+      [
         { provide: PushNotifier, useValue: notifier },
         { provide: PAYMENT_CHECKOUT, useValue: checkout },
         { provide: FILE_CHOOSER, useValue: { chooseFile: async () => chosenFile } },
       ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    store = TestBed.inject(SessionStore);
-    store.set('userid', '12');
-    store.set('ownerid', '3');
-    store.set('firstName', 'Asha');
-    store.set('email', 'asha@example.com');
+    ));
   });
 
   afterEach(() => http.verify());

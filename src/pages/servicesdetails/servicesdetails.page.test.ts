@@ -1,11 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { SessionStore } from '../../app/common/session-store';
-import { recordingScreens, RecordingConventions, RecordingNavigator } from '../../app/testing';
-import { FakeLifecycle, fakePlatform } from '../../platform/testing';
+import { RecordingConventions, RecordingNavigator, screenTestBed } from '../../app/testing';
+import { FakeLifecycle } from '../../platform/testing';
 import { detail, plan, tariff } from './catalogue-fixtures';
 import { ServiceDetail } from './service-catalogue';
 import { ServicesdetailsPage } from './servicesdetails.page';
@@ -24,23 +20,7 @@ describe('ServicesdetailsPage', () => {
   let fixture: ComponentFixture<ServicesdetailsPage>;
 
   beforeEach(() => {
-    const platform = fakePlatform();
-    const screens = recordingScreens();
-    navigator = screens.navigator;
-    conventions = screens.conventions;
-    lifecycle = platform.fakes.lifecycle;
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideIonicAngular({ useSetInputAPI: true }),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        ...platform.providers,
-        ...screens.providers,
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    TestBed.inject(SessionStore).set('userid', '12');
+    ({ http, navigator, conventions, lifecycle } = screenTestBed({ userid: '12' }));
   });
 
   afterEach(() => http.verify());
