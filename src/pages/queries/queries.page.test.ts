@@ -231,6 +231,25 @@ describe('QueriesPage', () => {
       expect(navigator.calls).toEqual([]);
     });
 
+    it('takes an empty answer as a failed save, not as a ticket', async () => {
+      await open(individualRoad);
+      await choose('*Flat', '5');
+      await tap('Save');
+      http.expectOne('/api/ketrovaapi/individualTicket').flush(null);
+      await fixture.whenStable();
+      expect(conventions.calls).toEqual([
+        { kind: 'showLoading' },
+        {
+          kind: 'errorAlert',
+          message: 'There was a problem in saving your query. Please try after sometime.',
+        },
+        { kind: 'hideLoading' },
+      ]);
+      expect(store.get('formData')).toBe('false');
+      expect(button('Save').disabled).toBe(false);
+      expect(navigator.calls).toEqual([]);
+    });
+
     it('sends no notification when the vendor look-up fails', async () => {
       chosenFile = null;
       await open(individualRoad);
@@ -332,6 +351,27 @@ describe('QueriesPage', () => {
       expect(store.get('formData')).toBe('false');
       expect(button('Save').disabled).toBe(false);
       expect(notifier.sent).toEqual([]);
+    });
+
+    it('takes an empty answer as a failed save and stays on the screen', async () => {
+      await openCommon();
+      await choose('*Flat', '5');
+      await choose('*Service', '3');
+      await typeComment('Lift stuck');
+      await tap('Save');
+      http.expectOne('/api/ketrovaapi/commonTicket').flush(null);
+      await fixture.whenStable();
+      expect(conventions.calls).toEqual([
+        { kind: 'showLoading' },
+        { kind: 'hideLoading' },
+        {
+          kind: 'errorAlert',
+          message: 'There was a problem in saving your query. Please try after sometime.',
+        },
+      ]);
+      expect(button('Save').disabled).toBe(false);
+      expect(notifier.sent).toEqual([]);
+      expect(navigator.calls).toEqual([]);
     });
   });
 
@@ -473,6 +513,23 @@ describe('QueriesPage', () => {
       ]);
       expect(checkout.opened).toEqual([]);
       expect(button('Pay - 499').disabled).toBe(false);
+    });
+
+    it('opens no checkout for an empty answer and lets Pay create the ticket again', async () => {
+      await open(prePaidRoad);
+      await choose('*Flat', '5');
+      await tap('Pay - 499');
+      http.expectOne('/api/ketrovaapi/prepayindividualTicket').flush(null);
+      await settle();
+      expect(conventions.calls).toEqual([
+        {
+          kind: 'errorAlert',
+          message: 'There was a problem in saving your query. Please try after sometime.',
+        },
+      ]);
+      expect(checkout.opened).toEqual([]);
+      await tap('Pay - 499');
+      http.expectOne('/api/ketrovaapi/prepayindividualTicket');
     });
 
     it('still opens the ticket list, without the success alert, when the confirmation fails', async () => {

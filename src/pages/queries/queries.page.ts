@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -25,7 +26,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SelectCustomEvent, TextareaCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { folderOpenOutline } from 'ionicons/icons';
-import { defer, Observable, tap } from 'rxjs';
+import { defer, map, Observable, tap } from 'rxjs';
 import { CommonHttpCalls, ignoreFailure } from '../../app/common/common.service';
 import { pathSegment } from '../../app/common/form-body';
 import { Navigator } from '../../app/common/navigator';
@@ -361,13 +362,24 @@ export class QueriesPage implements OnInit {
 
   /**
    * A multipart request keeps its own content type only while the form-data flag is up; the flag
-   * comes down as soon as the outcome arrives, before any follow-up request goes out.
+   * comes down as soon as the outcome arrives, before any follow-up request goes out. Every answer
+   * here is a record the screen reads, so an empty one fails the request rather than the screen.
    */
   private multipart<T>(path: string, form: FormData): Observable<T> {
     const lower = () => this.store.set('formData', 'false');
     return defer(() => {
       this.store.set('formData', 'true');
-      return this.api.postFormDataFromService<T>(path, form);
-    }).pipe(tap({ next: lower, error: lower }));
+      return this.api.postFormDataFromService<T | null>(path, form);
+    }).pipe(
+      tap({ next: lower, error: lower }),
+      map((answer) => {
+        if (answer === null) throw emptyAnswer(path);
+        return answer;
+      }),
+    );
   }
+}
+
+function emptyAnswer(path: string): HttpErrorResponse {
+  return new HttpErrorResponse({ status: 200, statusText: 'Empty answer', url: path });
 }
