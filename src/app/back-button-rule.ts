@@ -1,6 +1,6 @@
 import { Clock } from '../platform/clock';
 
-export const EXIT_WINDOW_MS = 2000;
+const EXIT_WINDOW_MS = 2000;
 
 /** A second press within the exit window leaves the app; a first press only warns. */
 export class BackButtonRule {

@@ -7,7 +7,7 @@ export interface Clock {
   setTimeout(fn: () => void, ms: number): () => void;
 }
 
-export const systemClock: Clock = {
+const systemClock: Clock = {
   now: () => new Date(),
   setTimeout: (fn, ms) => {
     const timer = globalThis.setTimeout(fn, ms);

@@ -45,7 +45,7 @@ function documentReady(target: Document): Promise<void> {
   );
 }
 
-export class CapacitorLifecycle implements PlatformLifecycle {
+class CapacitorLifecycle implements PlatformLifecycle {
   private readonly backButton = new BackButtonHandlers();
   private backButtonListening = false;
 
@@ -92,7 +92,7 @@ export class CapacitorLifecycle implements PlatformLifecycle {
 }
 
 /** A browser has no hardware back button, status bar or splash screen, and a page cannot close its own tab. */
-export class BrowserLifecycle implements PlatformLifecycle {
+class BrowserLifecycle implements PlatformLifecycle {
   constructor(private readonly document: Document) {}
 
   ready(): Promise<void> {

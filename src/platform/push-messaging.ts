@@ -36,7 +36,7 @@ export const PUSH_MESSAGING = new InjectionToken<PushMessaging>('PUSH_MESSAGING'
 const pushDataFields = ['msg', 'msg_body', 'redirect_route', 'ticket', 'ticket_id'] as const;
 
 /** Keeps the known fields as text, as the phone's push service delivers them. */
-export function pushData(raw: unknown): PushData {
+function pushData(raw: unknown): PushData {
   const data: PushData = {};
   if (typeof raw !== 'object' || raw === null) return data;
   const fields = raw as Record<string, unknown>;

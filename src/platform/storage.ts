@@ -94,7 +94,7 @@ export class LocalStorage implements KeyValueStorage {
 }
 
 /** Reading `localStorage` itself throws where the browser blocks site data. */
-export function browserStorage(): Storage | null {
+function browserStorage(): Storage | null {
   try {
     return globalThis.localStorage ?? null;
   } catch {

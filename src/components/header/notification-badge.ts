@@ -4,7 +4,7 @@ import { SessionStore } from '../../app/common/session-store';
 import { ScreenName } from '../../app/screens';
 
 /** An owner looking at the ticket list gets it fresh, so it shows what the message announces. */
-export function reloadsTicketList(topScreen: ScreenName | null, role: string | null): boolean {
+function reloadsTicketList(topScreen: ScreenName | null, role: string | null): boolean {
   return topScreen === 'querieslist' && role === 'OWNER';
 }
 

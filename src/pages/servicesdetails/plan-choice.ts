@@ -143,8 +143,8 @@ export type ContinueDecision =
   | { kind: 'calendar'; params: CalendarParams }
   | { kind: 'query'; planId: number };
 
-export const NO_TARIFF_MESSAGE = 'Please select a subscription cost';
-export const NO_PLAN_MESSAGE = 'Please select a subscription';
+const NO_TARIFF_MESSAGE = 'Please select a subscription cost';
+const NO_PLAN_MESSAGE = 'Please select a subscription';
 
 /**
  * Continue: refusals keep whatever the earlier steps already settled (payment condition,
