@@ -1,7 +1,7 @@
 export type FormValue = string | number | boolean | null | undefined;
 
 /** The backend reads a value the client lacks as the text null. */
-function formText(value: FormValue): string {
+export function formText(value: FormValue): string {
   return value === null || value === undefined ? 'null' : String(value);
 }
 

@@ -1,10 +1,5 @@
-import { FormValue, formBody } from '../../app/common/form-body';
+import { FormValue, formBody, formText } from '../../app/common/form-body';
 import { yearMonthDay } from '../../app/common/dates';
-
-/** A missing value travels as the text null, as in every other body. */
-function text(value: FormValue): string {
-  return value === null || value === undefined ? 'null' : String(value);
-}
 
 function appendAttachment(form: FormData, field: string, attachment: File | null): void {
   if (attachment) form.append(field, attachment, attachment.name);
@@ -32,11 +27,11 @@ export function individualTicketForm(fields: IndividualTicketFields): FormData {
   form.append('ticketTime', ticketTime(fields.selectedTime));
   appendAttachment(form, 'file', fields.attachment);
   form.append('appUserIds', fields.userId);
-  form.append('customerCostIds', text(fields.tariffId));
+  form.append('customerCostIds', formText(fields.tariffId));
   form.append('ticketDate', fields.day ? yearMonthDay(fields.day) : 'null');
   form.append('queryDesc', fields.comment ? fields.comment : '-');
-  form.append('floorRoomId', text(fields.flatId));
-  form.append('qty', text(fields.quantity));
+  form.append('floorRoomId', formText(fields.flatId));
+  form.append('qty', formText(fields.quantity));
   return form;
 }
 
@@ -52,15 +47,15 @@ export function commonTicketForm(fields: CommonTicketFields): FormData {
   const form = new FormData();
   appendAttachment(form, 'files', fields.attachment);
   form.append('appUserIds', fields.userId);
-  form.append('servicesId', text(fields.serviceId));
-  form.append('facilitiesId', text(fields.facilityId));
+  form.append('servicesId', formText(fields.serviceId));
+  form.append('facilitiesId', formText(fields.facilityId));
   form.append('queryDesc', fields.comment);
   return form;
 }
 
 export function vendorLookupForm(ticketId: FormValue): FormData {
   const form = new FormData();
-  form.append('ticketId', text(ticketId));
+  form.append('ticketId', formText(ticketId));
   return form;
 }
 
