@@ -3,22 +3,10 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import type { SwiperContainer } from 'swiper/element';
 import { FakeClock } from '../../platform/testing';
-import { OwnerProfile } from '../common/profiles';
+import { ownerProfile as owner } from '../common/profile-fixtures';
 import { SessionStore } from '../common/session-store';
 import { RecordingConventions, RecordingNavigator, screenTestBed } from '../testing';
 import { DashboardComponent } from './dashboard.component';
-
-const owner: OwnerProfile = {
-  id: 3,
-  firstName: 'Asha',
-  lastName: 'Rao',
-  phone: '98450',
-  email: 'asha@example.com',
-  requestApprove: true,
-  ownImageFileName: 'asha.png',
-  pgBuildIds: { id: 9, name: 'Lakeview' },
-  mapOwnerRooms: [],
-};
 
 const services = [
   { id: 7, name: 'Cleaning', iconDesc: 'cleaning', fileName: 'clean.png' },

@@ -1,18 +1,7 @@
+import { ownerProfile as owner } from '../common/profile-fixtures';
 import { OwnerProfile, VendorProfile } from '../common/profiles';
 import { ProfileAnswer } from '../common/user-details';
 import { facilitiesComplex, profileStoreWrites } from './profile-keys';
-
-const owner: OwnerProfile = {
-  id: 3,
-  firstName: 'Asha',
-  lastName: 'Rao',
-  phone: '98450',
-  email: 'asha@example.com',
-  requestApprove: true,
-  ownImageFileName: 'asha.png',
-  pgBuildIds: { id: 9, name: 'Lakeview' },
-  mapOwnerRooms: [],
-};
 
 const vendor: VendorProfile = {
   id: 4,

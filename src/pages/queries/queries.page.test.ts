@@ -1,6 +1,7 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentRef } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ownerProfile } from '../../app/common/profile-fixtures';
 import { OwnerProfile } from '../../app/common/profiles';
 import { PushMessage, PushNotifier } from '../../app/common/push-notifier';
 import { SessionStore } from '../../app/common/session-store';
@@ -33,12 +34,7 @@ class ScriptedCheckout {
 }
 
 const owner: OwnerProfile = {
-  id: 3,
-  firstName: 'Asha',
-  lastName: 'Rao',
-  phone: '98450',
-  email: 'asha@example.com',
-  pgBuildIds: { id: 9, name: 'Lakeview' },
+  ...ownerProfile,
   mapOwnerRooms: [
     {
       id: { floorRoomIds: 5 },
