@@ -1,7 +1,8 @@
 import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { Injector, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { CheckoutOptions } from './checkout-types';
 import { DemoCheckout } from './demo-checkout';
@@ -90,5 +91,20 @@ describe('DemoCheckout', () => {
     const result = await outcome;
     expect(result.kind).toBe('failed');
     expect(result.kind === 'failed' && result.error).toBeInstanceOf(HttpErrorResponse);
+  });
+
+  it('reports a sheet that cannot be shown as a failed checkout', async () => {
+    const refused = new Error('no overlay');
+    const checkout = Injector.create({
+      providers: [
+        DemoCheckout,
+        { provide: ModalController, useValue: { create: () => Promise.reject(refused) } },
+      ],
+      parent: TestBed.inject(Injector),
+    }).get(DemoCheckout);
+    await expect(checkout.open(options)).resolves.toEqual({
+      kind: 'failed',
+      error: refused,
+    });
   });
 });

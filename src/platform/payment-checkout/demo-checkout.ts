@@ -8,7 +8,16 @@ import { CHECKOUT_OUTCOME_ROLE, DemoCheckoutSheet } from './demo-checkout-sheet.
 export class DemoCheckout implements PaymentCheckout {
   private readonly modals = inject(ModalController);
 
+  /** A sheet that cannot be shown is a failed checkout, so the screen that waits on it moves on. */
   async open(options: CheckoutOptions): Promise<CheckoutOutcome> {
+    try {
+      return await this.showSheet(options);
+    } catch (error) {
+      return { kind: 'failed', error };
+    }
+  }
+
+  private async showSheet(options: CheckoutOptions): Promise<CheckoutOutcome> {
     const sheet = await this.modals.create({
       component: DemoCheckoutSheet,
       componentProps: { options },
