@@ -43,6 +43,11 @@ const owner: OwnerProfile = {
   ],
 };
 
+const SAVE_FAILED = {
+  kind: 'errorAlert',
+  message: 'There was a problem in saving your query. Please try after sometime.',
+} as const;
+
 const photo = new File(['png'], 'leak.png', { type: 'image/png' });
 const paid = (id: string): CheckoutOutcome => ({
   kind: 'success',
@@ -216,13 +221,7 @@ describe('QueriesPage', () => {
         .flush(null, { status: 500, statusText: 'Server Error' });
       await fixture.whenStable();
       expect(store.get('formData')).toBe('false');
-      expect(conventions.calls.slice(1)).toEqual([
-        {
-          kind: 'errorAlert',
-          message: 'There was a problem in saving your query. Please try after sometime.',
-        },
-        { kind: 'hideLoading' },
-      ]);
+      expect(conventions.calls.slice(1)).toEqual([SAVE_FAILED, { kind: 'hideLoading' }]);
       expect(button('Save').disabled).toBe(false);
       expect(navigator.calls).toEqual([]);
     });
@@ -235,10 +234,7 @@ describe('QueriesPage', () => {
       await fixture.whenStable();
       expect(conventions.calls).toEqual([
         { kind: 'showLoading' },
-        {
-          kind: 'errorAlert',
-          message: 'There was a problem in saving your query. Please try after sometime.',
-        },
+        SAVE_FAILED,
         { kind: 'hideLoading' },
       ]);
       expect(store.get('formData')).toBe('false');
@@ -339,10 +335,7 @@ describe('QueriesPage', () => {
       expect(conventions.calls).toEqual([
         { kind: 'showLoading' },
         { kind: 'hideLoading' },
-        {
-          kind: 'errorAlert',
-          message: 'There was a problem in saving your query. Please try after sometime.',
-        },
+        SAVE_FAILED,
       ]);
       expect(store.get('formData')).toBe('false');
       expect(button('Save').disabled).toBe(false);
@@ -360,10 +353,7 @@ describe('QueriesPage', () => {
       expect(conventions.calls).toEqual([
         { kind: 'showLoading' },
         { kind: 'hideLoading' },
-        {
-          kind: 'errorAlert',
-          message: 'There was a problem in saving your query. Please try after sometime.',
-        },
+        SAVE_FAILED,
       ]);
       expect(button('Save').disabled).toBe(false);
       expect(notifier.sent).toEqual([]);
@@ -501,12 +491,7 @@ describe('QueriesPage', () => {
         .expectOne('/api/ketrovaapi/prepayindividualTicket')
         .flush(null, { status: 500, statusText: 'Server Error' });
       await fixture.whenStable();
-      expect(conventions.calls).toEqual([
-        {
-          kind: 'errorAlert',
-          message: 'There was a problem in saving your query. Please try after sometime.',
-        },
-      ]);
+      expect(conventions.calls).toEqual([SAVE_FAILED]);
       expect(checkout.opened).toEqual([]);
       expect(button('Pay - 499').disabled).toBe(false);
     });
@@ -517,12 +502,7 @@ describe('QueriesPage', () => {
       await tap('Pay - 499');
       http.expectOne('/api/ketrovaapi/prepayindividualTicket').flush(null);
       await settle();
-      expect(conventions.calls).toEqual([
-        {
-          kind: 'errorAlert',
-          message: 'There was a problem in saving your query. Please try after sometime.',
-        },
-      ]);
+      expect(conventions.calls).toEqual([SAVE_FAILED]);
       expect(checkout.opened).toEqual([]);
       await tap('Pay - 499');
       http.expectOne('/api/ketrovaapi/prepayindividualTicket');
