@@ -268,6 +268,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .column('vendor_id')
     .execute();
 
+  // Shipped with this migration and kept so that existing databases and new ones agree; nothing writes it.
   await db.schema
     .createTable('vendor_reviews')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())

@@ -204,16 +204,6 @@ export interface CommonTicketVendorsTable {
   responded_at: number | null;
 }
 
-export interface VendorReviewsTable {
-  id: Generated<number>;
-  individual_ticket_id: number;
-  vendor_id: number;
-  app_user_id: number;
-  rating: number;
-  comment: Generated<string>;
-  created_at: number;
-}
-
 /** Orders held by the demo payment gateway, as the real gateway would hold them on its side. */
 export interface DemoGatewayOrdersTable {
   id: string;
@@ -251,7 +241,6 @@ export interface TicketTables {
   common_tickets: CommonTicketsTable;
   common_ticket_approvals: CommonTicketApprovalsTable;
   common_ticket_vendors: CommonTicketVendorsTable;
-  vendor_reviews: VendorReviewsTable;
   demo_gateway_orders: DemoGatewayOrdersTable;
   demo_gateway_payments: DemoGatewayPaymentsTable;
 }
