@@ -4,7 +4,12 @@ import type { TicketOtp } from '../../db/schema/tickets.js';
 import { Conflict, NotFound } from '../../errors.js';
 import { findTariff } from '../../repositories/catalogue.js';
 import { findIndividualTicket } from '../../repositories/individual-tickets.js';
-import { insertVisit, replaceVisitCode, visitsOfTicket } from '../../repositories/visits.js';
+import {
+  insertVisit,
+  replaceVisitCode,
+  visitsOfTicket,
+  visitsOn,
+} from '../../repositories/visits.js';
 import { currentIndividualVendor } from './assignment.js';
 import { isRepeating, newVisitCode, subscriptionLastDay } from './subscriptions.js';
 
@@ -35,8 +40,7 @@ export async function countVisitsOn(
   ticketId: number,
   serviceDate: string,
 ): Promise<number> {
-  const visits = await visitsOfTicket(db, ticketId);
-  return visits.filter((visit) => visit.service_date === serviceDate).length;
+  return (await visitsOn(db, ticketId, serviceDate)).length;
 }
 
 /** The ticket and plan, when the ticket is open, uses visit codes and its vendor has accepted it. */
@@ -66,9 +70,7 @@ export async function issueDayVisit(
   if (serviceDate < ticket.ticket_date || serviceDate > lastDay) {
     throw new Conflict('The subscription does not cover that day');
   }
-  const existing = (await visitsOfTicket(db, ticketId)).find(
-    (visit) => visit.service_date === serviceDate,
-  );
+  const [existing] = await visitsOn(db, ticketId, serviceDate);
   return existing ?? newVisit(db, ticketId, serviceDate);
 }
 
@@ -82,9 +84,7 @@ export async function reissueVisitCode(
   serviceDate: string,
 ): Promise<TicketOtp> {
   await openCodedTicket(db, ticketId);
-  const open = (await visitsOfTicket(db, ticketId)).find(
-    (visit) => visit.service_date === serviceDate && visit.is_verify === 0,
-  );
+  const open = (await visitsOn(db, ticketId, serviceDate)).find((visit) => visit.is_verify === 0);
   if (!open) return newVisit(db, ticketId, serviceDate);
   return replaceVisitCode(db, open.id, newVisitCode());
 }

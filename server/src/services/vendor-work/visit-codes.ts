@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema/index.js';
 import type { TicketOtp } from '../../db/schema/tickets.js';
 import { Conflict, NotFound } from '../../errors.js';
-import { markVisit, visitsOn } from '../../repositories/visit-codes.js';
+import { markVisit, visitsOn } from '../../repositories/visits.js';
 import { addDays, dayMonthYear, localIsoDate } from '../tickets/dates.js';
 
 /**
