@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { users } from '../src/seed/accounts.js';
 import { individualTickets } from '../src/seed/tickets.js';
 import { addDays, localIsoDate } from '../src/services/tickets/dates.js';
-import { scheduleVisits } from '../src/services/tickets/visits.js';
+import { issueDayVisit, scheduleVisits } from '../src/services/tickets/visits.js';
 import { build, signInAs } from './helpers.js';
 import { multipart } from './multipart.js';
 
@@ -85,6 +85,14 @@ describe('checking and issuing the code of a day', () => {
     ]);
     expect((await issue(addDays(start, 40))).statusCode).toBe(409);
     expect((await issue(addDays(start, -1))).statusCode).toBe(409);
+
+    // Two devices asking for a new day's code at the same moment get the one visit.
+    const [first, same] = await Promise.all([
+      issueDayVisit(app.db, ticketId, addDays(start, 2)),
+      issueDayVisit(app.db, ticketId, addDays(start, 2)),
+    ]);
+    expect(same.id).toBe(first.id);
+    expect(await visits(ticketId)).toHaveLength(3);
   });
 
   it.each([

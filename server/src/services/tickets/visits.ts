@@ -57,21 +57,28 @@ async function openCodedTicket(db: Kysely<Database>, ticketId: number) {
   return { ticket, tariff };
 }
 
-/** The visit of a day of a repeating subscription: the existing one, or a new one within the period. */
+/**
+ * The visit of a day of a repeating subscription: the existing one, or a new one within the period. Looked up
+ * and created in one transaction, so that two devices asking at once share the day's one visit.
+ */
 export async function issueDayVisit(
   db: Kysely<Database>,
   ticketId: number,
   serviceDate: string,
 ): Promise<TicketOtp> {
-  const { ticket, tariff } = await openCodedTicket(db, ticketId);
-  const name = tariff.subscription.name;
-  if (!isRepeating(name)) throw new Conflict('Only repeating subscriptions have a visit every day');
-  const lastDay = subscriptionLastDay(name, ticket.ticket_date) ?? ticket.ticket_date;
-  if (serviceDate < ticket.ticket_date || serviceDate > lastDay) {
-    throw new Conflict('The subscription does not cover that day');
-  }
-  const [existing] = await visitsOn(db, ticketId, serviceDate);
-  return existing ?? newVisit(db, ticketId, serviceDate);
+  return db.transaction().execute(async (trx) => {
+    const { ticket, tariff } = await openCodedTicket(trx, ticketId);
+    const name = tariff.subscription.name;
+    if (!isRepeating(name)) {
+      throw new Conflict('Only repeating subscriptions have a visit every day');
+    }
+    const lastDay = subscriptionLastDay(name, ticket.ticket_date) ?? ticket.ticket_date;
+    if (serviceDate < ticket.ticket_date || serviceDate > lastDay) {
+      throw new Conflict('The subscription does not cover that day');
+    }
+    const [existing] = await visitsOn(trx, ticketId, serviceDate);
+    return existing ?? newVisit(trx, ticketId, serviceDate);
+  });
 }
 
 /**
@@ -83,8 +90,12 @@ export async function reissueVisitCode(
   ticketId: number,
   serviceDate: string,
 ): Promise<TicketOtp> {
-  await openCodedTicket(db, ticketId);
-  const open = (await visitsOn(db, ticketId, serviceDate)).find((visit) => visit.is_verify === 0);
-  if (!open) return newVisit(db, ticketId, serviceDate);
-  return replaceVisitCode(db, open.id, newVisitCode());
+  return db.transaction().execute(async (trx) => {
+    await openCodedTicket(trx, ticketId);
+    const open = (await visitsOn(trx, ticketId, serviceDate)).find(
+      (visit) => visit.is_verify === 0,
+    );
+    if (!open) return newVisit(trx, ticketId, serviceDate);
+    return replaceVisitCode(trx, open.id, newVisitCode());
+  });
 }
