@@ -16,7 +16,7 @@ export function serviceRecord(service: Service) {
   };
 }
 
-export function subscriptionRecord(type: SubscriptionType) {
+function subscriptionRecord(type: SubscriptionType) {
   return {
     id: type.id,
     name: type.name,
@@ -26,7 +26,7 @@ export function subscriptionRecord(type: SubscriptionType) {
   };
 }
 
-export function tariffRecord(tariff: CustomerCost) {
+function tariffRecord(tariff: CustomerCost) {
   return {
     id: tariff.id,
     tariffName: tariff.tariff_name,
@@ -44,7 +44,7 @@ export interface PlanParts {
   subscription: SubscriptionType;
 }
 
-export function planRecord({ plan, service, subscription }: PlanParts) {
+function planRecord({ plan, service, subscription }: PlanParts) {
   return {
     id: plan.id,
     paymentCond: plan.payment_cond,

@@ -5,7 +5,7 @@ import type { Database } from '../db/schema/index.js';
 // device token can open that device's push stream.
 const handlePrefix = 'device-';
 
-export function pushHandle(registrationId: number): string {
+function pushHandle(registrationId: number): string {
   return `${handlePrefix}${registrationId}`;
 }
 

@@ -49,7 +49,7 @@ function toFlatRecord(row: FlatRow): FlatRecord {
 }
 
 /** Flats by id, in the shape of the nested `floorRoom` records. */
-export async function findFlats(db: Kysely<Database>, flatIds: number[]): Promise<FlatRecord[]> {
+async function findFlats(db: Kysely<Database>, flatIds: number[]): Promise<FlatRecord[]> {
   if (flatIds.length === 0) return [];
   const rows = await flatQuery(db)
     .where('floor_rooms.id', 'in', flatIds)
@@ -58,7 +58,7 @@ export async function findFlats(db: Kysely<Database>, flatIds: number[]): Promis
   return rows.map(toFlatRecord);
 }
 
-export async function findComplex(db: Kysely<Database>, pgBuildId: number) {
+async function findComplex(db: Kysely<Database>, pgBuildId: number) {
   return db
     .selectFrom('pg_builds')
     .select(['id', 'name'])
@@ -70,10 +70,7 @@ function approval(value: number | null): { requestApprove?: boolean } {
   return value === null ? {} : { requestApprove: value === 1 };
 }
 
-export async function ownerRoomRecords(
-  db: Kysely<Database>,
-  ownerId: number,
-): Promise<OwnerRoomRecord[]> {
+async function ownerRoomRecords(db: Kysely<Database>, ownerId: number): Promise<OwnerRoomRecord[]> {
   const rows = await flatQuery(db)
     .innerJoin('owner_rooms', 'owner_rooms.floor_room_id', 'floor_rooms.id')
     .where('owner_rooms.owner_id', '=', ownerId)

@@ -15,7 +15,7 @@ export interface Account {
   pgBuildId: number | null;
 }
 
-export function hashToken(token: string): string {
+function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 

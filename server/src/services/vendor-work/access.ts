@@ -18,7 +18,7 @@ export function requireVendor(account: Account, pathVendorId?: number): number {
 }
 
 /** The vendor's assignment on an individual ticket that they hold now. */
-export async function heldIndividualAssignment(
+async function heldIndividualAssignment(
   db: Kysely<Database>,
   account: Account,
   ticketId: number,

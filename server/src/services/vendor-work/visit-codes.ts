@@ -10,7 +10,7 @@ import { addDays, dayMonthYear, localIsoDate } from '../tickets/dates.js';
  * The app names the date of the device, which may lie a day either side of the server's date when the
  * two sit in different zones; a date further away is nobody's today, so its visit cannot be opened yet.
  */
-export function couldBeTodayOnSomeDevice(isoDate: string, serverNow: Date): boolean {
+function couldBeTodayOnSomeDevice(isoDate: string, serverNow: Date): boolean {
   const today = localIsoDate(serverNow);
   return isoDate >= addDays(today, -1) && isoDate <= addDays(today, 1);
 }
