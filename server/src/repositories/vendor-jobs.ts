@@ -1,14 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema/index.js';
 import type { CommonTicketVendor, IndividualTicketVendor } from '../db/schema/tickets.js';
+import type { AssignmentFlags } from '../services/vendor-work/vendor-decision.js';
 
 // A vendor's jobs are their assignment rows that they have not declined; a declined row stays for the
 // record (and for the mapping count) but the job has gone on to another vendor.
-
-export interface AssignmentAnswer {
-  vendorAccept: boolean;
-  vendorDecline: boolean;
-}
 
 export function vendorIndividualAssignments(
   db: Kysely<Database>,
@@ -62,7 +58,7 @@ export function findCommonAssignment(
     .executeTakeFirst();
 }
 
-function answerColumns(answer: AssignmentAnswer, now: number) {
+function answerColumns(answer: AssignmentFlags, now: number) {
   return {
     vendor_accept: answer.vendorAccept ? 1 : 0,
     vendor_decline: answer.vendorDecline ? 1 : 0,
@@ -73,7 +69,7 @@ function answerColumns(answer: AssignmentAnswer, now: number) {
 export function answerIndividualAssignment(
   db: Kysely<Database>,
   assignmentId: number,
-  answer: AssignmentAnswer,
+  answer: AssignmentFlags,
   now: number,
 ): Promise<IndividualTicketVendor> {
   return db
@@ -87,7 +83,7 @@ export function answerIndividualAssignment(
 export function answerCommonAssignment(
   db: Kysely<Database>,
   assignmentId: number,
-  answer: AssignmentAnswer,
+  answer: AssignmentFlags,
   now: number,
 ): Promise<CommonTicketVendor> {
   return db
