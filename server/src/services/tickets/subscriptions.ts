@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { addMonths } from './dates.js';
+import { addDays, addMonths } from './dates.js';
 
 // Subscription types are told apart by their exact names, as the phone client compares them.
 const monthsOfRepeatingSubscription: Readonly<Record<string, number>> = {
@@ -20,9 +20,7 @@ export function subscriptionLastDay(
 ): string | undefined {
   const months = monthsOfRepeatingSubscription[subscriptionName];
   if (months === undefined) return undefined;
-  const end = new Date(`${addMonths(startDate, months)}T00:00:00Z`);
-  end.setUTCDate(end.getUTCDate() - 1);
-  return end.toISOString().slice(0, 10);
+  return addDays(addMonths(startDate, months), -1);
 }
 
 /** A six-digit one-time code from the operating system's secure random source. */
