@@ -22,6 +22,7 @@ import {
   localIsoDate,
   timeOfDay,
 } from '../../services/tickets/dates.js';
+import { rupees } from '../../services/tickets/pricing.js';
 import { rescheduleTicket } from '../../services/tickets/rescheduling.js';
 import { FormFields } from '../tickets/form-fields.js';
 import { id, idParams } from '../schemas.js';
@@ -73,7 +74,7 @@ export default async function individualTicketRoutes(app: FastifyInstance): Prom
     return {
       individualTicketId: ticketId,
       orderId: payment.order_id,
-      amount: payment.amount_paise / 100,
+      amount: rupees(payment.amount_paise),
       queryDesc: booking.queryDesc,
     };
   });
