@@ -13,12 +13,11 @@ const serverPrefixes = ['/api/', '/ketrova/', '/ketrovadoc/'];
  * fallback to its index.html for the client's own addresses.
  */
 export async function serveFiles(app: FastifyInstance): Promise<void> {
-  const uploadsDir = join(app.config.dataDir, 'uploads');
   await Promise.all(
-    imageFolders.map((folder) => mkdir(join(uploadsDir, folder), { recursive: true })),
+    imageFolders.map((folder) => mkdir(join(app.uploadsDir, folder), { recursive: true })),
   );
   await app.register(fastifyStatic, {
-    root: uploadsDir,
+    root: app.uploadsDir,
     prefix: '/ketrovadoc/',
     maxAge: '1h',
   });
