@@ -1,12 +1,13 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema/index.js';
 
-/** Whether the vendor has been given an individual or common ticket raised by the account. */
-export async function vendorServesUser(
+/** Whether the vendor has been given an individual or common ticket raised by one of the accounts. */
+async function vendorServesAccounts(
   db: Kysely<Database>,
   vendorId: number,
-  userId: number,
+  userIds: number[],
 ): Promise<boolean> {
+  if (userIds.length === 0) return false;
   const individual = await db
     .selectFrom('individual_ticket_vendors')
     .innerJoin(
@@ -16,7 +17,7 @@ export async function vendorServesUser(
     )
     .select('individual_tickets.id')
     .where('individual_ticket_vendors.vendor_id', '=', vendorId)
-    .where('individual_tickets.app_user_id', '=', userId)
+    .where('individual_tickets.app_user_id', 'in', userIds)
     .executeTakeFirst();
   if (individual) return true;
   const common = await db
@@ -24,9 +25,18 @@ export async function vendorServesUser(
     .innerJoin('common_tickets', 'common_tickets.id', 'common_ticket_vendors.common_ticket_id')
     .select('common_tickets.id')
     .where('common_ticket_vendors.vendor_id', '=', vendorId)
-    .where('common_tickets.app_user_id', '=', userId)
+    .where('common_tickets.app_user_id', 'in', userIds)
     .executeTakeFirst();
   return common !== undefined;
+}
+
+/** Whether the vendor has been given an individual or common ticket raised by the account. */
+export function vendorServesUser(
+  db: Kysely<Database>,
+  vendorId: number,
+  userId: number,
+): Promise<boolean> {
+  return vendorServesAccounts(db, vendorId, [userId]);
 }
 
 /** Whether the vendor has been given a ticket raised by an account of the flat owner. */
@@ -40,8 +50,9 @@ export async function vendorServesOwner(
     .select('id')
     .where('owner_id', '=', ownerId)
     .execute();
-  for (const account of accounts) {
-    if (await vendorServesUser(db, vendorId, account.id)) return true;
-  }
-  return false;
+  return vendorServesAccounts(
+    db,
+    vendorId,
+    accounts.map((account) => account.id),
+  );
 }
