@@ -1,3 +1,4 @@
+import { paiseFromRupees } from '../services/tickets/pricing.js';
 import type { Rgb } from './images.js';
 import { bannerPng, writeSeedImage } from './images.js';
 import { complexes, vendors } from './accounts.js';
@@ -392,8 +393,6 @@ const adverts: { fileName: string; colours: readonly [Rgb, Rgb] }[] = [
   },
 ];
 
-const paise = (rupees = 0) => Math.round(rupees * 100);
-
 export function servicePictureName(icon: string): string {
   return `service-${icon}.png`;
 }
@@ -448,10 +447,10 @@ export async function seedCatalogue({ db, uploadsDir }: SeedContext): Promise<vo
         service_plan_id: tariff.plan.id,
         tariff_name: tariff.name,
         unit_name: 'unit' in tariff ? tariff.unit : '',
-        unit_costs_paise: paise('unitCosts' in tariff ? tariff.unitCosts : 0),
-        costs_paise: paise('costs' in tariff ? tariff.costs : 0),
-        week_day_cost_paise: paise('weekDay' in tariff ? tariff.weekDay : 0),
-        week_end_cost_paise: paise('weekEnd' in tariff ? tariff.weekEnd : 0),
+        unit_costs_paise: paiseFromRupees('unitCosts' in tariff ? tariff.unitCosts : 0),
+        costs_paise: paiseFromRupees('costs' in tariff ? tariff.costs : 0),
+        week_day_cost_paise: paiseFromRupees('weekDay' in tariff ? tariff.weekDay : 0),
+        week_end_cost_paise: paiseFromRupees('weekEnd' in tariff ? tariff.weekEnd : 0),
       })),
     )
     .execute();

@@ -1,7 +1,7 @@
 import type { Insertable } from 'kysely';
 import type { Database } from '../db/schema/index.js';
 import { addDays, localDateTimeText, localIsoDate } from '../services/tickets/dates.js';
-import { slotCostPaise } from '../services/tickets/pricing.js';
+import { paiseFromRupees, slotCostPaise } from '../services/tickets/pricing.js';
 import { newVisitCode } from '../services/tickets/subscriptions.js';
 import { complexes, flats, users, vendors } from './accounts.js';
 import { facilities, services, tariffs } from './catalogue.js';
@@ -203,8 +203,8 @@ export async function seedTickets(context: SeedContext): Promise<void> {
   ]);
 
   const rates = {
-    weekDayPerHourPaise: tariffs.carpenterHour.weekDay * 100,
-    weekEndPerHourPaise: tariffs.carpenterHour.weekEnd * 100,
+    weekDayPerHourPaise: paiseFromRupees(tariffs.carpenterHour.weekDay),
+    weekEndPerHourPaise: paiseFromRupees(tariffs.carpenterHour.weekEnd),
   };
   const slots = [
     {
