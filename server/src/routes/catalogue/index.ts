@@ -10,7 +10,7 @@ import {
   listComplexFacilities,
   listFacilityServices,
 } from '../../repositories/catalogue.js';
-import { requireSelf } from '../../services/tickets/access.js';
+import { requireOwn } from '../../services/access.js';
 import { idParams, id, longText } from '../schemas.js';
 
 export default async function catalogueRoutes(app: FastifyInstance): Promise<void> {
@@ -66,7 +66,7 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
       },
     },
     async (request) => {
-      requireSelf(request.account, request.params.userid);
+      requireOwn(request.account.userId, request.params.userid, 'account');
       const { queryDesc, mapSerSubId } = request.body;
       if (!queryDesc.trim()) throw new BadRequest('queryDesc must not be blank');
       const plan = await findPlan(app.db, mapSerSubId);

@@ -5,7 +5,8 @@ import {
   commonTicketRecords,
   updateCommonTicket,
 } from '../../repositories/common-tickets.js';
-import { ownCommonTicket, requireSelf } from '../../services/tickets/access.js';
+import { requireOwn } from '../../services/access.js';
+import { ownCommonTicket } from '../../services/tickets/access.js';
 import { bookCommonTicket } from '../../services/tickets/booking.js';
 import { FormFields } from '../tickets/form-fields.js';
 import { idParams } from '../schemas.js';
@@ -14,7 +15,7 @@ export default async function commonTicketRoutes(app: FastifyInstance): Promise<
   app.post('/ketrovaapi/commonTicket', async (request) => {
     const form = await readMultipartForm(request, 'files');
     const fields = new FormFields(form.fields);
-    requireSelf(request.account, fields.id('appUserIds'));
+    requireOwn(request.account.userId, fields.id('appUserIds'), 'account');
     const ticketId = await bookCommonTicket(
       { db: app.db, uploadsDir: app.uploadsDir },
       request.account,
@@ -32,7 +33,7 @@ export default async function commonTicketRoutes(app: FastifyInstance): Promise<
     '/ketrovaapi/allComTicket/:userid',
     { schema: { params: idParams('userid') } },
     async (request) => {
-      requireSelf(request.account, request.params.userid);
+      requireOwn(request.account.userId, request.params.userid, 'tickets');
       return commonTicketRecords(app.db, { raisedBy: request.params.userid });
     },
   );

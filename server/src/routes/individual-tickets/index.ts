@@ -8,7 +8,8 @@ import {
 } from '../../repositories/individual-tickets.js';
 import { vendorUserId } from '../../repositories/vendor-assignments.js';
 import { confirmCompletedVisits } from '../../repositories/visits.js';
-import { ownIndividualTicket, requireSelf } from '../../services/tickets/access.js';
+import { requireOwn } from '../../services/access.js';
+import { ownIndividualTicket } from '../../services/tickets/access.js';
 import { currentIndividualVendor } from '../../services/tickets/assignment.js';
 import {
   bookPostPaidTicket,
@@ -32,7 +33,7 @@ const residentView = { withVisitCodes: true };
 async function readBooking(request: FastifyRequest): Promise<IndividualBooking> {
   const form = await readMultipartForm(request, 'file');
   const fields = new FormFields(form.fields);
-  requireSelf(request.account, fields.id('appUserIds'));
+  requireOwn(request.account.userId, fields.id('appUserIds'), 'account');
   return {
     tariffId: fields.id('customerCostIds'),
     floorRoomId: fields.id('floorRoomId'),
@@ -93,7 +94,7 @@ export default async function individualTicketRoutes(app: FastifyInstance): Prom
     '/ketrovaapi/individualTickets/:userid',
     { schema: { params: idParams('userid') } },
     async (request) => {
-      requireSelf(request.account, request.params.userid);
+      requireOwn(request.account.userId, request.params.userid, 'tickets');
       return individualTicketRecords(app.db, { raisedBy: request.params.userid }, residentView);
     },
   );

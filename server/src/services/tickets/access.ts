@@ -1,16 +1,12 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema/index.js';
 import type { CommonTicket, IndividualTicket } from '../../db/schema/tickets.js';
-import { Forbidden, NotFound } from '../../errors.js';
+import { NotFound } from '../../errors.js';
 import { findCommonTicket } from '../../repositories/common-tickets.js';
 import { findIndividualTicket } from '../../repositories/individual-tickets.js';
 import type { Account } from '../../repositories/sessions.js';
 
 // Residents reach only the tickets they raised. Someone else's ticket answers as if it did not exist.
-
-export function requireSelf(account: Account, userId: number): void {
-  if (account.userId !== userId) throw new Forbidden('You can see only your own tickets');
-}
 
 export async function ownIndividualTicket(
   db: Kysely<Database>,
