@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { BadRequest, Forbidden, NotFound } from '../../errors.js';
+import { BadRequest, NotFound } from '../../errors.js';
 import {
   facilityInComplex,
   findPlan,
@@ -22,9 +22,7 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
     '/ketrovaapi/facilities/:pgBuildId',
     { schema: { params: idParams('pgBuildId') } },
     async (request) => {
-      if (request.account.pgBuildId !== request.params.pgBuildId) {
-        throw new Forbidden('You can see only the facilities of your own complex');
-      }
+      requireOwn(request.account.pgBuildId, request.params.pgBuildId, 'apartment complex');
       return listComplexFacilities(app.db, request.params.pgBuildId);
     },
   );
