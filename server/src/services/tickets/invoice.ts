@@ -7,9 +7,10 @@ import { paymentsOfTicket } from '../../repositories/payments.js';
 import type { Mail } from '../mail.js';
 import { dayMonthYear } from './dates.js';
 import { amountDuePaise } from './payments.js';
+import { rupees } from './pricing.js';
 
 function rupeesText(paise: number): string {
-  return `Rs. ${(paise / 100).toFixed(2)}`;
+  return `Rs. ${rupees(paise).toFixed(2)}`;
 }
 
 /** The invoice of a ticket, with the amounts the server holds. */
