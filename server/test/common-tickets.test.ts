@@ -101,6 +101,18 @@ describe('common-area tickets', () => {
     expect(await storedState()).toEqual(before);
   });
 
+  it('refuses a vendor, who works in the complex but does not live there', async () => {
+    const vikram = await signInAs(app, users.vikram);
+    const before = await storedState();
+    const response = await vikram({
+      method: 'POST',
+      url: '/api/ketrovaapi/commonTicket',
+      ...multipart({ ...raising, appUserIds: users.vikram.userId }),
+    });
+    expect(response.statusCode).toBe(403);
+    expect(await storedState()).toEqual(before);
+  });
+
   it('refuses a facility of another complex', async () => {
     const response = await omar({
       method: 'POST',

@@ -165,7 +165,11 @@ export async function bookCommonTicket(
   booking: CommonBooking,
 ): Promise<number> {
   const pgBuildId = account.pgBuildId;
-  if (!pgBuildId) throw new Forbidden('Only residents of a complex can raise common-area tickets');
+  // A vendor's account has a complex too, the one they work in, but no say over its common areas.
+  const resident = account.ownerId !== null || account.tenantId !== null;
+  if (!pgBuildId || !resident) {
+    throw new Forbidden('Only residents of a complex can raise common-area tickets');
+  }
   if (!(await facilityInComplex(store.db, booking.facilityId, pgBuildId))) {
     throw new BadRequest('facilitiesId names no facility of your complex');
   }
