@@ -11,6 +11,17 @@ export function requireOwn(own: number | null, requested: number, what = 'record
 }
 
 /**
+ * The apartment complex the signed-in user lives in. A vendor's account names a complex too, the one they work
+ * in, which gives them no say in its common areas, polls or approvals.
+ */
+export function residentComplex(account: Account, action: string): number {
+  if (account.pgBuildId === null || (account.ownerId === null && account.tenantId === null)) {
+    throw new Forbidden(`Only residents of a complex ${action}`);
+  }
+  return account.pgBuildId;
+}
+
+/**
  * Whether the signed-in user may notify another account: themself, anyone of the same apartment complex, and a
  * vendor and a resident whose ticket the vendor has been given (vendors serve several complexes).
  */

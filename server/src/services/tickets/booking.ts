@@ -17,6 +17,7 @@ import {
 } from '../../repositories/individual-tickets.js';
 import { insertPayment } from '../../repositories/payments.js';
 import type { Account } from '../../repositories/sessions.js';
+import { residentComplex } from '../access.js';
 import type { PaymentGateway } from '../payment-gateway.js';
 import { assignIndividualTicket } from './assignment.js';
 import { localDateTimeText } from './dates.js';
@@ -164,12 +165,7 @@ export async function bookCommonTicket(
   account: Account,
   booking: CommonBooking,
 ): Promise<number> {
-  const pgBuildId = account.pgBuildId;
-  // A vendor's account has a complex too, the one they work in, but no say over its common areas.
-  const resident = account.ownerId !== null || account.tenantId !== null;
-  if (!pgBuildId || !resident) {
-    throw new Forbidden('Only residents of a complex can raise common-area tickets');
-  }
+  const pgBuildId = residentComplex(account, 'can raise common-area tickets');
   if (!(await facilityInComplex(store.db, booking.facilityId, pgBuildId))) {
     throw new BadRequest('facilitiesId names no facility of your complex');
   }

@@ -16,6 +16,7 @@ import {
   updateCommonTicket,
 } from '../../repositories/common-tickets.js';
 import type { Account } from '../../repositories/sessions.js';
+import { residentComplex } from '../access.js';
 import { assignCommonTicket } from '../tickets/assignment.js';
 import { type ApprovalProgress, approvalProgress, isReleased } from './approval-progress.js';
 
@@ -23,12 +24,9 @@ import { type ApprovalProgress, approvalProgress, isReleased } from './approval-
 // to a vendor of its service. Residents of the complex see what is waiting; only approvers approve.
 
 /** The complex of the signed-in resident, who must be the user the path names. */
-function residentComplex(account: Account, pathUserId: number): number {
+function approvalsComplex(account: Account, pathUserId: number): number {
   if (pathUserId !== account.userId) throw new Forbidden('You can see only your own approvals');
-  if (account.pgBuildId === null || (account.ownerId === null && account.tenantId === null)) {
-    throw new Forbidden('Only residents of a complex take part in its approvals');
-  }
-  return account.pgBuildId;
+  return residentComplex(account, 'take part in its approvals');
 }
 
 export async function ticketsAwaitingApproval(
@@ -36,7 +34,7 @@ export async function ticketsAwaitingApproval(
   account: Account,
   pathUserId: number,
 ) {
-  const pgBuildId = residentComplex(account, pathUserId);
+  const pgBuildId = approvalsComplex(account, pathUserId);
   const [tickets, approvedByMe] = await Promise.all([
     commonTicketRecords(db, { pgBuildId }),
     ticketsApprovedBy(db, account.userId),
@@ -50,7 +48,7 @@ export async function ticketsApprovedByUser(
   account: Account,
   pathUserId: number,
 ) {
-  const pgBuildId = residentComplex(account, pathUserId);
+  const pgBuildId = approvalsComplex(account, pathUserId);
   const ticketIds = await ticketsApprovedBy(db, account.userId);
   return commonTicketRecords(db, { ticketIds, pgBuildId });
 }
