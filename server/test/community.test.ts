@@ -7,6 +7,7 @@ const asAsha = await signInAs(app, users.asha);
 const asRavi = await signInAs(app, users.ravi);
 const asKiran = await signInAs(app, users.kiran);
 const asOmar = await signInAs(app, users.omar);
+const asVikram = await signInAs(app, users.vikram);
 const gardens = complexes.gardens.id;
 
 const pollsOf = async (as: typeof asAsha, userId: number, pgBuildId = gardens) =>
@@ -129,6 +130,16 @@ describe('decision polls', () => {
     ],
     ["a vote in another user's name", () => reject(asRavi, 1, users.asha.userId), 403],
     ["a vote on another complex's poll", () => reject(asOmar, 1, users.omar.userId), 404],
+    [
+      'a vote by a vendor who works in the complex',
+      () => reject(asVikram, 1, users.vikram.userId),
+      403,
+    ],
+    [
+      'a poll posted by a vendor who works in the complex',
+      () => sendPoll(asVikram, { poll_purpose: 'x', u_id: users.vikram.userId }),
+      403,
+    ],
     [
       "the counts of another complex's poll",
       () => asOmar({ method: 'GET', url: '/api/ketrovaapi/GetPollCount/1' }),
