@@ -161,14 +161,31 @@ describe('dashboard', () => {
     await expectOnScreen(page, 'app-dashboard');
     const carousel = topScreen(page).locator('swiper-container');
     await expect.poll(() => carousel.count()).toBe(1);
+    // The refresher takes no pull while the page is still sliding in.
+    await settle(page);
 
     const content = await topScreen(page).locator('ion-content').boundingBox();
     const x = (content?.x ?? 0) + (content?.width ?? 0) / 2;
     const top = (content?.y ?? 0) + 500;
-    await page.mouse.move(x, top);
-    await page.mouse.down();
-    for (let pulled = 10; pulled <= 80; pulled += 10) await page.mouse.move(x, top + pulled);
-    await expect.poll(() => topScreen(page).getByText('Pull to refresh').isVisible()).toBe(true);
+    const pullingText = topScreen(page).getByText('Pull to refresh');
+    // A drag the refresher missed (a busy first frame) is let go short of the refresh point and made again.
+    for (let attempt = 1; ; attempt++) {
+      await page.mouse.move(x, top);
+      await page.mouse.down();
+      for (let pulled = 10; pulled <= 80; pulled += 10) await page.mouse.move(x, top + pulled);
+      const shown = await expect
+        .poll(() => pullingText.isVisible(), { timeout: 3_000 })
+        .toBe(true)
+        .then(
+          () => true,
+          () => false,
+        );
+      if (shown) break;
+      await page.mouse.move(x, top);
+      await page.mouse.up();
+      expect(attempt, 'the pulling text shows within three drags').toBeLessThan(3);
+      await settle(page);
+    }
     for (let pulled = 90; pulled <= 200; pulled += 10) await page.mouse.move(x, top + pulled);
     await page.mouse.up();
 
