@@ -3,7 +3,12 @@ import { migrationProvider } from './migrations/index.js';
 import type { Database } from './schema/index.js';
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider });
+  const migrator = new Migrator({
+    db,
+    provider: migrationProvider,
+    // Migrations written side by side can land out of number order; an existing database still gets the earlier one.
+    allowUnorderedMigrations: true,
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
