@@ -4,7 +4,12 @@ import { tariffs } from '../src/seed/catalogue.js';
 import { individualTickets } from '../src/seed/tickets.js';
 import { BadRequest } from '../src/errors.js';
 import { findIndividualTicket } from '../src/repositories/individual-tickets.js';
-import { checkoutSignature, type PaymentGateway } from '../src/services/payment-gateway.js';
+import {
+  checkoutSignature,
+  DemoGateway,
+  GatewayRefusal,
+  type PaymentGateway,
+} from '../src/services/payment-gateway.js';
 import { confirmTicketPayment } from '../src/services/tickets/payments.js';
 import { build, signInAs } from './helpers.js';
 import { multipart } from './multipart.js';
@@ -178,6 +183,7 @@ describe('pre-paid booking', () => {
         status: 'captured',
       }),
       verifySignature: () => true,
+      refund: () => Promise.reject(new Error('not used')),
     };
     const stored = await findIndividualTicket(app.db, ticket.individualTicketId);
     await expect(
@@ -289,5 +295,53 @@ describe('demo gateway', () => {
     ['an unknown order on cancel', '/api/demo-gateway/orders/order_AAAAAAAAAAAAAA/cancel', 404],
   ])('refuses %s', async (_case, url, status) => {
     expect((await app.inject({ method: 'POST', url })).statusCode).toBe(status);
+  });
+});
+
+describe('demo gateway refunds', () => {
+  const gateway = app.paymentGateway as DemoGateway;
+
+  async function refundsOf(paymentId: string) {
+    return app.db
+      .selectFrom('demo_gateway_refunds')
+      .select(['payment_id', 'amount_paise'])
+      .where('payment_id', '=', paymentId)
+      .execute();
+  }
+
+  it('records refunds of a captured payment up to the amount it captured', async () => {
+    const { orderId } = await prepaidTicket();
+    const { razorpay_payment_id: paymentId } = await paidCheckout(orderId);
+    await expect(gateway.refund(paymentId, 40_000)).resolves.toMatchObject({
+      id: expect.stringMatching(/^rfnd_/),
+      paymentId,
+      amountPaise: 40_000,
+    });
+    await expect(gateway.refund(paymentId, 9_901)).rejects.toBeInstanceOf(GatewayRefusal);
+    await gateway.refund(paymentId, 9_900);
+    expect(await refundsOf(paymentId)).toEqual([
+      { payment_id: paymentId, amount_paise: 40_000 },
+      { payment_id: paymentId, amount_paise: 9_900 },
+    ]);
+  });
+
+  it.each([
+    ['an unknown payment', async () => 'pay_AAAAAAAAAAAAAA', 100],
+    [
+      'a failed attempt',
+      async () =>
+        (await checkout((await prepaidTicket()).orderId, 'cancel')).json().error.metadata
+          .payment_id,
+      100,
+    ],
+    [
+      'a zero amount',
+      async () => (await paidCheckout((await prepaidTicket()).orderId)).razorpay_payment_id,
+      0,
+    ],
+  ])('refuses to refund %s and records nothing', async (_case, paymentOf, amountPaise) => {
+    const paymentId: string = await paymentOf();
+    await expect(gateway.refund(paymentId, amountPaise)).rejects.toBeInstanceOf(GatewayRefusal);
+    expect(await refundsOf(paymentId)).toEqual([]);
   });
 });

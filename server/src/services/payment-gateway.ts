@@ -20,6 +20,12 @@ export interface GatewayPayment {
   status: 'captured' | 'failed';
 }
 
+export interface GatewayRefund {
+  id: string;
+  paymentId: string;
+  amountPaise: number;
+}
+
 export interface CheckoutResult {
   orderId: string;
   paymentId: string;
@@ -32,6 +38,11 @@ export interface PaymentGateway {
   fetchPayment(paymentId: string): Promise<GatewayPayment | undefined>;
   /** Whether a checkout result was signed by the gateway for that order and payment. */
   verifySignature(result: CheckoutResult): boolean;
+  /**
+   * Gives back part or all of a captured payment. Refused (`GatewayRefusal`) for a payment that was not
+   * captured or when the refunds of the payment would pass what it captured.
+   */
+  refund(paymentId: string, amountPaise: number): Promise<GatewayRefund>;
 }
 
 export class GatewayRefusal extends Error {}
@@ -99,6 +110,38 @@ export class DemoGateway implements PaymentGateway {
     const expected = Buffer.from(checkoutSignature(this.secret, result.orderId, result.paymentId));
     const given = Buffer.from(result.signature);
     return given.length === expected.length && timingSafeEqual(given, expected);
+  }
+
+  refund(paymentId: string, amountPaise: number): Promise<GatewayRefund> {
+    if (!Number.isInteger(amountPaise) || amountPaise <= 0) {
+      return Promise.reject(new GatewayRefusal('Refund amount must be a positive number of paise'));
+    }
+    return this.db.transaction().execute(async (trx) => {
+      const payment = await trx
+        .selectFrom('demo_gateway_payments')
+        .select(['amount_paise', 'status'])
+        .where('id', '=', paymentId)
+        .executeTakeFirst();
+      if (!payment) throw new GatewayRefusal('The gateway knows no such payment');
+      if (payment.status !== 'captured')
+        throw new GatewayRefusal('Only a captured payment can be refunded');
+      const { refunded } = await trx
+        .selectFrom('demo_gateway_refunds')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_paise'), eb.lit(0)).as('refunded'))
+        .where('payment_id', '=', paymentId)
+        .executeTakeFirstOrThrow();
+      if (Number(refunded) + amountPaise > payment.amount_paise) {
+        throw new GatewayRefusal('The refund would pass the amount of the payment');
+      }
+      const row = {
+        id: gatewayId('rfnd_'),
+        payment_id: paymentId,
+        amount_paise: amountPaise,
+        created_at: Date.now(),
+      };
+      await trx.insertInto('demo_gateway_refunds').values(row).execute();
+      return { id: row.id, paymentId, amountPaise };
+    });
   }
 
   /** The demo checkout's successful end: a captured payment of the order's full amount. */

@@ -1,12 +1,14 @@
 import type { Migration, MigrationProvider } from 'kysely';
 import * as accounts from './001_accounts.js';
 import * as tickets from './002_tickets.js';
+import * as refunds from './009_refunds.js';
 
 // Listed here rather than read from the folder, so the set is fixed at build time and needs no file system
 // access. Each area adds one line, in order.
 const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
   '002_tickets': tickets,
+  '009_refunds': refunds,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -222,6 +222,13 @@ export interface DemoGatewayPaymentsTable {
   created_at: number;
 }
 
+export interface DemoGatewayRefundsTable {
+  id: string;
+  payment_id: string;
+  amount_paise: number;
+  created_at: number;
+}
+
 export interface TicketTables {
   services: ServicesTable;
   subscription_types: SubscriptionTypesTable;
@@ -243,6 +250,7 @@ export interface TicketTables {
   common_ticket_vendors: CommonTicketVendorsTable;
   demo_gateway_orders: DemoGatewayOrdersTable;
   demo_gateway_payments: DemoGatewayPaymentsTable;
+  demo_gateway_refunds: DemoGatewayRefundsTable;
 }
 
 export type Service = Selectable<ServicesTable>;
