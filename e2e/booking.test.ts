@@ -92,7 +92,7 @@ async function choose(selectLabel: string, option: string | RegExp): Promise<voi
 async function pickDay(day: Date): Promise<void> {
   const picker = page.locator('ion-modal.date-picker');
   await expect
-    .poll(() => picker.evaluate((modal) => (modal as HTMLIonModalElement).isOpen))
+    .poll(() => picker.evaluate((modal) => (modal as HTMLElement & { isOpen: boolean }).isOpen))
     .toBe(true);
   await settle(page);
   const dayButton = picker.locator(
@@ -213,7 +213,13 @@ describe('booking a service', () => {
     expect(await topScreen(page).locator('[data-test=time]').textContent()).toBe('1:00 PM');
     await saveSchedule();
     await expect
-      .poll(() => page.locator('ion-toast').evaluateAll((toasts) => toasts.map((t) => t.message)))
+      .poll(() =>
+        page
+          .locator('ion-toast')
+          .evaluateAll((toasts) =>
+            toasts.map((t) => (t as HTMLElement & { message: string }).message),
+          ),
+      )
       .toContain(
         `You have selected date - ${day.getFullYear()}/${day.getMonth() + 1}/${day.getDate()} and time - 13:00`,
       );

@@ -44,8 +44,8 @@ async function serveHarness(): Promise<Server> {
   };
   const server = createServer((request, response) => {
     const file = files[request.url ?? ''];
-    if (!file) return response.writeHead(404).end();
-    response.writeHead(200, { 'content-type': file[0] }).end(file[1]);
+    if (file) response.writeHead(200, { 'content-type': file[0] }).end(file[1]);
+    else response.writeHead(404).end();
   });
   await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
   return server;

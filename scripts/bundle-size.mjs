@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 
 const folder = process.argv[2] ?? 'dist/ketrova/browser';
 const html = readFileSync(join(folder, 'index.html'), 'utf8');
+/** @param {string} file */
 const isLocal = (file) => !/^[a-z]+:|^\/\//i.test(file);
 
 const named = [
@@ -18,6 +19,7 @@ const named = [
 const staticImport =
   /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]*?\s*from\s*)?["']\.\/([^"']+\.js)["']/g;
 const files = new Set();
+/** @param {string} file */
 const visit = (file) => {
   if (files.has(file) || !isLocal(file)) return;
   files.add(file);
@@ -27,6 +29,7 @@ const visit = (file) => {
 };
 named.forEach(visit);
 
+/** @param {number} bytes */
 const kB = (bytes) => (bytes / 1000).toFixed(2).padStart(10) + ' kB';
 let raw = 0;
 let gzip = 0;

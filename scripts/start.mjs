@@ -7,6 +7,10 @@ import { join } from 'node:path';
 const builtIndex = join('dist', 'ketrova', 'browser', 'index.html');
 const sourceRoots = ['src', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'];
 
+/**
+ * @param {string} path
+ * @returns {number}
+ */
 function newestChange(path) {
   const stats = statSync(path);
   if (!stats.isDirectory()) return stats.mtimeMs;
@@ -37,5 +41,6 @@ const server = spawn(
     },
   },
 );
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM']))
+  process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -9,15 +9,33 @@ mkdirSync(resultsDir, { recursive: true });
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 // Angular's test builder spells the option "reporters", Vitest's own command line "reporter".
+/**
+ * @param {string} name
+ * @param {string} option
+ */
 const jsonReporter = (name, option = 'reporter') => [
   `--${option}=json`,
   `--${option}=default`,
   `--output-file=${resolve(resultsDir, `${name}.json`)}`,
 ];
 
+// Every project is type-checked on its own, since the test runners strip types without checking them.
+const typeCheckedProjects = [
+  'tsconfig.app.json',
+  'tsconfig.spec.json',
+  'server/tsconfig.json',
+  'e2e/tsconfig.json',
+  'scripts/tsconfig.json',
+  'bench/tsconfig.json',
+];
+
 const steps = [
   { name: 'lint', args: ['eslint', '.'] },
   { name: 'format', args: ['prettier', '--check', '.'] },
+  ...typeCheckedProjects.map((project) => ({
+    name: `types ${project}`,
+    args: ['tsc', '--noEmit', '-p', project],
+  })),
   {
     name: 'unit',
     args: ['ng', 'test', '--watch=false', ...jsonReporter('unit', 'reporters')],
