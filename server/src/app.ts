@@ -13,7 +13,7 @@ import type { Database } from './db/schema/index.js';
 import { installErrorHandler } from './errors.js';
 import { serveFiles } from './plugins/static.js';
 import { registerRoutes } from './routes/index.js';
-import { type Mailer, OutboxMailer } from './services/mail.js';
+import { type Mailer, OutboxMailer, SmtpMailer } from './services/mail.js';
 import { DemoGateway, type PaymentGateway } from './services/payment-gateway.js';
 import { type PushTransport, SsePushTransport } from './services/push.js';
 
@@ -71,7 +71,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const pushStreams = new SsePushTransport();
   app.decorate('config', config);
   app.decorate('db', db);
-  app.decorate('mailer', options.mailer ?? new OutboxMailer(db));
+  app.decorate('mailer', options.mailer ?? defaultMailer(app, config, db));
   app.decorate(
     'paymentGateway',
     options.paymentGateway ?? new DemoGateway(db, config.gatewaySecret),
@@ -95,6 +95,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await serveFiles(app);
   await registerRoutes(app);
   return app;
+}
+
+function defaultMailer(app: FastifyInstance, config: AppConfig, db: Kysely<Database>): Mailer {
+  if (!config.smtpUrl) return new OutboxMailer(db);
+  const mailer = new SmtpMailer(config.smtpUrl, config.mailFrom);
+  app.addHook('onClose', async () => mailer.close());
+  return mailer;
 }
 
 /**

@@ -18,6 +18,10 @@ export interface AppConfig {
   gatewaySecret: string;
   razorpayKeyId?: string;
   razorpayKeySecret?: string;
+  /** SMTP relay of outgoing mail; without it mail is kept in the outbox table. */
+  smtpUrl?: string;
+  /** Sender of outgoing mail. */
+  mailFrom: string;
   devRoutes: boolean;
   /** Take the client address from X-Forwarded-For; only behind a proxy that sets it. */
   trustProxy: boolean;
@@ -68,6 +72,15 @@ function origins(env: Env, name: string): string[] {
   return listed;
 }
 
+function smtpUrl(env: Env): string | undefined {
+  const raw = optional(env, 'SMTP_URL');
+  if (raw !== undefined && !/^smtps?:\/\/[^/?#\s]+/i.test(raw)) {
+    // The URL may hold the relay's password: it is not repeated in the message.
+    throw new ConfigError('SMTP_URL must be an smtp:// or smtps:// URL');
+  }
+  return raw;
+}
+
 export function loadConfig(env: Env = process.env, cwd = process.cwd()): AppConfig {
   const dataDir = resolve(cwd, optional(env, 'DATA_DIR') ?? 'data');
   const clientDir = optional(env, 'CLIENT_DIR');
@@ -84,6 +97,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): AppConf
     gatewaySecret: optional(env, 'GATEWAY_SECRET') ?? randomBytes(32).toString('hex'),
     razorpayKeyId: optional(env, 'RAZORPAY_KEY_ID'),
     razorpayKeySecret: optional(env, 'RAZORPAY_KEY_SECRET'),
+    smtpUrl: smtpUrl(env),
+    mailFrom: optional(env, 'MAIL_FROM') ?? 'Ketrova <no-reply@localhost>',
     devRoutes: flag(env, 'DEV_ROUTES', true),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     logLevel: optional(env, 'LOG_LEVEL') ?? 'info',
