@@ -15,7 +15,9 @@ import { serveFiles } from './plugins/static.js';
 import { registerRoutes } from './routes/index.js';
 import { type Mailer, OutboxMailer, SmtpMailer } from './services/mail.js';
 import { DemoGateway, type PaymentGateway } from './services/payment-gateway.js';
-import { type PushTransport, SsePushTransport } from './services/push.js';
+import { FcmPushTransport } from './services/fcm.js';
+import { type PushTransport, RoutedPushTransport, SsePushTransport } from './services/push.js';
+import { removeDeviceToken } from './repositories/devices.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -77,7 +79,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     options.paymentGateway ?? new DemoGateway(db, config.gatewaySecret),
   );
   app.decorate('pushStreams', pushStreams);
-  app.decorate('push', options.push ?? pushStreams);
+  app.decorate('push', options.push ?? defaultPush(config, db, pushStreams));
   app.decorate('uploadsDir', join(config.dataDir, 'uploads'));
   // Open event streams would keep the server from closing.
   app.addHook('preClose', () => pushStreams.close());
@@ -95,6 +97,19 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await serveFiles(app);
   await registerRoutes(app);
   return app;
+}
+
+function defaultPush(
+  config: AppConfig,
+  db: Kysely<Database>,
+  pushStreams: SsePushTransport,
+): PushTransport {
+  if (!config.fcm) return pushStreams;
+  const phones = new FcmPushTransport({
+    ...config.fcm,
+    onStaleToken: (token) => removeDeviceToken(db, token),
+  });
+  return new RoutedPushTransport(pushStreams, phones);
 }
 
 function defaultMailer(app: FastifyInstance, config: AppConfig, db: Kysely<Database>): Mailer {

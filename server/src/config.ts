@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
+import type { FcmOptions } from './services/fcm.js';
 
 export interface AppConfig {
   port: number;
@@ -22,6 +24,8 @@ export interface AppConfig {
   smtpUrl?: string;
   /** Sender of outgoing mail. */
   mailFrom: string;
+  /** Firebase Cloud Messaging for the phone apps; without it only browsers get push, over their streams. */
+  fcm?: Omit<FcmOptions, 'onStaleToken'>;
   devRoutes: boolean;
   /** Take the client address from X-Forwarded-For; only behind a proxy that sets it. */
   trustProxy: boolean;
@@ -81,6 +85,38 @@ function smtpUrl(env: Env): string | undefined {
   return raw;
 }
 
+/** The service-account key file that Firebase's console hands out, as JSON. */
+function fcm(env: Env, cwd: string): AppConfig['fcm'] {
+  const file = optional(env, 'FCM_SERVICE_ACCOUNT_FILE');
+  if (file === undefined) return undefined;
+  let key: Record<string, unknown>;
+  try {
+    key = JSON.parse(readFileSync(resolve(cwd, file), 'utf8'));
+  } catch {
+    throw new ConfigError(
+      `FCM_SERVICE_ACCOUNT_FILE must name a readable JSON key file, got "${file}"`,
+    );
+  }
+  const field = (name: string) => {
+    const value = key[name];
+    if (typeof value !== 'string' || value === '') {
+      throw new ConfigError(`FCM_SERVICE_ACCOUNT_FILE has no "${name}"`);
+    }
+    return value;
+  };
+  return {
+    account: {
+      projectId: field('project_id'),
+      clientEmail: field('client_email'),
+      privateKey: field('private_key'),
+      privateKeyId: typeof key.private_key_id === 'string' ? key.private_key_id : undefined,
+      tokenUri:
+        typeof key.token_uri === 'string' ? key.token_uri : 'https://oauth2.googleapis.com/token',
+    },
+    endpoint: (optional(env, 'FCM_ENDPOINT') ?? 'https://fcm.googleapis.com').replace(/\/+$/, ''),
+  };
+}
+
 export function loadConfig(env: Env = process.env, cwd = process.cwd()): AppConfig {
   const dataDir = resolve(cwd, optional(env, 'DATA_DIR') ?? 'data');
   const clientDir = optional(env, 'CLIENT_DIR');
@@ -99,6 +135,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): AppConf
     razorpayKeySecret: optional(env, 'RAZORPAY_KEY_SECRET'),
     smtpUrl: smtpUrl(env),
     mailFrom: optional(env, 'MAIL_FROM') ?? 'Ketrova <no-reply@localhost>',
+    fcm: fcm(env, cwd),
     devRoutes: flag(env, 'DEV_ROUTES', true),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     logLevel: optional(env, 'LOG_LEVEL') ?? 'info',

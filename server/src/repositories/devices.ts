@@ -75,3 +75,8 @@ export async function isRegisteredDevice(db: Kysely<Database>, token: string): P
     .executeTakeFirst();
   return row !== undefined;
 }
+
+/** Forgets a device token the push service has given up on, whoever it was registered to. */
+export async function removeDeviceToken(db: Kysely<Database>, token: string): Promise<void> {
+  await db.deleteFrom('device_tokens').where('token', '=', token).execute();
+}

@@ -10,8 +10,8 @@ export interface PushMessage {
 }
 
 /**
- * Delivers a push message to one device token. The embedded backend speaks Server-Sent Events to the browser
- * client; a Firebase Cloud Messaging transport would implement the same interface.
+ * Delivers a push message to one device token: Server-Sent Events to the browser client, Firebase Cloud
+ * Messaging to the phone apps.
  */
 export interface PushTransport {
   /** Resolves true when the message was handed to the device's channel. */
@@ -55,5 +55,26 @@ export class SsePushTransport implements PushTransport {
   async close(): Promise<void> {
     for (const stream of this.streams.values()) stream.end();
     this.streams.clear();
+  }
+}
+
+/** The browser client names its device with 32 random hexadecimal digits; an FCM registration token never looks so. */
+export function isBrowserDevice(deviceToken: string): boolean {
+  return /^[0-9a-f]{32}$/.test(deviceToken);
+}
+
+/** Browsers keep their push streams; every other device is a phone reached through its push service. */
+export class RoutedPushTransport implements PushTransport {
+  constructor(
+    private readonly browsers: PushTransport,
+    private readonly phones: PushTransport,
+  ) {}
+
+  send(deviceToken: string, message: PushMessage): Promise<boolean> {
+    return (isBrowserDevice(deviceToken) ? this.browsers : this.phones).send(deviceToken, message);
+  }
+
+  async close(): Promise<void> {
+    await Promise.all([this.browsers.close(), this.phones.close()]);
   }
 }
