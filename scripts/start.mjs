@@ -38,6 +38,8 @@ const server = spawn(
     env: {
       ...process.env,
       CLIENT_DIR: process.env.CLIENT_DIR ?? join('dist', 'ketrova', 'browser'),
+      // The embedded demo's mail outbox, readable from this machine only.
+      DEV_ROUTES: process.env.DEV_ROUTES ?? '1',
     },
   },
 );

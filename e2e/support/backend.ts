@@ -49,6 +49,8 @@ export async function startBackend(): Promise<RunningBackend> {
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       CLIENT_DIR: resolve('dist/ketrova/browser'),
+      // Journeys read recovery mails from the outbox.
+      DEV_ROUTES: '1',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

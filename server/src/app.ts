@@ -18,6 +18,7 @@ import { DemoGateway, type PaymentGateway } from './services/payment-gateway.js'
 import { FcmPushTransport } from './services/fcm.js';
 import { type PushTransport, RoutedPushTransport, SsePushTransport } from './services/push.js';
 import { removeDeviceToken } from './repositories/devices.js';
+import { RazorpayGateway } from './services/razorpay-gateway.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -74,10 +75,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('mailer', options.mailer ?? defaultMailer(app, config, db));
-  app.decorate(
-    'paymentGateway',
-    options.paymentGateway ?? new DemoGateway(db, config.gatewaySecret),
-  );
+  app.decorate('paymentGateway', options.paymentGateway ?? configuredGateway(config, db));
   app.decorate('pushStreams', pushStreams);
   app.decorate('push', options.push ?? defaultPush(config, db, pushStreams));
   app.decorate('uploadsDir', join(config.dataDir, 'uploads'));
@@ -117,6 +115,14 @@ function defaultMailer(app: FastifyInstance, config: AppConfig, db: Kysely<Datab
   const mailer = new SmtpMailer(config.smtpUrl, config.mailFrom);
   app.addHook('onClose', async () => mailer.close());
   return mailer;
+}
+
+function configuredGateway(config: AppConfig, db: Kysely<Database>): PaymentGateway {
+  if (config.paymentGateway === 'razorpay') {
+    // The configuration refuses razorpay without both keys.
+    return new RazorpayGateway(config.razorpayKeyId!, config.razorpayKeySecret!);
+  }
+  return new DemoGateway(db, config.gatewaySecret);
 }
 
 /**

@@ -4,6 +4,8 @@ import { isAbsolute, join, resolve } from 'node:path';
 import type { FcmOptions } from './services/fcm.js';
 
 export interface AppConfig {
+  /** `NODE_ENV=production`: settings that only suit the embedded demo are refused. */
+  production: boolean;
   port: number;
   host: string;
   /** Folder holding the database file and the uploaded pictures. */
@@ -13,9 +15,13 @@ export interface AppConfig {
   /** Built client served at `/`; absent when only the API runs. */
   clientDir?: string;
   tokenTtlHours: number;
+  /** A token unused for this long is no longer accepted. */
+  tokenIdleHours: number;
   uploadMaxBytes: number;
   /** Sign-in and credential-recovery attempts allowed per client address and minute. */
   authRateLimitPerMinute: number;
+  /** `demo`: orders kept in the server's own database, paid through its demo checkout routes. */
+  paymentGateway: 'demo' | 'razorpay';
   /** HMAC secret of the demo payment gateway. */
   gatewaySecret: string;
   razorpayKeyId?: string;
@@ -26,6 +32,7 @@ export interface AppConfig {
   mailFrom: string;
   /** Firebase Cloud Messaging for the phone apps; without it only browsers get push, over their streams. */
   fcm?: Omit<FcmOptions, 'onStaleToken'>;
+  /** Development aids such as the mail outbox viewer, answering the loopback address only. */
   devRoutes: boolean;
   /** Take the client address from X-Forwarded-For; only behind a proxy that sets it. */
   trustProxy: boolean;
@@ -117,18 +124,58 @@ function fcm(env: Env, cwd: string): AppConfig['fcm'] {
   };
 }
 
+function oneOf<Value extends string>(
+  env: Env,
+  name: string,
+  values: readonly Value[],
+  fallback: Value | undefined,
+): Value {
+  const raw = optional(env, name) ?? fallback;
+  if (raw === undefined)
+    throw new ConfigError(`${name} must be set to one of ${values.join(', ')}`);
+  if (!(values as readonly string[]).includes(raw)) {
+    throw new ConfigError(`${name} must be one of ${values.join(', ')}, got "${raw}"`);
+  }
+  return raw as Value;
+}
+
+/** Settings that suit the embedded demo and would open a real deployment to anyone. */
+function refuseDemoSettingsInProduction(config: AppConfig): void {
+  if (!config.production) return;
+  if (config.paymentGateway === 'demo') {
+    throw new ConfigError('PAYMENT_GATEWAY=demo lets anyone settle orders: not in production');
+  }
+  if (config.devRoutes) throw new ConfigError('DEV_ROUTES cannot be on in production');
+}
+
+function requireGatewayKeys(config: AppConfig): void {
+  if (config.paymentGateway !== 'razorpay') return;
+  if (!config.razorpayKeyId || !config.razorpayKeySecret) {
+    throw new ConfigError('PAYMENT_GATEWAY=razorpay needs RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET');
+  }
+}
+
 export function loadConfig(env: Env = process.env, cwd = process.cwd()): AppConfig {
   const dataDir = resolve(cwd, optional(env, 'DATA_DIR') ?? 'data');
   const clientDir = optional(env, 'CLIENT_DIR');
-  return {
+  const production = env.NODE_ENV === 'production';
+  const config: AppConfig = {
+    production,
     port: integer(env, 'PORT', 8100, 1, 65535),
     host: optional(env, 'HOST') ?? '0.0.0.0',
     dataDir,
     databaseFile: join(dataDir, 'ketrova.sqlite'),
     clientDir: clientDir && (isAbsolute(clientDir) ? clientDir : resolve(cwd, clientDir)),
     tokenTtlHours: integer(env, 'TOKEN_TTL_HOURS', 720, 1, 24 * 365),
+    tokenIdleHours: integer(env, 'TOKEN_IDLE_HOURS', 168, 1, 24 * 365),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024),
     authRateLimitPerMinute: integer(env, 'AUTH_RATE_LIMIT_PER_MINUTE', 10, 1, 100000),
+    paymentGateway: oneOf(
+      env,
+      'PAYMENT_GATEWAY',
+      ['demo', 'razorpay'],
+      production ? undefined : 'demo',
+    ),
     // Without a configured secret each start makes its own: demo signatures then only hold until a restart.
     gatewaySecret: optional(env, 'GATEWAY_SECRET') ?? randomBytes(32).toString('hex'),
     razorpayKeyId: optional(env, 'RAZORPAY_KEY_ID'),
@@ -136,9 +183,12 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): AppConf
     smtpUrl: smtpUrl(env),
     mailFrom: optional(env, 'MAIL_FROM') ?? 'Ketrova <no-reply@localhost>',
     fcm: fcm(env, cwd),
-    devRoutes: flag(env, 'DEV_ROUTES', true),
+    devRoutes: flag(env, 'DEV_ROUTES', false),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     logLevel: optional(env, 'LOG_LEVEL') ?? 'info',
     corsOrigins: origins(env, 'CORS_ORIGINS'),
   };
+  refuseDemoSettingsInProduction(config);
+  requireGatewayKeys(config);
+  return config;
 }

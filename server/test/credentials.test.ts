@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { users } from '../src/seed/accounts.js';
 import { build, form, signInAs } from './helpers.js';
 
-const app = await build();
-const noDevRoutes = await build({ seed: false, config: { devRoutes: false } });
+const app = await build({ config: { devRoutes: true } });
+const noDevRoutes = await build({ seed: false });
 const limited = await build({ seed: false, config: { authRateLimitPerMinute: 2 } });
 
 const formType = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -157,9 +157,19 @@ describe('recovery rate limit', () => {
 });
 
 describe('mail outbox viewer', () => {
-  it('is absent when development routes are off', async () => {
-    expect(
-      (await noDevRoutes.inject({ method: 'GET', url: '/api/dev/outbox' })).statusCode,
-    ).not.toBe(200);
+  it('is absent unless development routes are turned on', async () => {
+    expect((await noDevRoutes.inject({ method: 'GET', url: '/api/dev/outbox' })).statusCode).toBe(
+      404,
+    );
+  });
+
+  it.each([
+    ['another machine', { remoteAddress: '203.0.113.9' }],
+    ['a request relayed by a local proxy', { headers: { 'x-forwarded-for': '203.0.113.9' } }],
+    ['a relayed request in the standard header', { headers: { forwarded: 'for=203.0.113.9' } }],
+  ])('answers only the machine that runs it, not %s', async (_case, from) => {
+    const response = await app.inject({ method: 'GET', url: '/api/dev/outbox', ...from });
+    expect(response.statusCode).toBe(404);
+    expect(response.body).not.toContain('mails');
   });
 });

@@ -121,7 +121,7 @@ async function payAndConfirm(resident: Authed, ticketId: number, expectedRupees:
     .where('id', '=', orderId)
     .executeTakeFirstOrThrow();
   expect(gatewayOrder.amount_paise).toBe(expectedRupees * 100);
-  const paid = await app.inject({ method: 'POST', url: `/api/demo-gateway/orders/${orderId}/pay` });
+  const paid = await resident({ method: 'POST', url: `/api/demo-gateway/orders/${orderId}/pay` });
   expect(paid.statusCode).toBe(200);
   const { razorpay_payment_id, razorpay_signature } = paid.json();
   const confirmed = await resident({

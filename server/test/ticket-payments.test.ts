@@ -39,12 +39,12 @@ async function prepaidTicket(): Promise<{ individualTicketId: number; orderId: s
   return response.json();
 }
 
-function checkout(orderId: string, outcome: 'pay' | 'cancel') {
-  return app.inject({ method: 'POST', url: `/api/demo-gateway/orders/${orderId}/${outcome}` });
+function checkout(orderId: string, outcome: 'pay' | 'cancel', payer = asha) {
+  return payer({ method: 'POST', url: `/api/demo-gateway/orders/${orderId}/${outcome}` });
 }
 
-async function paidCheckout(orderId: string) {
-  const response = await checkout(orderId, 'pay');
+async function paidCheckout(orderId: string, payer = asha) {
+  const response = await checkout(orderId, 'pay', payer);
   expect(response.statusCode).toBe(200);
   return response.json() as {
     razorpay_payment_id: string;
@@ -245,7 +245,7 @@ describe('paying after the work', () => {
     });
     expect((await order()).json().orderId).toBe(orderId);
 
-    const paid = await paidCheckout(orderId);
+    const paid = await paidCheckout(orderId, ravi);
     const confirmed = await ravi({
       method: 'POST',
       url: `/api/ketrovaapi/confirmPayOrder/${ticketId}`,
@@ -294,7 +294,24 @@ describe('demo gateway', () => {
     ['an unknown order', '/api/demo-gateway/orders/order_AAAAAAAAAAAAAA/pay', 404],
     ['an unknown order on cancel', '/api/demo-gateway/orders/order_AAAAAAAAAAAAAA/cancel', 404],
   ])('refuses %s', async (_case, url, status) => {
-    expect((await app.inject({ method: 'POST', url })).statusCode).toBe(status);
+    expect((await asha({ method: 'POST', url })).statusCode).toBe(status);
+  });
+
+  it.each([
+    ['without a sign-in', (url: string) => app.inject({ method: 'POST', url }), 401],
+    ['to another resident', (url: string) => ravi({ method: 'POST', url }), 404],
+  ])('settles or abandons no order %s', async (_case, send, status) => {
+    const { orderId } = await prepaidTicket();
+    for (const outcome of ['pay', 'cancel']) {
+      const response = await send(`/api/demo-gateway/orders/${orderId}/${outcome}`);
+      expect(response.statusCode).toBe(status);
+    }
+    const attempts = await app.db
+      .selectFrom('demo_gateway_payments')
+      .select('id')
+      .where('order_id', '=', orderId)
+      .execute();
+    expect(attempts).toEqual([]);
   });
 });
 

@@ -52,6 +52,13 @@ export function checkoutSignature(secret: string, orderId: string, paymentId: st
   return createHmac('sha256', secret).update(`${orderId}|${paymentId}`).digest('hex');
 }
 
+/** Whether a checkout result carries the signature the gateway makes with that secret. */
+export function signedBy(secret: string, result: CheckoutResult): boolean {
+  const expected = Buffer.from(checkoutSignature(secret, result.orderId, result.paymentId));
+  const given = Buffer.from(result.signature);
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
 function gatewayId(prefix: string): string {
   const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
   const bytes = randomBytes(14);
@@ -107,9 +114,7 @@ export class DemoGateway implements PaymentGateway {
   }
 
   verifySignature(result: CheckoutResult): boolean {
-    const expected = Buffer.from(checkoutSignature(this.secret, result.orderId, result.paymentId));
-    const given = Buffer.from(result.signature);
-    return given.length === expected.length && timingSafeEqual(given, expected);
+    return signedBy(this.secret, result);
   }
 
   refund(paymentId: string, amountPaise: number): Promise<GatewayRefund> {

@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from '../src/config.js';
+import { checkoutSignature, GatewayRefusal } from '../src/services/payment-gateway.js';
+import { RazorpayGateway } from '../src/services/razorpay-gateway.js';
+
+const keys = { RAZORPAY_KEY_ID: 'rzp_live_key', RAZORPAY_KEY_SECRET: 'secret' };
+
+describe('settings that only suit the embedded demo', () => {
+  it('gives the embedded demo its gateway and keeps development routes off', () => {
+    expect(loadConfig({})).toMatchObject({ paymentGateway: 'demo', devRoutes: false });
+    expect(loadConfig({ DEV_ROUTES: '1' }).devRoutes).toBe(true);
+  });
+
+  it.each([
+    ['no gateway named', {}],
+    ['the demo gateway', { PAYMENT_GATEWAY: 'demo' }],
+    ['development routes', { PAYMENT_GATEWAY: 'razorpay', ...keys, DEV_ROUTES: '1' }],
+  ])('refuses %s in production', (_case, env) => {
+    expect(() => loadConfig({ NODE_ENV: 'production', ...env })).toThrow(ConfigError);
+  });
+
+  it('refuses a real gateway without its keys and an unknown gateway', () => {
+    expect(() => loadConfig({ PAYMENT_GATEWAY: 'razorpay' })).toThrow(ConfigError);
+    expect(() => loadConfig({ PAYMENT_GATEWAY: 'free' })).toThrow(ConfigError);
+    expect(
+      loadConfig({ NODE_ENV: 'production', PAYMENT_GATEWAY: 'razorpay', ...keys }),
+    ).toMatchObject({ production: true, paymentGateway: 'razorpay' });
+  });
+});
+
+describe('Razorpay gateway', () => {
+  function gatewayAnswering(status: number, body: unknown) {
+    const sent: { url: string; init: RequestInit }[] = [];
+    const send = (async (url: string, init: RequestInit) => {
+      sent.push({ url, init });
+      return new Response(JSON.stringify(body), { status });
+    }) as typeof fetch;
+    return { gateway: new RazorpayGateway('key', 'secret', send, 'https://gateway.test/v1'), sent };
+  }
+
+  it('creates orders with the account keys and maps the answer', async () => {
+    const { gateway, sent } = gatewayAnswering(200, {
+      id: 'order_X',
+      amount: 49_900,
+      currency: 'INR',
+      receipt: 'IND1',
+      status: 'created',
+    });
+    await expect(gateway.createOrder({ amountPaise: 49_900, receipt: 'IND1' })).resolves.toEqual({
+      id: 'order_X',
+      amountPaise: 49_900,
+      currency: 'INR',
+      receipt: 'IND1',
+      status: 'created',
+    });
+    expect(sent[0].url).toBe('https://gateway.test/v1/orders');
+    expect(new Headers(sent[0].init.headers).get('authorization')).toBe(
+      `Basic ${Buffer.from('key:secret').toString('base64')}`,
+    );
+    expect(JSON.parse(String(sent[0].init.body))).toEqual({
+      amount: 49_900,
+      currency: 'INR',
+      receipt: 'IND1',
+    });
+  });
+
+  it('counts only a captured payment as captured, and an unknown one as none', async () => {
+    const authorized = gatewayAnswering(200, {
+      id: 'pay_1',
+      order_id: 'order_X',
+      amount: 100,
+      status: 'authorized',
+    });
+    expect((await authorized.gateway.fetchPayment('pay_1'))?.status).toBe('failed');
+    const unknown = gatewayAnswering(404, { error: { description: 'not found' } });
+    expect(await unknown.gateway.fetchPayment('pay_../x')).toBeUndefined();
+    expect(unknown.sent[0].url).toBe('https://gateway.test/v1/payments/pay_..%2Fx');
+  });
+
+  it('passes on a refused refund as a gateway refusal', async () => {
+    const { gateway } = gatewayAnswering(400, {
+      error: { description: 'The refund amount is greater than the payment' },
+    });
+    await expect(gateway.refund('pay_1', 100)).rejects.toEqual(
+      new GatewayRefusal('The refund amount is greater than the payment'),
+    );
+  });
+
+  it('checks checkout signatures with the key secret', () => {
+    const { gateway } = gatewayAnswering(200, {});
+    const signature = checkoutSignature('secret', 'order_X', 'pay_1');
+    expect(gateway.verifySignature({ orderId: 'order_X', paymentId: 'pay_1', signature })).toBe(
+      true,
+    );
+    expect(gateway.verifySignature({ orderId: 'order_Y', paymentId: 'pay_1', signature })).toBe(
+      false,
+    );
+  });
+});
