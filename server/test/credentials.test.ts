@@ -110,6 +110,33 @@ describe('change password', () => {
     expect(await signInStatus('ravi', users.ravi.password)).toBe(400);
   });
 
+  it('ends every other session of the account and keeps the one that changed it', async () => {
+    const [here, elsewhere, stranger] = await Promise.all([
+      signInAs(app, users.vikram),
+      signInAs(app, users.vikram),
+      signInAs(app, users.asha),
+    ]);
+    const signedIn = (as: typeof here) =>
+      as({ method: 'GET', url: '/api/ketrovaapi/relationships' }).then((r) => r.statusCode);
+
+    const wrong = await change(here, users.vikram.userId, {
+      oldPassword: 'not the password',
+      password: 'vikram-renewed-1',
+      confPassword: 'vikram-renewed-1',
+    });
+    expect(wrong.json()).toEqual({ msg: 'Incorrect Old Password.' });
+    expect(await signedIn(elsewhere)).toBe(200);
+
+    await change(here, users.vikram.userId, {
+      oldPassword: users.vikram.password,
+      password: 'vikram-renewed-1',
+      confPassword: 'vikram-renewed-1',
+    });
+    expect(await signedIn(elsewhere)).toBe(401);
+    expect(await signedIn(here)).toBe(200);
+    expect(await signedIn(stranger)).toBe(200);
+  });
+
   it('answers the wrong old password with the text the client compares', async () => {
     const asAsha = await signInAs(app, users.asha);
     const response = await change(asAsha, users.asha.userId, {

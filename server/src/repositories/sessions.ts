@@ -5,6 +5,8 @@ import { usersWithComplexes } from './users.js';
 
 /** What route handlers know about the signed-in user; ids are null where the user has no such role. */
 export interface Account {
+  /** The signed-in session itself, which a password change keeps while it ends the others. */
+  sessionId: number;
   userId: number;
   username: string;
   roles: string;
@@ -48,6 +50,7 @@ export async function findAccountByToken(
   const row = await usersWithComplexes(db)
     .innerJoin('auth_tokens', 'auth_tokens.user_id', 'app_users.id')
     .select([
+      'auth_tokens.id as sessionId',
       'app_users.id as userId',
       'app_users.username',
       'app_users.roles',
@@ -61,4 +64,17 @@ export async function findAccountByToken(
   if (!row) return undefined;
   const { ownerBuild, tenantBuild, vendorBuild, ...account } = row;
   return { ...account, pgBuildId: ownerBuild ?? tenantBuild ?? vendorBuild ?? null };
+}
+
+/** Signs the user out everywhere except in the given session. */
+export async function endOtherSessions(
+  db: Kysely<Database>,
+  userId: number,
+  keptSessionId: number,
+): Promise<void> {
+  await db
+    .deleteFrom('auth_tokens')
+    .where('user_id', '=', userId)
+    .where('id', '!=', keptSessionId)
+    .execute();
 }

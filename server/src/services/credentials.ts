@@ -8,6 +8,7 @@ import {
   setPasswordHash,
   setResetPasswordHash,
 } from '../repositories/users.js';
+import { endOtherSessions } from '../repositories/sessions.js';
 import type { Mailer } from './mail.js';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords.js';
 
@@ -84,14 +85,23 @@ export async function sendUsernames(
   });
 }
 
-/** Changes the password when the old one is right; answers whether it was. */
+/**
+ * Changes the password when the old one is right; answers whether it was. Whoever else holds a session of
+ * the account, perhaps the very person the change is meant to shut out, is signed out with it; the session
+ * that made the change stays.
+ */
 export async function changePassword(
   db: Kysely<Database>,
   user: AppUser,
   oldPassword: string,
   password: string,
+  keptSessionId: number,
 ): Promise<boolean> {
   if (!(await verifyPassword(oldPassword, user.password_hash))) return false;
-  await setPasswordHash(db, user.id, await hashPassword(password));
+  const passwordHash = await hashPassword(password);
+  await db.transaction().execute(async (trx) => {
+    await setPasswordHash(trx, user.id, passwordHash);
+    await endOtherSessions(trx, user.id, keptSessionId);
+  });
   return true;
 }

@@ -76,7 +76,13 @@ export default async function credentialRoutes(app: FastifyInstance): Promise<vo
       if (password !== confPassword) {
         throw new BadRequest('The new password and its confirmation differ');
       }
-      const changed = await changePassword(app.db, user, oldPassword, password);
+      const changed = await changePassword(
+        app.db,
+        user,
+        oldPassword,
+        password,
+        request.account.sessionId,
+      );
       return { msg: changed ? passwordChangedText : wrongOldPasswordText };
     },
   );
