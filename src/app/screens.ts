@@ -12,6 +12,8 @@ export const SCREENS = {
     import('../pages/forgotpassword/forgotpassword.page').then((m) => m.ForgotpasswordPage),
   forgotusername: () =>
     import('../pages/forgotusername/forgotusername.page').then((m) => m.ForgotusernamePage),
+  changepassword: () =>
+    import('../pages/changepassword/changepassword.page').then((m) => m.ChangepasswordPage),
   userprofile: () => import('../pages/userprofile/userprofile.page').then((m) => m.UserProfilePage),
   dashboard: () => import('./dashboard/dashboard.component').then((m) => m.DashboardComponent),
   servicesdetails: () =>
