@@ -26,7 +26,7 @@ const buildIsStale =
 
 if (buildIsStale) {
   console.log('Building the client...');
-  const build = spawnSync('npx', ['ng', 'build'], { stdio: 'inherit' });
+  const build = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 

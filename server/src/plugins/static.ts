@@ -1,16 +1,74 @@
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendNotFound } from '../errors.js';
 import { imageFolders } from './uploads.js';
 
 const serverPrefixes = ['/api/', '/ketrova/', '/ketrovadoc/'];
 
+/** The build names a file by a hash of its content, so a hashed name never changes its content. */
+const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+(?:\.br|\.gz)?$/;
+const FOREVER = 'public, max-age=31536000, immutable';
+// The document and the service worker's files name the current build: always asked again, cheaply by ETag.
+const REVALIDATE = 'no-cache';
+
+export function cacheControlFor(path: string): string {
+  return HASHED_NAME.test(basename(path)) ? FOREVER : REVALIDATE;
+}
+
+interface ClientDocument {
+  identity: Buffer;
+  br: Buffer;
+  gzip: Buffer;
+  etag: string;
+}
+
+function readDocument(file: string): ClientDocument {
+  const identity = readFileSync(file);
+  return {
+    identity,
+    br: brotliCompressSync(identity),
+    gzip: gzipSync(identity, { level: 9 }),
+    etag: `"${createHash('sha256').update(identity).digest('base64url').slice(0, 27)}"`,
+  };
+}
+
+/** The best encoding the client accepts; one it lists with q=0 it refuses. */
+function acceptedEncoding(request: FastifyRequest): 'br' | 'gzip' | undefined {
+  const offered = (request.headers['accept-encoding'] ?? '')
+    .split(',')
+    .map((part) => part.trim().toLowerCase().split(';'))
+    .filter(([, quality]) => !/^\s*q=0(?:\.0*)?\s*$/.test(quality ?? ''))
+    .map(([name]) => name);
+  if (offered.includes('br')) return 'br';
+  if (offered.includes('gzip')) return 'gzip';
+  return undefined;
+}
+
+function sendDocument(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  document: ClientDocument,
+): FastifyReply {
+  reply
+    .header('cache-control', REVALIDATE)
+    .header('etag', document.etag)
+    .header('vary', 'accept-encoding')
+    .type('text/html; charset=utf-8');
+  if (request.headers['if-none-match'] === document.etag) return reply.code(304).send();
+  const encoding = acceptedEncoding(request);
+  if (!encoding) return reply.send(document.identity);
+  return reply.header('content-encoding', encoding).send(document[encoding]);
+}
+
 /**
  * Serves the image host at /ketrovadoc/<folder>/ from DATA_DIR/uploads, and the built client at / with a
- * fallback to its index.html for the client's own addresses.
+ * fallback to its index.html for the client's own addresses. Client files go out as the build compressed
+ * them (`.br`, `.gz` beside each file), hashed ones cached for good.
  */
 export async function serveFiles(app: FastifyInstance): Promise<void> {
   await Promise.all(
@@ -23,24 +81,30 @@ export async function serveFiles(app: FastifyInstance): Promise<void> {
   });
 
   const clientDir = app.config.clientDir;
-  const hasClient = clientDir !== undefined && existsSync(join(clientDir, 'index.html'));
-  if (hasClient) {
+  const indexFile = clientDir && join(clientDir, 'index.html');
+  const document = indexFile && existsSync(indexFile) ? readDocument(indexFile) : undefined;
+  if (document) {
     await app.register(fastifyStatic, {
       root: clientDir,
       prefix: '/',
       decorateReply: false,
       // The build does not change while the server runs: one route per file, found at start.
       wildcard: false,
+      index: false,
+      preCompressed: true,
+      globIgnore: ['**/*.br', '**/*.gz'],
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('cache-control', cacheControlFor(path)),
     });
   }
 
   app.setNotFoundHandler(async (request, reply) => {
     const isClientAddress =
-      hasClient &&
+      document &&
       (request.method === 'GET' || request.method === 'HEAD') &&
       !serverPrefixes.some((prefix) => request.url.startsWith(prefix)) &&
       (request.headers.accept ?? '').includes('text/html');
-    if (isClientAddress) return reply.sendFile('index.html', clientDir, { maxAge: 0 });
+    if (isClientAddress) return sendDocument(request, reply, document);
     return sendNotFound(request, reply);
   });
 }
