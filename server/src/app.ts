@@ -12,7 +12,9 @@ import { migrateToLatest } from './db/migrate.js';
 import type { Database } from './db/schema/index.js';
 import { installErrorHandler } from './errors.js';
 import { serveFiles } from './plugins/static.js';
+import { SessionCache } from './repositories/sessions.js';
 import { registerRoutes } from './routes/index.js';
+import { CatalogueCache } from './services/catalogue-cache.js';
 import { type Mailer, OutboxMailer, SmtpMailer } from './services/mail.js';
 import { DemoGateway, type PaymentGateway } from './services/payment-gateway.js';
 import { FcmPushTransport } from './services/fcm.js';
@@ -32,6 +34,9 @@ declare module 'fastify' {
     pushStreams: SsePushTransport;
     /** Where uploaded and seeded pictures live, one sub-folder per image-host folder. */
     uploadsDir: string;
+    /** Which account each bearer token opens; told when sessions end. */
+    sessions: SessionCache;
+    catalogue: CatalogueCache;
   }
 }
 
@@ -79,6 +84,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('pushStreams', pushStreams);
   app.decorate('push', options.push ?? defaultPush(config, db, pushStreams));
   app.decorate('uploadsDir', join(config.dataDir, 'uploads'));
+  app.decorate('sessions', new SessionCache(db));
+  app.decorate('catalogue', new CatalogueCache());
   // Open event streams would keep the server from closing.
   app.addHook('preClose', () => pushStreams.close());
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Unauthorized } from '../errors.js';
-import { type Account, findAccountByToken } from '../repositories/sessions.js';
+import type { Account } from '../repositories/sessions.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -29,7 +29,7 @@ export function requireSignIn(app: FastifyInstance): void {
     if (request.routeOptions.config.public) return;
     const token = bearerToken(request);
     if (!token) throw new Unauthorized('Sign in first');
-    const account = await findAccountByToken(app.db, token);
+    const account = await app.sessions.account(token);
     if (!account) throw new Unauthorized('Your session has expired. Please sign in again');
     request.account = account;
   });

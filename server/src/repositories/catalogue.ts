@@ -44,17 +44,23 @@ export interface PlanParts {
   subscription: SubscriptionType;
 }
 
-function planRecord({ plan, service, subscription }: PlanParts) {
+function planSummaryRecord({ plan, service, subscription }: PlanParts) {
   return {
     id: plan.id,
     paymentCond: plan.payment_cond,
-    description: plan.description,
-    termsCondition: plan.terms_condition,
     startTime: plan.start_time,
     endTime: plan.end_time,
     sameDayHrs: plan.same_day_hrs,
     services: serviceRecord(service),
     serviceSubscriptions: subscriptionRecord(subscription),
+  };
+}
+
+function planRecord(parts: PlanParts) {
+  return {
+    ...planSummaryRecord(parts),
+    description: parts.plan.description,
+    termsCondition: parts.plan.terms_condition,
   };
 }
 
@@ -244,9 +250,12 @@ export async function findTariff(
   return parts && { ...parts, tariff };
 }
 
-/** A tariff with its plan nested as `mapSerSubs`, the shape tickets carry. */
-export function tariffWithPlanRecord(parts: TariffParts) {
-  return { ...tariffRecord(parts.tariff), mapSerSubs: planRecord(parts) };
+/**
+ * A tariff with its plan nested as `mapSerSubs`, the shape tickets carry. The plan's description and terms
+ * are left out: a ticket never shows them, and every ticket of a list would repeat the plan's markup.
+ */
+export function ticketTariffRecord(parts: TariffParts) {
+  return { ...tariffRecord(parts.tariff), mapSerSubs: planSummaryRecord(parts) };
 }
 
 /** The booking page of a service: its plans, each with its tariffs. */

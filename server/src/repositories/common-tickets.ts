@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema/index.js';
 import type { CommonTicket, NewCommonTicket } from '../db/schema/tickets.js';
 import { serviceRecord } from './catalogue.js';
+import { vendorCommonJobTicketIds } from './vendor-jobs.js';
 
 export async function insertCommonTicket(
   db: Kysely<Database>,
@@ -34,6 +35,8 @@ export interface CommonTicketFilter {
   ticketIds?: number[];
   raisedBy?: number;
   pgBuildId?: number;
+  /** Tickets of the vendor's jobs: assigned to them and not declined. */
+  jobsOfVendor?: number;
 }
 
 /** Common tickets as both apps read them, with facility, service and raiser filled in; newest first. */
@@ -59,6 +62,9 @@ export async function commonTicketRecords(db: Kysely<Database>, filter: CommonTi
   if (filter.ticketIds) query = query.where('t.id', 'in', filter.ticketIds);
   if (filter.raisedBy !== undefined) query = query.where('t.app_user_id', '=', filter.raisedBy);
   if (filter.pgBuildId !== undefined) query = query.where('t.pg_build_id', '=', filter.pgBuildId);
+  if (filter.jobsOfVendor !== undefined) {
+    query = query.where('t.id', 'in', vendorCommonJobTicketIds(db, filter.jobsOfVendor));
+  }
   const tickets = await query.execute();
   return tickets.map((ticket) => ({
     id: ticket.id,

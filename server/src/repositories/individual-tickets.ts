@@ -10,7 +10,8 @@ import type {
 } from '../db/schema/tickets.js';
 import { dayMonthYear } from '../services/tickets/dates.js';
 import { rupees } from '../services/tickets/pricing.js';
-import { findPlansById, findTariffs, tariffWithPlanRecord } from './catalogue.js';
+import { findPlansById, findTariffs, ticketTariffRecord } from './catalogue.js';
+import { vendorJobTicketIds } from './vendor-jobs.js';
 
 export async function insertIndividualTicket(
   db: Kysely<Database>,
@@ -108,11 +109,27 @@ function groupByTicket<Row extends { individual_ticket_id: number }>(
 export interface IndividualTicketFilter {
   ticketIds?: number[];
   raisedBy?: number;
+  /** Tickets of the vendor's jobs: assigned to them, not declined, not cancelled. */
+  jobsOfVendor?: number;
 }
 
 export interface RecordOptions {
   /** Visit codes are for the resident; the vendor must be told them at the door. */
   withVisitCodes: boolean;
+}
+
+/**
+ * The ids of the chosen tickets as a subquery: every part of the records is read with it, so a list takes
+ * the same few queries and parameters whatever its length.
+ */
+function chosenTicketIds(db: Kysely<Database>, filter: IndividualTicketFilter) {
+  let query = db.selectFrom('individual_tickets').select('id');
+  if (filter.ticketIds) query = query.where('id', 'in', filter.ticketIds);
+  if (filter.raisedBy !== undefined) query = query.where('app_user_id', '=', filter.raisedBy);
+  if (filter.jobsOfVendor !== undefined) {
+    query = query.where('id', 'in', vendorJobTicketIds(db, filter.jobsOfVendor));
+  }
+  return query;
 }
 
 /**
@@ -125,7 +142,8 @@ export async function individualTicketRecords(
   options: RecordOptions,
 ) {
   if (filter.ticketIds?.length === 0) return [];
-  let query = db
+  const chosen = chosenTicketIds(db, filter);
+  const tickets = await db
     .selectFrom('individual_tickets as t')
     .innerJoin('app_users as u', 'u.id', 't.app_user_id')
     .innerJoin('floor_rooms as r', 'r.id', 't.floor_room_id')
@@ -145,13 +163,12 @@ export async function individualTicketRecords(
       'p.id as complex_id',
       'p.name as complex_name',
     ])
-    .orderBy('t.id', 'desc');
-  if (filter.ticketIds) query = query.where('t.id', 'in', filter.ticketIds);
-  if (filter.raisedBy !== undefined) query = query.where('t.app_user_id', '=', filter.raisedBy);
-  const tickets = await query.execute();
+    .where('t.id', 'in', chosen)
+    .orderBy('t.id', 'desc')
+    .execute();
   if (tickets.length === 0) return [];
 
-  const ticketIds = tickets.map((ticket) => ticket.id);
+  // A list's tickets share a handful of tariffs: those are few parameters, whatever the list's length.
   const tariffs = await findTariffs(db, [
     ...new Set(tickets.map((ticket) => ticket.customer_cost_id)),
   ]);
@@ -163,20 +180,20 @@ export async function individualTicketRecords(
     db
       .selectFrom('ticket_otps')
       .selectAll()
-      .where('individual_ticket_id', 'in', ticketIds)
+      .where('individual_ticket_id', 'in', chosen)
       .orderBy('service_date')
       .orderBy('id')
       .execute(),
     db
       .selectFrom('time_work_slots')
       .selectAll()
-      .where('individual_ticket_id', 'in', ticketIds)
+      .where('individual_ticket_id', 'in', chosen)
       .orderBy('time_slot')
       .execute(),
     db
       .selectFrom('ind_payments')
       .selectAll()
-      .where('individual_ticket_id', 'in', ticketIds)
+      .where('individual_ticket_id', 'in', chosen)
       .orderBy('id')
       .execute(),
   ]);
@@ -201,7 +218,7 @@ export async function individualTicketRecords(
       ticketTime: ticket.ticket_time,
       ticketClose: ticket.ticket_close === 1,
       userCancel: ticket.user_cancel === 1,
-      customerCostIds: tariff && plan ? tariffWithPlanRecord({ ...plan, tariff }) : null,
+      customerCostIds: tariff && plan ? ticketTariffRecord({ ...plan, tariff }) : null,
       ticketOtps: (visitsByTicket.get(ticket.id) ?? []).map((visit) =>
         visitRecord(visit, options.withVisitCodes),
       ),

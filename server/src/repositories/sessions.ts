@@ -42,11 +42,11 @@ export async function createSession(
   return token;
 }
 
-export async function findAccountByToken(
+async function findAccountByToken(
   db: Kysely<Database>,
   token: string,
   now = Date.now(),
-): Promise<Account | undefined> {
+): Promise<(Account & { expiresAt: number }) | undefined> {
   const row = await usersWithComplexes(db)
     .innerJoin('auth_tokens', 'auth_tokens.user_id', 'app_users.id')
     .select([
@@ -57,13 +57,55 @@ export async function findAccountByToken(
       'app_users.owner_id as ownerId',
       'app_users.tenant_id as tenantId',
       'app_users.vendor_id as vendorId',
+      'auth_tokens.expires_at as expiresAt',
     ])
     .where('auth_tokens.token_hash', '=', hashToken(token))
     .where('auth_tokens.expires_at', '>', now)
     .executeTakeFirst();
   if (!row) return undefined;
-  const { ownerBuild, tenantBuild, vendorBuild, ...account } = row;
-  return { ...account, pgBuildId: ownerBuild ?? tenantBuild ?? vendorBuild ?? null };
+  const { ownerBuild, tenantBuild, vendorBuild, expiresAt, ...account } = row;
+  return { ...account, pgBuildId: ownerBuild ?? tenantBuild ?? vendorBuild ?? null, expiresAt };
+}
+
+interface CachedAccount {
+  account: Account;
+  /** The earlier of the token's own expiry and the end of the entry's short life. */
+  validUntil: number;
+}
+
+/**
+ * Remembers for a short while which account a bearer token opens, so that a signed-in request costs no hash
+ * and no join. Whatever ends sessions (sign-off, a password change) calls `forgetUser`; a token's own
+ * expiry holds to the millisecond, and a session ended without telling the cache lasts at most `lifeMs`.
+ */
+export class SessionCache {
+  private readonly entries = new Map<string, CachedAccount>();
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly lifeMs = 30_000,
+    private readonly capacity = 10_000,
+  ) {}
+
+  async account(token: string, now = Date.now()): Promise<Account | undefined> {
+    const cached = this.entries.get(token);
+    if (cached && now < cached.validUntil) return cached.account;
+    this.entries.delete(token);
+    const found = await findAccountByToken(this.db, token, now);
+    if (!found) return undefined;
+    const { expiresAt, ...account } = found;
+    // The oldest entry makes room: a map iterates in insertion order.
+    if (this.entries.size >= this.capacity) this.entries.delete(this.entries.keys().next().value!);
+    this.entries.set(token, { account, validUntil: Math.min(expiresAt, now + this.lifeMs) });
+    return account;
+  }
+
+  /** Drops every remembered token of the user: their sessions must be looked up again. */
+  forgetUser(userId: number): void {
+    for (const [token, cached] of this.entries) {
+      if (cached.account.userId === userId) this.entries.delete(token);
+    }
+  }
 }
 
 /** Signs the user out everywhere except in the given session. */

@@ -6,30 +6,44 @@ import type { AssignmentFlags } from '../services/vendor-work/vendor-decision.js
 // A vendor's jobs are their assignment rows that they have not declined; a declined row stays for the
 // record (and for the mapping count) but the job has gone on to another vendor.
 
+function vendorIndividualJobRows(db: Kysely<Database>, vendorId: number) {
+  return db
+    .selectFrom('individual_ticket_vendors as a')
+    .innerJoin('individual_tickets as t', 't.id', 'a.individual_ticket_id')
+    .where('a.vendor_id', '=', vendorId)
+    .where('a.vendor_decline', '=', 0)
+    .where('t.user_cancel', '=', 0);
+}
+
+/** The tickets of the vendor's individual jobs, as a subquery. */
+export function vendorJobTicketIds(db: Kysely<Database>, vendorId: number) {
+  return vendorIndividualJobRows(db, vendorId).select('a.individual_ticket_id');
+}
+
 export function vendorIndividualAssignments(
   db: Kysely<Database>,
   vendorId: number,
 ): Promise<IndividualTicketVendor[]> {
+  return vendorIndividualJobRows(db, vendorId).selectAll('a').execute();
+}
+
+function vendorCommonJobRows(db: Kysely<Database>, vendorId: number) {
   return db
-    .selectFrom('individual_ticket_vendors as a')
-    .innerJoin('individual_tickets as t', 't.id', 'a.individual_ticket_id')
-    .selectAll('a')
-    .where('a.vendor_id', '=', vendorId)
-    .where('a.vendor_decline', '=', 0)
-    .where('t.user_cancel', '=', 0)
-    .execute();
+    .selectFrom('common_ticket_vendors')
+    .where('vendor_id', '=', vendorId)
+    .where('vendor_decline', '=', 0);
+}
+
+/** The tickets of the vendor's common-area jobs, as a subquery. */
+export function vendorCommonJobTicketIds(db: Kysely<Database>, vendorId: number) {
+  return vendorCommonJobRows(db, vendorId).select('common_ticket_id');
 }
 
 export function vendorCommonAssignments(
   db: Kysely<Database>,
   vendorId: number,
 ): Promise<CommonTicketVendor[]> {
-  return db
-    .selectFrom('common_ticket_vendors')
-    .selectAll()
-    .where('vendor_id', '=', vendorId)
-    .where('vendor_decline', '=', 0)
-    .execute();
+  return vendorCommonJobRows(db, vendorId).selectAll().execute();
 }
 
 export function findIndividualAssignment(

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { BadRequest, NotFound } from '../../errors.js';
 import {
-  facilityInComplex,
   findPlan,
   findServiceDetail,
   insertQueryTicket,
@@ -14,16 +13,24 @@ import { requireOwn } from '../../services/access.js';
 import { idParams, id, longText } from '../schemas.js';
 
 export default async function catalogueRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/ketrovaapi/services', async () => listBookableServices(app.db));
+  const cache = app.catalogue;
+  const complexFacilities = (pgBuildId: number) =>
+    cache.remember(`facilities:${pgBuildId}`, () => listComplexFacilities(app.db, pgBuildId));
 
-  app.get('/ketrovaapi/advertises', async () => listAdverts(app.db));
+  app.get('/ketrovaapi/services', async () =>
+    cache.remember('services', () => listBookableServices(app.db)),
+  );
+
+  app.get('/ketrovaapi/advertises', async () =>
+    cache.remember('adverts', () => listAdverts(app.db)),
+  );
 
   app.get<{ Params: { pgBuildId: number } }>(
     '/ketrovaapi/facilities/:pgBuildId',
     { schema: { params: idParams('pgBuildId') } },
     async (request) => {
       requireOwn(request.account.pgBuildId, request.params.pgBuildId, 'apartment complex');
-      return listComplexFacilities(app.db, request.params.pgBuildId);
+      return complexFacilities(request.params.pgBuildId);
     },
   );
 
@@ -34,10 +41,13 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
     async (request) => {
       const facilityId = request.params.serviceId;
       const pgBuildId = request.account.pgBuildId;
-      if (!pgBuildId || !(await facilityInComplex(app.db, facilityId, pgBuildId))) {
+      const offered = pgBuildId ? await complexFacilities(pgBuildId) : [];
+      if (!offered?.some((entry) => entry.facilities.id === facilityId)) {
         throw new NotFound('Your complex has no such facility');
       }
-      return listFacilityServices(app.db, facilityId);
+      return cache.remember(`facility-services:${facilityId}`, () =>
+        listFacilityServices(app.db, facilityId),
+      );
     },
   );
 
@@ -45,7 +55,10 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
     '/ketrovaapi/servicedetail/:id',
     { schema: { params: idParams('id') } },
     async (request) => {
-      const detail = await findServiceDetail(app.db, request.params.id);
+      const serviceId = request.params.id;
+      const detail = await cache.remember(`service:${serviceId}`, () =>
+        findServiceDetail(app.db, serviceId),
+      );
       if (!detail) throw new NotFound('No such service');
       return detail;
     },

@@ -3,12 +3,14 @@ import type { Database } from '../../db/schema/index.js';
 import type { CommonTicketVendor, IndividualTicketVendor } from '../../db/schema/tickets.js';
 import { Conflict, NotFound } from '../../errors.js';
 import {
+  type CommonTicketFilter,
   type CommonTicketRecord,
   commonTicketRecords,
   findCommonTicket,
 } from '../../repositories/common-tickets.js';
 import {
   findIndividualTicket,
+  type IndividualTicketFilter,
   type IndividualTicketRecord,
   individualTicketRecords,
 } from '../../repositories/individual-tickets.js';
@@ -54,29 +56,44 @@ function commonJobRecord(assignment: CommonTicketVendor, ticket: CommonTicketRec
 }
 
 /** Visit codes stay with the resident: the vendor is told the code at the door. */
-async function individualJobRecords(db: Kysely<Database>, assignments: IndividualTicketVendor[]) {
+async function individualJobRecords(
+  db: Kysely<Database>,
+  assignments: IndividualTicketVendor[],
+  filter: IndividualTicketFilter,
+) {
   const byTicket = new Map(assignments.map((row) => [row.individual_ticket_id, row]));
-  const tickets = await individualTicketRecords(
-    db,
-    { ticketIds: [...byTicket.keys()] },
-    { withVisitCodes: false },
-  );
-  return tickets.map((ticket) => individualJobRecord(byTicket.get(ticket.id)!, ticket));
+  const tickets = await individualTicketRecords(db, filter, { withVisitCodes: false });
+  // A job answered between the two reads drops out rather than going out half-filled.
+  return tickets.flatMap((ticket) => {
+    const assignment = byTicket.get(ticket.id);
+    return assignment ? [individualJobRecord(assignment, ticket)] : [];
+  });
 }
 
-async function commonJobRecords(db: Kysely<Database>, assignments: CommonTicketVendor[]) {
+async function commonJobRecords(
+  db: Kysely<Database>,
+  assignments: CommonTicketVendor[],
+  filter: CommonTicketFilter,
+) {
   const byTicket = new Map(assignments.map((row) => [row.common_ticket_id, row]));
-  const tickets = await commonTicketRecords(db, { ticketIds: [...byTicket.keys()] });
-  return tickets.map((ticket) => commonJobRecord(byTicket.get(ticket.id)!, ticket));
+  const tickets = await commonTicketRecords(db, filter);
+  return tickets.flatMap((ticket) => {
+    const assignment = byTicket.get(ticket.id);
+    return assignment ? [commonJobRecord(assignment, ticket)] : [];
+  });
 }
 
 /** The vendor's individual jobs, newest ticket first; cancelled tickets drop out. */
 export async function vendorIndividualJobs(db: Kysely<Database>, vendorId: number) {
-  return individualJobRecords(db, await vendorIndividualAssignments(db, vendorId));
+  return individualJobRecords(db, await vendorIndividualAssignments(db, vendorId), {
+    jobsOfVendor: vendorId,
+  });
 }
 
 export async function vendorCommonJobs(db: Kysely<Database>, vendorId: number) {
-  return commonJobRecords(db, await vendorCommonAssignments(db, vendorId));
+  return commonJobRecords(db, await vendorCommonAssignments(db, vendorId), {
+    jobsOfVendor: vendorId,
+  });
 }
 
 const answers = {
@@ -128,7 +145,7 @@ export async function answerIndividualJob(
       await pauseRunningSlot(trx, ticket, now);
       await assignIndividualTicket(trx, ticketId, now.getTime());
     }
-    const [job] = await individualJobRecords(trx, [answered]);
+    const [job] = await individualJobRecords(trx, [answered], { ticketIds: [ticketId] });
     return job;
   });
 }
@@ -154,7 +171,7 @@ export async function answerCommonJob(
       now.getTime(),
     );
     if (step.kind === 'decline') await assignCommonTicket(trx, ticketId, now.getTime());
-    const [job] = await commonJobRecords(trx, [answered]);
+    const [job] = await commonJobRecords(trx, [answered], { ticketIds: [ticketId] });
     return job;
   });
 }
