@@ -10,6 +10,10 @@ const compressible = /\.(?:js|mjs|css|html|json|webmanifest|svg|txt|map)$/;
 // Below this size the encoding header costs about what compression saves.
 const minimumBytes = 512;
 
+/**
+ * @param {string} dir
+ * @returns {Generator<string>}
+ */
 function* filesUnder(dir) {
   for (const entry of readdirSync(dir)) {
     const path = join(dir, entry);
