@@ -64,6 +64,8 @@ describe('visit code', () => {
   it.each([
     ['a day without a visit', 1, 0],
     ['a visit too far ahead to be anybody’s today', 5, 5],
+    ['a visit two days ahead, nobody’s today in any zone', 2, 2],
+    ['a visit two days back, nobody’s today in any zone', -2, -2],
   ])('answers success with a body that is not JSON on %s', async (_case, askedIn, visitIn) => {
     const ticketId = await addIndividualTicket(app.db, { date: addDays(today(), visitIn) });
     await assignIndividual(app.db, ticketId, vendors.vikram.id, true);
@@ -73,6 +75,16 @@ describe('visit code', () => {
     expect(response.headers['content-type']).toMatch(/^text\/plain/);
     expect(() => JSON.parse(response.body)).toThrow();
     expect((await visitFlags(ticketId))[0].is_verify).toBe(0);
+  });
+
+  it.each([
+    ['yesterday', -1],
+    ['tomorrow', 1],
+  ])('opens the visit dated %s, today on a device a zone away', async (_case, visitIn) => {
+    const ticketId = await addIndividualTicket(app.db, { date: addDays(today(), visitIn) });
+    await assignIndividual(app.db, ticketId, vendors.vikram.id, true);
+    await addVisit(app.db, ticketId, '482913', addDays(today(), visitIn));
+    expect((await verify(ticketId, '482913', addDays(today(), visitIn))).json()).toBe(true);
   });
 
   it('refuses a job not accepted, another vendor and a date that names no day', async () => {

@@ -54,17 +54,30 @@ describe('RequestInterceptor', () => {
     ],
   ];
 
-  it.each(requests)('adds the full form header set to %s', (_, call) => {
-    store.set('token', 'abc');
-    expect(headersOf(call)).toEqual({
-      Authorization: 'Bearer abc',
-      'Content-Type': 'application/x-www-form-urlencoded',
-      Accept: 'application/json',
-      'Cache-Control': 'no-cache',
-      'If-Modified-Since': '0',
-      Pragma: 'no-cache',
-    });
-  });
+  // Only the exact text "true" means a multipart upload; any other value of the flag is a form request.
+  const formFlags: [string, string | null][] = [
+    ['unset', null],
+    ['"false"', 'false'],
+  ];
+  const formRequests = requests.flatMap(([name, call]) =>
+    formFlags.map(([flagName, flag]) => [name, flagName, flag, call] as const),
+  );
+
+  it.each(formRequests)(
+    'adds the full form header set to %s while formData is %s',
+    (_, _f, flag, call) => {
+      store.set('token', 'abc');
+      if (flag !== null) store.set('formData', flag);
+      expect(headersOf(call)).toEqual({
+        Authorization: 'Bearer abc',
+        'Content-Type': 'application/x-www-form-urlencoded',
+        Accept: 'application/json',
+        'Cache-Control': 'no-cache',
+        'If-Modified-Since': '0',
+        Pragma: 'no-cache',
+      });
+    },
+  );
 
   it.each(requests)('adds only Authorization to %s while formData is "true"', (_, call) => {
     store.set('token', 'abc');

@@ -25,11 +25,22 @@ class RecordingNotifier implements Pick<PushNotifier, 'notifyUser' | 'notifyComp
   }
 }
 
-/** Each checkout waits until the test plays its outcome. */
+/**
+ * Each checkout waits until the test plays its outcome. A checkout reports once, as the real one does,
+ * so a test that plays a second outcome for it plays something that cannot happen and fails.
+ */
 class ScriptedCheckout {
   readonly opened: { options: CheckoutOptions; finish: (outcome: CheckoutOutcome) => void }[] = [];
   open(options: CheckoutOptions): Promise<CheckoutOutcome> {
-    return new Promise((finish) => this.opened.push({ options, finish }));
+    return new Promise((resolve) => {
+      let reported = false;
+      const finish = (outcome: CheckoutOutcome) => {
+        if (reported) throw new Error(`checkout ${options.order_id} has already reported`);
+        reported = true;
+        resolve(outcome);
+      };
+      this.opened.push({ options, finish });
+    });
   }
 }
 
@@ -439,7 +450,7 @@ describe('QueriesPage', () => {
       expect(checkout.opened).toHaveLength(1);
     });
 
-    it('after a cancelled checkout creates a second ticket and acts only on its own checkout', async () => {
+    it('after a cancelled checkout creates a second ticket and pays for that ticket alone', async () => {
       await open(prePaidRoad);
       await choose('*Flat', '5');
       await payFor(77, 'order_77');
@@ -456,7 +467,6 @@ describe('QueriesPage', () => {
 
       await payFor(78, 'order_78');
       expect(checkout.opened[1].options.order_id).toBe('order_78');
-      checkout.opened[0].finish(paid('pay_late'));
       checkout.opened[1].finish(paid('pay_78'));
       await settle();
       http.expectNone('/api/ketrovaapi/confirmPayOrder/77');

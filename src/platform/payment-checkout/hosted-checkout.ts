@@ -35,13 +35,9 @@ export class HostedCheckout implements PaymentCheckout {
     } catch (error) {
       return { kind: 'failed', error };
     }
-    return new Promise((resolve) => {
-      let settled = false;
-      const settle = (outcome: CheckoutOutcome) => {
-        if (settled) return;
-        settled = true;
-        resolve(outcome);
-      };
+    // The gateway may report again after its first report (closing after a failure calls ondismiss);
+    // a promise settles once, so the first report is the outcome.
+    return new Promise((settle) => {
       try {
         const checkout = new Gateway({
           ...options,
