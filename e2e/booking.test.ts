@@ -27,8 +27,10 @@ let page: Page;
 
 beforeAll(async () => {
   // The last journey signs in every demo account to read what each one was sent.
-  process.env['AUTH_RATE_LIMIT_PER_MINUTE'] = '100';
-  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
+  [backend, browser] = await Promise.all([
+    startBackend({ env: { AUTH_RATE_LIMIT_PER_MINUTE: '100' } }),
+    launchBrowser(),
+  ]);
 });
 
 afterAll(async () => {
@@ -104,6 +106,7 @@ async function pickDay(day: Date): Promise<void> {
   }
   await dayButton.click();
   await picker.getByRole('button', { name: 'Done' }).click();
+  await picker.waitFor({ state: 'hidden' });
   await settle(page);
 }
 
@@ -121,6 +124,7 @@ async function pickTime(hour: string, meridiem: 'AM' | 'PM'): Promise<void> {
     .click();
   await settle(page);
   await picker.getByRole('button', { name: 'Done' }).click();
+  await picker.waitFor({ state: 'hidden' });
   await settle(page);
 }
 

@@ -7,7 +7,10 @@ export default defineConfig({
     globalSetup: ['e2e/support/global-setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
-    fileParallelism: false,
+    // Each file starts its own backend on its own port and data folder, and its own browser, so files
+    // run side by side, each in a process of its own.
+    pool: 'forks',
+    fileParallelism: true,
     allowOnly: !process.env['CI'],
   },
 });

@@ -9,6 +9,11 @@ export interface RunningBackend {
   stop(): Promise<void>;
 }
 
+export interface BackendOptions {
+  /** Settings of this backend alone; files run side by side, so none is put into `process.env`. */
+  readonly env?: Readonly<Record<string, string>>;
+}
+
 function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {
     const probe = createServer();
@@ -21,51 +26,71 @@ function freePort(): Promise<number> {
   });
 }
 
-async function waitUntilServing(baseUrl: string, server: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (server.exitCode !== null)
-      throw new Error(`the backend exited with code ${server.exitCode}`);
-    try {
-      const answer = await fetch(`${baseUrl}/api/getApartmentsList`);
-      if (answer.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((wake) => setTimeout(wake, 200));
-  }
-  throw new Error('the backend did not start within 60 s');
+/**
+ * Resolves once this very process reports that it listens. Polling the port instead could reach the
+ * backend of another file that took the port between the probe and the start.
+ */
+function listening(server: ChildProcess): Promise<boolean> {
+  return new Promise((resolveListening, reject) => {
+    let output = '';
+    const timer = setTimeout(
+      () => reject(new Error('the backend did not start within 60 s')),
+      60_000,
+    );
+    const finish = (serving: boolean) => {
+      clearTimeout(timer);
+      server.stdout?.off('data', read);
+      server.stdout?.resume();
+      resolveListening(serving);
+    };
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('Ketrova backend on')) finish(true);
+    };
+    server.stdout?.on('data', read);
+    server.once('exit', () => finish(false));
+  });
+}
+
+async function stopped(server: ChildProcess): Promise<void> {
+  if (server.exitCode !== null || server.signalCode !== null) return;
+  const exited = new Promise((done) => server.once('exit', done));
+  server.kill('SIGTERM');
+  await exited;
 }
 
 /** Starts the reference backend on a free port with a freshly seeded database of its own. */
-export async function startBackend(): Promise<RunningBackend> {
+export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ketrova-e2e-'));
-  const port = await freePort();
-  // One process, so that stopping it stops the server itself rather than a launcher.
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      CLIENT_DIR: resolve('dist/ketrova/browser'),
-      // Journeys read recovery mails from the outbox.
-      DEV_ROUTES: '1',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  server.stdout?.resume();
-  const baseUrl = `http://127.0.0.1:${port}`;
-  await waitUntilServing(baseUrl, server);
-  return {
-    baseUrl,
-    async stop() {
-      if (server.exitCode === null) {
-        const exited = new Promise((done) => server.once('exit', done));
-        server.kill('SIGTERM');
-        await exited;
-      }
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    // One process, so that stopping it stops the server itself rather than a launcher.
+    const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+      env: {
+        ...process.env,
+        ...options.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        CLIENT_DIR: resolve('dist/ketrova/browser'),
+        // Journeys read recovery mails from the outbox.
+        DEV_ROUTES: '1',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    if (await listening(server)) {
+      return {
+        baseUrl: `http://127.0.0.1:${port}`,
+        async stop() {
+          await stopped(server);
+          rmSync(dataDir, { recursive: true, force: true });
+        },
+      };
+    }
+    // Another file's backend may have taken the port first; a fresh port is worth a few tries.
+    if (attempt === 3) {
       rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+      throw new Error(`the backend exited with code ${server.exitCode} on three ports`);
+    }
+  }
 }

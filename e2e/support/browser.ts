@@ -27,9 +27,30 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** Ionic animates page and menu transitions; checks wait until they have settled. */
+/**
+ * Ionic animates page, menu, alert and picker transitions; checks wait until every animation that ends
+ * has ended (spinners run forever and are not waited for). Two frames first, so that an animation the
+ * last action starts on its next frame is seen.
+ */
 export async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(450);
+  await page.evaluate(
+    () =>
+      new Promise<void>((frame) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => frame())),
+      ),
+  );
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' ||
+            animation.effect?.getComputedTiming().endTime === Infinity,
+        ),
+    undefined,
+    { polling: 'raf', timeout: 10_000 },
+  );
 }
 
 /** Fails on every serious or critical accessibility violation of the screen as it stands. */
