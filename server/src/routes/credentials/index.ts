@@ -83,6 +83,7 @@ export default async function credentialRoutes(app: FastifyInstance): Promise<vo
         password,
         request.account.sessionId,
       );
+      if (changed) app.sessions.forgetUser(user.id);
       return { msg: changed ? passwordChangedText : wrongOldPasswordText };
     },
   );
