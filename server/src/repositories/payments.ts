@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema/index.js';
-import type { IndPayment } from '../db/schema/tickets.js';
+import type { IndPayment, IndRefundsTable } from '../db/schema/tickets.js';
+import type { Selectable } from 'kysely';
 
 export async function insertPayment(
   db: Kysely<Database>,
@@ -46,6 +47,79 @@ export function findTicketOrder(
     .where('individual_ticket_id', '=', ticketId)
     .where('order_id', '=', orderId)
     .executeTakeFirst();
+}
+
+/** Whether one of the ticket's orders has settled it. */
+export async function isTicketPaid(db: Kysely<Database>, ticketId: number): Promise<boolean> {
+  const paid = await db
+    .selectFrom('ind_payments')
+    .select('id')
+    .where('individual_ticket_id', '=', ticketId)
+    .where('sucess', '=', 1)
+    .executeTakeFirst();
+  return paid !== undefined;
+}
+
+/**
+ * Leaves the ticket without an open order, or only that one order closed; a payment of a voided order is
+ * refunded when confirmed.
+ */
+export async function voidOpenOrders(
+  db: Kysely<Database>,
+  ticketId: number,
+  onlyOrderRowId?: number,
+): Promise<void> {
+  let update = db
+    .updateTable('ind_payments')
+    .set({ voided_at: Date.now() })
+    .where('individual_ticket_id', '=', ticketId)
+    .where('sucess', '=', 0)
+    .where('voided_at', 'is', null);
+  if (onlyOrderRowId !== undefined) update = update.where('id', '=', onlyOrderRowId);
+  await update.execute();
+}
+
+export type IndRefund = Selectable<IndRefundsTable>;
+
+export function findRefundOfPayment(
+  db: Kysely<Database>,
+  paymentId: string,
+): Promise<IndRefund | undefined> {
+  return db
+    .selectFrom('ind_refunds')
+    .selectAll()
+    .where('payment_id', '=', paymentId)
+    .executeTakeFirst();
+}
+
+/** The promise to give a payment back, made before the gateway is asked so that it is asked once. */
+export function insertRefund(
+  db: Kysely<Database>,
+  refund: { indPaymentId: number; paymentId: string; amountPaise: number; reason: string },
+): Promise<IndRefund> {
+  return db
+    .insertInto('ind_refunds')
+    .values({
+      ind_payment_id: refund.indPaymentId,
+      payment_id: refund.paymentId,
+      amount_paise: refund.amountPaise,
+      reason: refund.reason,
+      created_at: Date.now(),
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export async function recordGatewayRefund(
+  db: Kysely<Database>,
+  refundRowId: number,
+  gatewayRefundId: string,
+): Promise<void> {
+  await db
+    .updateTable('ind_refunds')
+    .set({ refund_id: gatewayRefundId })
+    .where('id', '=', refundRowId)
+    .execute();
 }
 
 /** Records the settling payment once; answers false when the order was settled meanwhile. */

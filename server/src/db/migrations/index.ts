@@ -2,6 +2,7 @@ import type { Migration, MigrationProvider } from 'kysely';
 import * as accounts from './001_accounts.js';
 import * as tickets from './002_tickets.js';
 import * as refunds from './009_refunds.js';
+import * as orderVoids from './009b_order_voids.js';
 
 // Listed here rather than read from the folder, so the set is fixed at build time and needs no file system
 // access. Each area adds one line, in order.
@@ -9,6 +10,7 @@ const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
   '002_tickets': tickets,
   '009_refunds': refunds,
+  '009b_order_voids': orderVoids,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -168,6 +168,20 @@ export interface IndPaymentsTable {
   sucess: Generated<number>;
   created_at: number;
   paid_at: number | null;
+  /** Set when a newer order for the ticket replaced this one; a payment of it is refunded. */
+  voided_at: number | null;
+}
+
+export interface IndRefundsTable {
+  id: Generated<number>;
+  ind_payment_id: number;
+  /** The gateway payment given back. */
+  payment_id: string;
+  amount_paise: number;
+  reason: string;
+  /** The gateway's refund id, once the gateway has made it. */
+  refund_id: string | null;
+  created_at: number;
 }
 
 export interface CommonTicketsTable {
@@ -245,6 +259,7 @@ export interface TicketTables {
   ticket_otps: TicketOtpsTable;
   time_work_slots: TimeWorkSlotsTable;
   ind_payments: IndPaymentsTable;
+  ind_refunds: IndRefundsTable;
   common_tickets: CommonTicketsTable;
   common_ticket_approvals: CommonTicketApprovalsTable;
   common_ticket_vendors: CommonTicketVendorsTable;

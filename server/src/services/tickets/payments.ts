@@ -3,15 +3,22 @@ import type { Database } from '../../db/schema/index.js';
 import type { IndPayment, IndividualTicket } from '../../db/schema/tickets.js';
 import { BadRequest, Conflict } from '../../errors.js';
 import { findTariff } from '../../repositories/catalogue.js';
-import { workSlotsOfTicket } from '../../repositories/individual-tickets.js';
+import { findIndividualTicket, workSlotsOfTicket } from '../../repositories/individual-tickets.js';
 import {
+  findRefundOfPayment,
   findTicketOrder,
+  type IndRefund,
   insertPayment,
+  insertRefund,
+  isTicketPaid,
   markOrderPaid,
   paymentsOfTicket,
+  recordGatewayRefund,
+  voidOpenOrders,
 } from '../../repositories/payments.js';
 import type { PaymentGateway } from '../payment-gateway.js';
 import { assignIndividualTicket } from './assignment.js';
+import { confirmationRefusal, refundedAnswer } from './payment-rules.js';
 import { payablePaise } from './pricing.js';
 import { isBookedPrepaid } from './subscriptions.js';
 
@@ -31,23 +38,28 @@ export async function amountDuePaise(
 }
 
 /**
- * The gateway order to pay a ticket with: its open order for the amount due, or a new one. Refused when the
- * ticket is paid already or owes nothing.
+ * The gateway order to pay a ticket with: its open order when that is for the amount due now, or a new one
+ * that voids it. Refused for a cancelled ticket, a ticket paid already or one that owes nothing.
  */
 export async function orderForTicket(
   db: Kysely<Database>,
   gateway: PaymentGateway,
   ticket: IndividualTicket,
 ): Promise<IndPayment> {
+  if (ticket.user_cancel === 1) throw new Conflict('This ticket is cancelled');
   const payments = await paymentsOfTicket(db, ticket.id);
   if (payments.some((payment) => payment.sucess === 1))
     throw new Conflict('This ticket is paid already');
   const amountPaise = await amountDuePaise(db, ticket);
   if (amountPaise <= 0) throw new Conflict('Nothing is due on this ticket yet');
-  const open = [...payments].reverse().find((payment) => payment.amount_paise === amountPaise);
-  if (open) return open;
+  const open = payments.find((payment) => payment.sucess === 0 && payment.voided_at === null);
+  if (open?.amount_paise === amountPaise) return open;
   const order = await gateway.createOrder({ amountPaise, receipt: `IND${ticket.id}` });
-  return insertPayment(db, { ticketId: ticket.id, orderId: order.id, amountPaise });
+  return db.transaction().execute(async (trx) => {
+    if (await isTicketPaid(trx, ticket.id)) throw new Conflict('This ticket is paid already');
+    await voidOpenOrders(trx, ticket.id);
+    return insertPayment(trx, { ticketId: ticket.id, orderId: order.id, amountPaise });
+  });
 }
 
 export interface PaymentConfirmation {
@@ -57,9 +69,24 @@ export interface PaymentConfirmation {
   signature?: string;
 }
 
+/** Asks the gateway to give a payment back, once; a refund the gateway failed to make is asked again. */
+async function giveBack(
+  db: Kysely<Database>,
+  gateway: PaymentGateway,
+  refund: IndRefund,
+): Promise<never> {
+  if (refund.refund_id === null) {
+    const made = await gateway.refund(refund.payment_id, refund.amount_paise);
+    await recordGatewayRefund(db, refund.id, made.id);
+  }
+  throw new Conflict(refundedAnswer(refund.reason));
+}
+
 /**
  * Marks a ticket's order paid once the gateway shows a captured payment of that order for the order's own
- * amount. Confirming the same payment again changes nothing; a pre-paid ticket then goes to a vendor.
+ * amount, and that amount is what the open ticket owes. A captured payment that cannot settle the ticket
+ * (cancelled, paid already, order voided, amount changed) is refunded in full and answers failure.
+ * Confirming the same payment again changes nothing; a pre-paid ticket then goes to a vendor.
  */
 export async function confirmTicketPayment(
   db: Kysely<Database>,
@@ -70,10 +97,9 @@ export async function confirmTicketPayment(
   const { orderId, paymentId, signature } = confirmation;
   const order = await findTicketOrder(db, ticket.id, orderId);
   if (!order) throw new BadRequest('This ticket has no such payment order');
-  if (order.sucess === 1) {
-    if (order.payment_id === paymentId) return order;
-    throw new Conflict('This order is paid already');
-  }
+  if (order.sucess === 1 && order.payment_id === paymentId) return order;
+  const earlierRefund = await findRefundOfPayment(db, paymentId);
+  if (earlierRefund) return giveBack(db, gateway, earlierRefund);
   if (signature !== undefined && !gateway.verifySignature({ orderId, paymentId, signature })) {
     throw new BadRequest('The payment signature does not match');
   }
@@ -84,16 +110,37 @@ export async function confirmTicketPayment(
   if (payment.amountPaise !== order.amount_paise) {
     throw new BadRequest('The payment does not match the amount of the order');
   }
-  const settled = await db.transaction().execute(async (trx) => {
-    if (!(await markOrderPaid(trx, order.id, paymentId))) return false;
+  const outcome = await db.transaction().execute(async (trx) => {
+    const claimed = await findRefundOfPayment(trx, paymentId);
+    if (claimed) return { kind: 'refunding elsewhere' as const, reason: claimed.reason };
+    const current = (await findIndividualTicket(trx, ticket.id)) ?? ticket;
+    const currentOrder = (await findTicketOrder(trx, ticket.id, orderId)) ?? order;
+    if (currentOrder.payment_id === paymentId) return { kind: 'settled' as const };
+    const reason = confirmationRefusal({
+      ticketCancelled: current.user_cancel === 1,
+      ticketPaid: await isTicketPaid(trx, ticket.id),
+      orderVoided: currentOrder.voided_at !== null,
+      orderAmountPaise: currentOrder.amount_paise,
+      amountDuePaise: await amountDuePaise(trx, current),
+    });
+    if (reason !== undefined) {
+      await voidOpenOrders(trx, ticket.id, currentOrder.id);
+      const refund = await insertRefund(trx, {
+        indPaymentId: currentOrder.id,
+        paymentId,
+        amountPaise: payment.amountPaise,
+        reason,
+      });
+      return { kind: 'refund' as const, refund };
+    }
+    await markOrderPaid(trx, currentOrder.id, paymentId);
     const tariff = await findTariff(trx, ticket.customer_cost_id);
     if (tariff && isBookedPrepaid(tariff.subscription.name, tariff.plan.payment_cond)) {
       await assignIndividualTicket(trx, ticket.id);
     }
-    return true;
+    return { kind: 'settled' as const };
   });
-  const current = await findTicketOrder(db, ticket.id, orderId);
-  if (!settled && current?.payment_id !== paymentId)
-    throw new Conflict('This order is paid already');
-  return current ?? order;
+  if (outcome.kind === 'refund') return giveBack(db, gateway, outcome.refund);
+  if (outcome.kind === 'refunding elsewhere') throw new Conflict(refundedAnswer(outcome.reason));
+  return (await findTicketOrder(db, ticket.id, orderId)) ?? order;
 }

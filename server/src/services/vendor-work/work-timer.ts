@@ -4,6 +4,7 @@ import type { IndividualTicket, TimeWorkSlot } from '../../db/schema/tickets.js'
 import { Conflict, NotFound } from '../../errors.js';
 import { findTariff } from '../../repositories/catalogue.js';
 import { workSlotsOfTicket } from '../../repositories/individual-tickets.js';
+import { isTicketPaid } from '../../repositories/payments.js';
 import {
   closeWorkSlot,
   fileWorkOrder,
@@ -17,6 +18,13 @@ import { slotCostPaise } from '../tickets/pricing.js';
 import { planPause, planStart, planStop } from './work-slots.js';
 
 // The server's clock times the work: the app only says when work starts, pauses and stops.
+
+/** Work recorded after the resident paid in full could never be charged. */
+async function refuseOnPaidTicket(db: Kysely<Database>, ticketId: number): Promise<void> {
+  if (await isTicketPaid(db, ticketId)) {
+    throw new Conflict('This ticket is paid in full: no more work can be recorded on it');
+  }
+}
 
 function moment(at: Date): SlotMoment {
   return { date: localIsoDate(at), time: localTimeOfDay(at) };
@@ -46,6 +54,7 @@ export async function startWork(
   return db.transaction().execute(async (trx) => {
     const plan = planStart(await workSlotsOfTicket(trx, ticket.id));
     if (plan.kind === 'continue') return plan.slot;
+    await refuseOnPaidTicket(trx, ticket.id);
     return openWorkSlot(trx, ticket.id, plan.number, moment(now));
   });
 }
@@ -99,6 +108,7 @@ export async function fileSlotWorkOrder(
     if (!slot) throw new NotFound(`Ticket IND${ticketId} has no time slot ${slotNumber}`);
     if (slot.end_time === null)
       throw new Conflict('Pause or stop the work before filing the work order');
+    await refuseOnPaidTicket(trx, ticketId);
     return fileWorkOrder(trx, slot.id, order);
   });
 }
