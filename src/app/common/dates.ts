@@ -24,6 +24,11 @@ export function isSameDay(a: Date, b: Date): boolean {
   );
 }
 
+/** "Mon Dec 03 2018": weekday, month, two-digit day and year, in English whatever the device's language. */
+export function weekdayMonthDayYear(date: Date): string {
+  return date.toDateString();
+}
+
 /** "2027/1/5": year, month and day without leading zeros. */
 export function yearMonthDay(date: Date): string {
   return `${date.getFullYear()}/${date.getMonth() + 1}/${date.getDate()}`;

@@ -1,17 +1,315 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  OnInit,
+  signal,
+  WritableSignal,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { HEADER_BAR_SCREEN } from '../../components/bare-screen/bare-screen';
+import type { RefresherCustomEvent, SegmentCustomEvent } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  arrowDownOutline,
+  calendarOutline,
+  checkmarkCircleOutline,
+  closeCircleOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { HeaderComponent } from '../../components/header/header.component';
+import { AppSettings } from '../../app/common/common.config';
+import { CommonHttpCalls, ignoreFailure } from '../../app/common/common.service';
+import { dayMonthYear } from '../../app/common/dates';
+import { pathSegment } from '../../app/common/form-body';
+import { Navigator } from '../../app/common/navigator';
+import { OwnerProfile } from '../../app/common/profiles';
+import { PushNotifier } from '../../app/common/push-notifier';
+import { ScreenConventions } from '../../app/common/screen-conventions';
+import { SessionStore } from '../../app/common/session-store';
+import { CLOCK } from '../../platform/clock';
+import { individualJobButtons, JobButtons, totalTimeLabel } from './job-buttons';
+import {
+  acceptDecision,
+  commonDecisionBody,
+  individualDecisionBody,
+  JobDecision,
+  rejectDecision,
+} from './job-forms';
+import {
+  commonJobAcceptedMessage,
+  commonJobRejectedMessage,
+  jobAcceptedMessage,
+  jobRejectedMessage,
+  workCompletedMessage,
+} from './job-messages';
+import { RatingSummary, ratingSummaryText } from './rating-summary';
+import { VendorCommonJob, VendorJob, VendorTicket } from './vendor-jobs';
+
+type JobSegment = 'Individual' | 'Common Area';
+
+/** A row of the individual list with the raiser's phone, which arrives after the row. */
+interface IndividualRow {
+  job: VendorJob;
+  ticket: VendorTicket;
+  buttons: JobButtons;
+  photo: string | null;
+  phone: WritableSignal<string>;
+}
+
+interface MapCount {
+  ticketMapCount: number | string;
+}
+
+const REFRESH_DELAY_MS = 1000;
+const SECOND_LOAD_MS = 8000;
+
+function photoUrl(folder: string, ticket: { id: number; fileExt?: string | null }): string | null {
+  return ticket.fileExt ? `${folder}${ticket.id}.${ticket.fileExt}` : null;
+}
 
 @Component({
   selector: 'app-vendorlist',
-  imports: HEADER_BAR_SCREEN.imports,
-  template: HEADER_BAR_SCREEN.template,
+  imports: [
+    IonHeader,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonCard,
+    IonCardContent,
+    IonButton,
+    IonIcon,
+    HeaderComponent,
+  ],
+  templateUrl: './vendorlist.page.html',
+  styleUrl: './vendorlist.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class VendorlistPage {
-  protected readonly title = 'Jobs';
+export class VendorlistPage implements OnInit {
+  private readonly api = inject(CommonHttpCalls);
+  private readonly store = inject(SessionStore);
+  private readonly navigator = inject(Navigator);
+  private readonly conventions = inject(ScreenConventions);
+  private readonly notifier = inject(PushNotifier);
+  private readonly clock = inject(CLOCK);
+
+  protected readonly pullingIcon = arrowDownOutline;
+  /** Two spaces before the dash, which a template literal would lose. */
+  protected readonly facilityPrefix = 'for the facility  - ';
+  protected readonly segment = signal<JobSegment>('Individual');
+  protected readonly rows = signal<IndividualRow[]>([]);
+  protected readonly commonJobs = signal<VendorCommonJob[]>([]);
+  protected readonly totalTimeLabel = signal('Get Total Time');
+  protected readonly querySuccess = signal(false);
+  protected readonly rating = signal('');
+
+  private readonly timers: (() => void)[] = [];
 
   constructor() {
+    addIcons({ calendarOutline, timeOutline, checkmarkCircleOutline, closeCircleOutline });
     void inject(MenuController).enable(true);
+    inject(DestroyRef).onDestroy(() => this.timers.forEach((cancel) => cancel()));
+  }
+
+  ngOnInit(): void {
+    if (!this.store.get('token')) void this.navigator.push('home');
+    this.loadLists();
+    this.timers.push(this.clock.setTimeout(() => this.loadLists(), SECOND_LOAD_MS));
+    this.getRatingSummary();
+  }
+
+  protected switchSegment(event: SegmentCustomEvent): void {
+    this.segment.set(event.detail.value as JobSegment);
+  }
+
+  protected doRefresh(event: RefresherCustomEvent): void {
+    this.timers.push(
+      this.clock.setTimeout(() => {
+        this.loadLists();
+        void event.target.complete();
+      }, REFRESH_DELAY_MS),
+    );
+  }
+
+  protected commonPhoto(job: VendorCommonJob): string | null {
+    return photoUrl(AppSettings.QUERYDOC_COM_ENDPOINT, job.ck.commonTicketIds);
+  }
+
+  protected openModal(row: IndividualRow): void {
+    const appuserid = row.ticket.appUserIds.id;
+    void this.navigator.push('vendorotp', {
+      ticketId: { ticketId: row.ticket.id, ticket: row.job.pk, appuserid },
+      appuserid,
+    });
+  }
+
+  protected calculateTotalTimeForJob(ticket: VendorTicket): void {
+    this.totalTimeLabel.set(totalTimeLabel(ticket.indTimeWorkList));
+  }
+
+  protected vendorAccept(ticketId: number, raiserId: number): void {
+    this.vendorJobStatus(acceptDecision(ticketId), raiserId);
+  }
+
+  protected vendorReject(ticketId: number, raiserId: number): void {
+    this.vendorJobStatus(rejectDecision(ticketId), raiserId);
+  }
+
+  protected vendorCommAccept(ticketId: number, raiserId: number): void {
+    this.vendorCommJobStatus(acceptDecision(ticketId), raiserId);
+  }
+
+  protected vendorCommReject(ticketId: number, raiserId: number): void {
+    this.vendorCommJobStatus(rejectDecision(ticketId), raiserId);
+  }
+
+  /** Accept stays disabled on every row from here until the individual list loads again. */
+  protected vendorJobStatus(decision: JobDecision, raiserId: number): void {
+    void this.conventions.showLoading();
+    this.querySuccess.set(true);
+    const ticketId = decision.individualTicketId;
+    this.api
+      .postFormDataFromService(
+        `ketrovaapi/vendoraction/${this.vendorId()}`,
+        individualDecisionBody(decision),
+      )
+      .subscribe({
+        next: () => {
+          if (decision.vendorAccept) this.notifyAccepted(ticketId, raiserId);
+          else this.notifier.notifyUser(raiserId, jobRejectedMessage(ticketId));
+          this.getVendorJobs();
+        },
+        error: ignoreFailure,
+      });
+    void this.conventions.hideLoading();
+  }
+
+  /** The notification does not wait for the action: it depends only on the addressee look-up. */
+  protected vendorCommJobStatus(decision: JobDecision, raiserId: number): void {
+    const ticketId = decision.individualTicketId;
+    this.api
+      .postFormDataFromService(
+        `ketrovaapi/vendorCommonAction/${this.vendorId()}`,
+        commonDecisionBody(decision),
+      )
+      .subscribe({ next: () => this.getVendorCommonJobs(), error: ignoreFailure });
+    this.api
+      .getFromService<number | string>(`ketrovaapi/getVendorAppId/${pathSegment(ticketId)}`)
+      .subscribe({
+        next: (addressee) => {
+          if (decision.vendorAccept) {
+            this.notifier.notifyUser(raiserId, commonJobAcceptedMessage(ticketId));
+          } else {
+            this.notifier.notifyUser(addressee, commonJobRejectedMessage(ticketId));
+          }
+        },
+        error: ignoreFailure,
+      });
+  }
+
+  /** A slot left running is closed with the work, so that its time is counted. */
+  protected vendorWorkCompleted(ticket: VendorTicket, raiserId: number): void {
+    void this.conventions.showLoading();
+    const date = dayMonthYear(this.clock.now());
+    const ticketId = pathSegment(ticket.id);
+    if (ticket.indTimeWorkList.length > 0) {
+      this.api
+        .postFromService(`ketrovaapi/stopaction/${ticketId}`)
+        .subscribe({ error: ignoreFailure });
+    }
+    this.api
+      .postFromService(`ketrovaapi/workCompleteIndTicket/${ticketId}/${pathSegment(date)}`)
+      .subscribe({
+        next: () => {
+          this.notifier.notifyUser(raiserId, workCompletedMessage(ticket.id));
+          this.getVendorJobs();
+          void this.conventions.statusToast('Work Completed selected.', { closeText: 'Ok' });
+        },
+        error: ignoreFailure,
+      });
+    void this.conventions.hideLoading();
+  }
+
+  private loadLists(): void {
+    this.getVendorJobs();
+    this.getVendorCommonJobs();
+  }
+
+  private getVendorJobs(): void {
+    this.querySuccess.set(false);
+    void this.conventions.showLoading();
+    this.api.getFromService<VendorJob[]>(`ketrovaapi/vendortickets/${this.vendorId()}`).subscribe({
+      next: (jobs) => {
+        this.getVendorTicketDetails(jobs ?? []);
+        void this.conventions.hideLoading();
+      },
+      error: () => void this.conventions.hideLoading(),
+    });
+  }
+
+  /** Each phone goes to the row it was asked for, whatever order the answers come back in. */
+  private getVendorTicketDetails(jobs: VendorJob[]): void {
+    const today = this.clock.now();
+    const rows = jobs.map((job) => {
+      const ticket = job.pk.individualTicketIds;
+      return {
+        job,
+        ticket,
+        buttons: individualJobButtons(job, today),
+        photo: photoUrl(AppSettings.QUERYDOC_ENDPOINT, ticket),
+        phone: signal(''),
+      };
+    });
+    this.rows.set(rows);
+    for (const row of rows) {
+      const ownerId = row.ticket.appUserIds.appUserDetails?.ownerId;
+      if (!ownerId) continue;
+      this.api
+        .getFromService<OwnerProfile>(`ketrovaapi/flatowner/${pathSegment(ownerId)}`)
+        .subscribe({ next: (owner) => row.phone.set(owner?.phone ?? ''), error: ignoreFailure });
+    }
+  }
+
+  private getVendorCommonJobs(): void {
+    this.api
+      .getFromService<VendorCommonJob[]>(`ketrovaapi/vendorCommonTickets/${this.vendorId()}`)
+      .subscribe({ next: (jobs) => this.commonJobs.set(jobs ?? []), error: ignoreFailure });
+  }
+
+  private getRatingSummary(): void {
+    this.api
+      .getFromService<RatingSummary>(`ketrovaapi/vendorRatingSummary/${this.vendorId()}`)
+      .subscribe({
+        next: (summary) => this.rating.set(ratingSummaryText(summary)),
+        error: ignoreFailure,
+      });
+  }
+
+  private notifyAccepted(ticketId: number, raiserId: number): void {
+    this.api
+      .getFromService<MapCount>(`ketrovaapi/getVendorMapTicketsCount/${pathSegment(ticketId)}`)
+      .subscribe({
+        next: (count) =>
+          this.notifier.notifyUser(raiserId, jobAcceptedMessage(ticketId, count.ticketMapCount)),
+        error: ignoreFailure,
+      });
+  }
+
+  private vendorId(): string {
+    return pathSegment(this.store.get('vendorid'));
   }
 }
