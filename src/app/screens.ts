@@ -24,6 +24,9 @@ export const SCREENS = {
   'edit-ticket': () =>
     import('../pages/edit-ticket/edit-ticket.page').then((m) => m.EditTicketPage),
   vendorlist: () => import('../pages/vendorlist/vendorlist.page').then((m) => m.VendorlistPage),
+  vendorotp: () =>
+    import('../components/vendorotp/vendorotp.component').then((m) => m.VendorotpComponent),
+  vendor: () => import('../pages/vendor/vendor.page').then((m) => m.VendorPage),
   'notification-list': () =>
     import('../pages/notification-list/notification-list.page').then((m) => m.NotificationListPage),
   // Shown when the network is gone, so it cannot be fetched then: it ships with the first bundle.
