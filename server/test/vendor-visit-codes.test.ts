@@ -109,6 +109,56 @@ describe('visit code', () => {
   });
 });
 
+describe('wrong visit codes', () => {
+  const noticesOf = (ticketId: number) =>
+    app.db
+      .selectFrom('notifications')
+      .select(['user_id', 'sender_user_id', 'message'])
+      .where('ticket_id', '=', String(ticketId))
+      .execute();
+
+  async function missTimes(ticketId: number, times: number): Promise<void> {
+    for (let time = 0; time < times; time++) {
+      expect((await verify(ticketId, '000000')).json()).toBe(false);
+    }
+  }
+
+  it('still takes the right code after four misses', async () => {
+    const ticketId = await acceptedJobWithVisit(app.db, '482913');
+    await missTimes(ticketId, 4);
+    expect((await verify(ticketId, '482913')).json()).toBe(true);
+    expect(await noticesOf(ticketId)).toEqual([]);
+  });
+
+  it('compares no code after the fifth miss of the day and tells the resident once', async () => {
+    const ticketId = await acceptedJobWithVisit(app.db, '482913');
+    await missTimes(ticketId, 5);
+    const notices = await noticesOf(ticketId);
+    expect(notices).toEqual([
+      {
+        user_id: users.asha.userId,
+        sender_user_id: users.vikram.userId,
+        message: `Your Ticket # : IND${ticketId} The visit code was entered wrongly 5 times today. It can be verified again tomorrow.`,
+      },
+    ]);
+    const sixth = await verify(ticketId, '482913');
+    expect(sixth.statusCode).toBe(200);
+    expect(sixth.json()).toBe(false);
+    await missTimes(ticketId, 2);
+    const elsewhere = await verify(ticketId, '482913', addDays(today(), 5));
+    expect(elsewhere.json()).toBe(false);
+    expect(await noticesOf(ticketId)).toHaveLength(1);
+    expect((await visitFlags(ticketId))[0].is_verify).toBe(0);
+  });
+
+  it('counts the misses of each ticket apart', async () => {
+    const spent = await acceptedJobWithVisit(app.db, '482913');
+    await missTimes(spent, 5);
+    const other = await acceptedJobWithVisit(app.db, '271828');
+    expect((await verify(other, '271828')).json()).toBe(true);
+  });
+});
+
 describe('work completed', () => {
   const complete = (ticketId: number, iso = today()) =>
     vikram({

@@ -80,3 +80,14 @@ export async function isRegisteredDevice(db: Kysely<Database>, token: string): P
 export async function removeDeviceToken(db: Kysely<Database>, token: string): Promise<void> {
   await db.deleteFrom('device_tokens').where('token', '=', token).execute();
 }
+
+/** The device tokens themselves, for the server's own notifications; never answered to a client. */
+export async function deviceTokensOfUser(db: Kysely<Database>, userId: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('device_tokens')
+    .select('token')
+    .where('user_id', '=', userId)
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => row.token);
+}

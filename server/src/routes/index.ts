@@ -20,6 +20,7 @@ import pushRoutes from './push/index.js';
 import { treatNullTextAsAbsent } from './schemas.js';
 import signInRoutes from './sign-in/index.js';
 import vendorJobRoutes from './vendor-jobs/index.js';
+import vendorRatingRoutes from './vendor-ratings/index.js';
 import visitCodeRoutes from './visit-codes/index.js';
 import workTimerRoutes from './work-timer/index.js';
 
@@ -47,6 +48,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
       await api.register(expenseRoutes);
       await api.register(devRoutes);
       await api.register(vendorJobRoutes);
+      await api.register(vendorRatingRoutes);
       await api.register(workTimerRoutes);
       await api.register(approvalRoutes);
     },

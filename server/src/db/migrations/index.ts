@@ -3,6 +3,7 @@ import * as accounts from './001_accounts.js';
 import * as tickets from './002_tickets.js';
 import * as refunds from './009_refunds.js';
 import * as orderVoids from './009b_order_voids.js';
+import * as visitCodeAttempts from './008_visit_code_attempts.js';
 
 // Listed here rather than read from the folder, so the set is fixed at build time and needs no file system
 // access. Each area adds one line, in order.
@@ -11,6 +12,7 @@ const migrations: Record<string, Migration> = {
   '002_tickets': tickets,
   '009_refunds': refunds,
   '009b_order_voids': orderVoids,
+  '008_visit_code_attempts': visitCodeAttempts,
 };
 
 export const migrationProvider: MigrationProvider = {

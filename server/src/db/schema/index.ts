@@ -1,5 +1,6 @@
 import type { AccountTables } from './accounts.js';
 import type { TicketTables } from './tickets.js';
+import type { VendorWorkTables } from './vendor-work.js';
 
 // The whole database: each area adds its tables with one more `& AreaTables`.
-export type Database = AccountTables & TicketTables;
+export type Database = AccountTables & TicketTables & VendorWorkTables;

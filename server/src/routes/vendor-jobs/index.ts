@@ -16,8 +16,13 @@ import {
   vendorCommonJobs,
   vendorIndividualJobs,
 } from '../../services/vendor-work/jobs.js';
+import { notifyUser } from '../../services/notify.js';
 import { parseVendorDecision } from '../../services/vendor-work/vendor-decision.js';
-import { completeVisitWork, verifyVisitCode } from '../../services/vendor-work/visit-codes.js';
+import {
+  completeVisitWork,
+  verifyVisitCode,
+  WRONG_CODES_PER_DAY,
+} from '../../services/vendor-work/visit-codes.js';
 import { id, idParams } from '../schemas.js';
 
 const vendorDate = { type: 'string', minLength: 8, maxLength: 10 } as const;
@@ -55,6 +60,10 @@ function notTheServiceDate(reply: FastifyReply, date: string): FastifyReply {
   return reply
     .type('text/plain; charset=utf-8')
     .send(`There is no visit of this ticket on ${date}. Come on the service date.`);
+}
+
+function tooManyWrongCodes(ticketId: number): string {
+  return `Your Ticket # : IND${ticketId} The visit code was entered wrongly ${WRONG_CODES_PER_DAY} times today. It can be verified again tomorrow.`;
 }
 
 export default async function vendorJobRoutes(app: FastifyInstance): Promise<void> {
@@ -164,9 +173,19 @@ export default async function vendorJobRoutes(app: FastifyInstance): Promise<voi
     async (request, reply) => {
       const { ticketId, otp, date } = request.params;
       const serviceDate = isoFromVendorDate(date);
-      await acceptedIndividualJob(app.db, request.account, ticketId);
+      const ticket = await acceptedIndividualJob(app.db, request.account, ticketId);
       const outcome = await verifyVisitCode(app.db, ticketId, otp.trim(), serviceDate, new Date());
       if (outcome === 'not-service-date') return notTheServiceDate(reply, date);
+      if (outcome === 'limit-reached') {
+        await notifyUser(app, {
+          recipientUserId: ticket.app_user_id,
+          senderUserId: request.account.userId,
+          ticketId: String(ticketId),
+          message: tooManyWrongCodes(ticketId),
+          redirectRoute: 'View_ind_ticket',
+          ticketKind: 'Individual',
+        });
+      }
       return outcome === 'verified';
     },
   );

@@ -3,8 +3,16 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema/index.js';
 import type { TicketOtp } from '../../db/schema/tickets.js';
 import { Conflict, NotFound } from '../../errors.js';
+import {
+  claimLimitNotice,
+  recordWrongCode,
+  wrongCodesOn,
+} from '../../repositories/visit-code-attempts.js';
 import { markVisit, visitsOn } from '../../repositories/visits.js';
 import { addDays, dayMonthYear, localIsoDate } from '../tickets/dates.js';
+
+/** Six digits fall to guessing without a limit; the vendor mistypes far fewer in a day. */
+export const WRONG_CODES_PER_DAY = 5;
 
 /**
  * The app names the date of the device, which may lie a day either side of the server's date when the
@@ -20,9 +28,13 @@ function sameCode(stored: string, given: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-export type VerifyOutcome = 'verified' | 'wrong-code' | 'not-service-date';
+/** `limit-reached`: a wrong code that used up the day's tries, which the resident is to be told of. */
+export type VerifyOutcome = 'verified' | 'wrong-code' | 'limit-reached' | 'not-service-date';
 
-/** Opens the visit of `serviceDate` whose code the resident gave; a code already used opens it again. */
+/**
+ * Opens the visit of `serviceDate` whose code the resident gave; a code already used opens it again. Once
+ * the ticket has had its wrong codes for the day (the server's), no code is compared until the next day.
+ */
 export async function verifyVisitCode(
   db: Kysely<Database>,
   ticketId: number,
@@ -30,15 +42,23 @@ export async function verifyVisitCode(
   serviceDate: string,
   now: Date,
 ): Promise<VerifyOutcome> {
-  if (!couldBeTodayOnSomeDevice(serviceDate, now)) return 'not-service-date';
+  const day = localIsoDate(now);
   return db.transaction().execute(async (trx) => {
+    if ((await wrongCodesOn(trx, ticketId, day)) >= WRONG_CODES_PER_DAY) return 'wrong-code';
+    if (!couldBeTodayOnSomeDevice(serviceDate, now)) return 'not-service-date';
     const visits = await visitsOn(trx, ticketId, serviceDate);
     if (visits.length === 0) return 'not-service-date';
     const unverifiedFirst = [...visits].sort((a, b) => a.is_verify - b.is_verify);
     const visit = unverifiedFirst.find((candidate) => sameCode(candidate.otp_no, code));
-    if (!visit) return 'wrong-code';
-    if (visit.is_verify === 0) await markVisit(trx, visit.id, { is_verify: 1 });
-    return 'verified';
+    if (visit) {
+      if (visit.is_verify === 0) await markVisit(trx, visit.id, { is_verify: 1 });
+      return 'verified';
+    }
+    const misses = await recordWrongCode(trx, ticketId, day);
+    if (misses < WRONG_CODES_PER_DAY) return 'wrong-code';
+    return (await claimLimitNotice(trx, ticketId, day, now.getTime()))
+      ? 'limit-reached'
+      : 'wrong-code';
   });
 }
 

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { users, vendors } from '../src/seed/accounts.js';
+import { build, signInAs } from './helpers.js';
+import { addIndividualTicket } from './vendor-fixtures.js';
+
+const app = await build();
+const vikram = await signInAs(app, users.vikram);
+const farah = await signInAs(app, users.farah);
+const asha = await signInAs(app, users.asha);
+
+const summary = (as: typeof vikram, vendorId: number) =>
+  as({ method: 'GET', url: `/api/ketrovaapi/vendorRatingSummary/${vendorId}` });
+
+async function review(vendorId: number, rating: number, raisedBy: number = users.asha.userId) {
+  const ticketId = await addIndividualTicket(app.db, { raisedBy });
+  await app.db
+    .insertInto('vendor_reviews')
+    .values({
+      individual_ticket_id: ticketId,
+      vendor_id: vendorId,
+      app_user_id: raisedBy,
+      rating,
+      created_at: Date.now(),
+    })
+    .execute();
+}
+
+describe('vendor rating summary', () => {
+  it('answers no mean while the vendor has no reviews, then the mean of their own reviews', async () => {
+    await app.db.deleteFrom('vendor_reviews').execute();
+    expect((await summary(vikram, vendors.vikram.id)).json()).toEqual({ average: null, count: 0 });
+    await review(vendors.vikram.id, 5);
+    await review(vendors.vikram.id, 4);
+    await review(vendors.vikram.id, 4, users.ravi.userId);
+    await review(vendors.farah.id, 1);
+    const response = await summary(vikram, vendors.vikram.id);
+    expect(response.statusCode).toBe(200);
+    expect(response.json().count).toBe(3);
+    expect(response.json().average).toBeCloseTo(13 / 3, 10);
+    expect((await summary(farah, vendors.farah.id)).json()).toEqual({ average: 1, count: 1 });
+  });
+
+  it('is for the vendor alone', async () => {
+    expect((await summary(farah, vendors.vikram.id)).statusCode).toBe(403);
+    expect((await summary(asha, vendors.vikram.id)).statusCode).toBe(403);
+    expect((await summary(vikram, 0)).statusCode).toBe(400);
+  });
+});
