@@ -15,6 +15,8 @@ export const SCREENS = {
   changepassword: () =>
     import('../pages/changepassword/changepassword.page').then((m) => m.ChangepasswordPage),
   userprofile: () => import('../pages/userprofile/userprofile.page').then((m) => m.UserProfilePage),
+  'edit-user-profile': () =>
+    import('../pages/edit-user-profile/edit-user-profile.page').then((m) => m.EditUserProfilePage),
   dashboard: () => import('./dashboard/dashboard.component').then((m) => m.DashboardComponent),
   servicesdetails: () =>
     import('../pages/servicesdetails/servicesdetails.page').then((m) => m.ServicesdetailsPage),

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -31,6 +32,7 @@ export class ScreenConventions {
   private readonly loadingController = inject(LoadingController);
   private readonly alertController = inject(AlertController);
   private readonly toastController = inject(ToastController);
+  private readonly actionSheetController = inject(ActionSheetController);
 
   private readonly loadings = new Set<HTMLIonLoadingElement>();
   /** Bumped by every hide, so an indicator still being created when the outcome arrives never shows. */
@@ -84,6 +86,45 @@ export class ScreenConventions {
 
   notificationToast(message: string): Promise<void> {
     return this.statusToast(message, { duration: 6000, position: 'top' });
+  }
+
+  /** An indicator with a text that closes by itself; nothing else closes it. */
+  async timedLoading(message: string, duration: number): Promise<void> {
+    const loading = await this.loadingController.create({ message, duration });
+    await loading.present();
+  }
+
+  /** Resolves with the chosen action's text, or null when the sheet is cancelled. */
+  async actionSheet(header: string, actions: string[], cancel: string): Promise<string | null> {
+    const sheet = await this.actionSheetController.create({
+      header,
+      buttons: [...actions.map((text) => ({ text, data: text })), { text: cancel, role: 'cancel' }],
+    });
+    await sheet.present();
+    const { data, role } = await sheet.onDidDismiss<string>();
+    return role === 'cancel' || role === 'backdrop' ? null : (data ?? null);
+  }
+
+  /** An alert with one text input; resolves with the text, or null when cancelled. */
+  async prompt(
+    header: string,
+    placeholder: string,
+    ok: string,
+    cancel: string,
+  ): Promise<string | null> {
+    const alert = await this.alertController.create({
+      header,
+      inputs: [
+        { name: 'text', type: 'text', placeholder, attributes: { 'aria-label': placeholder } },
+      ],
+      buttons: [
+        { text: cancel, role: 'cancel' },
+        { text: ok, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { data, role } = await alert.onDidDismiss<{ values: { text?: string } }>();
+    return role === 'confirm' ? (data?.values.text ?? '') : null;
   }
 
   async confirm(header: string, message: string, yes: string, no: string): Promise<boolean> {

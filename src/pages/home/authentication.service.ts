@@ -99,7 +99,7 @@ export class AuthenticationService {
   }
 
   /** A photo name that is absent leaves the default picture in place rather than a broken address. */
-  private storePhoto(fileName: string | null | undefined): void {
+  storePhoto(fileName: string | null | undefined): void {
     if (fileName === null || fileName === undefined) this.store.remove('ownImageFileName');
     else this.store.set('ownImageFileName', fileName);
     this.events.publish('profileimage:created', fileName);

@@ -1,0 +1,90 @@
+import { ChangeDetectionStrategy, Component, forwardRef, input, signal } from '@angular/core';
+import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonModal } from '@ionic/angular/ion-modal';
+import type { DatetimeCustomEvent } from '@ionic/angular';
+import { paddedDayMonthYear, parseIsoDay } from '../../app/common/dates';
+
+/**
+ * A form field holding one day as "YYYY-MM-DD" (null until one is chosen), shown as DD/MM/YYYY and
+ * picked in a calendar.
+ */
+@Component({
+  selector: 'app-day-picker',
+  imports: [IonItem, IonLabel, IonModal, IonDatetime],
+  template: `
+    <ion-item button="true" detail="false" [disabled]="disabled()" (click)="open.set(true)">
+      <ion-label>{{ label() }}</ion-label>
+      <span slot="end" class="day">{{ shown() }}</span>
+    </ion-item>
+    <ion-modal
+      class="day-picker"
+      [attr.aria-label]="label()"
+      [isOpen]="open()"
+      (didDismiss)="closed()"
+    >
+      <ng-template>
+        <ion-datetime
+          presentation="date"
+          [attr.aria-label]="label()"
+          [min]="min()"
+          [max]="max()"
+          [value]="day()"
+          [showDefaultButtons]="true"
+          (ionChange)="choose($event)"
+        />
+      </ng-template>
+    </ion-modal>
+  `,
+  providers: [
+    { provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => DayPickerComponent), multi: true },
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class DayPickerComponent implements ControlValueAccessor {
+  readonly label = input.required<string>();
+  readonly min = input<string>();
+  readonly max = input<string>();
+
+  protected readonly day = signal<string | null>(null);
+  protected readonly open = signal(false);
+  protected readonly disabled = signal(false);
+  private onChange: (day: string | null) => void = () => undefined;
+  private onTouched: () => void = () => undefined;
+
+  protected shown(): string {
+    const day = this.day();
+    return day ? paddedDayMonthYear(parseIsoDay(day)) : '';
+  }
+
+  protected choose(event: DatetimeCustomEvent): void {
+    const value = event.detail.value;
+    const text = Array.isArray(value) ? value[0] : value;
+    if (!text) return;
+    this.day.set(text.slice(0, 10));
+    this.onChange(this.day());
+  }
+
+  protected closed(): void {
+    this.open.set(false);
+    this.onTouched();
+  }
+
+  writeValue(day: string | null): void {
+    this.day.set(day || null);
+  }
+
+  registerOnChange(onChange: (day: string | null) => void): void {
+    this.onChange = onChange;
+  }
+
+  registerOnTouched(onTouched: () => void): void {
+    this.onTouched = onTouched;
+  }
+
+  setDisabledState(disabled: boolean): void {
+    this.disabled.set(disabled);
+  }
+}
