@@ -55,7 +55,6 @@ export type ConventionCall =
   | { readonly kind: 'successAlert' | 'errorAlert' | 'notificationToast'; readonly message: string }
   | { readonly kind: 'titledAlert'; readonly header: string; readonly message: string }
   | { readonly kind: 'timedLoading'; readonly message: string; readonly duration: number }
-  | { readonly kind: 'actionSheet'; readonly header: string; readonly actions: string[] }
   | { readonly kind: 'prompt'; readonly header: string }
   | {
       readonly kind: 'statusToast';
@@ -66,8 +65,6 @@ export type ConventionCall =
 export class RecordingConventions implements Pick<ScreenConventions, keyof ScreenConventions> {
   readonly calls: ConventionCall[] = [];
   confirmAnswer = true;
-  /** The action the next sheet resolves with; null cancels it. */
-  actionAnswer: string | null = null;
   /** The text the next prompt resolves with; null cancels it. */
   promptAnswer: string | null = null;
 
@@ -105,11 +102,6 @@ export class RecordingConventions implements Pick<ScreenConventions, keyof Scree
 
   async timedLoading(message: string, duration: number): Promise<void> {
     this.calls.push({ kind: 'timedLoading', message, duration });
-  }
-
-  async actionSheet(header: string, actions: string[]): Promise<string | null> {
-    this.calls.push({ kind: 'actionSheet', header, actions });
-    return this.actionAnswer;
   }
 
   async prompt(header: string): Promise<string | null> {

@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -32,7 +31,6 @@ export class ScreenConventions {
   private readonly loadingController = inject(LoadingController);
   private readonly alertController = inject(AlertController);
   private readonly toastController = inject(ToastController);
-  private readonly actionSheetController = inject(ActionSheetController);
 
   private readonly loadings = new Set<HTMLIonLoadingElement>();
   /** Bumped by every hide, so an indicator still being created when the outcome arrives never shows. */
@@ -92,17 +90,6 @@ export class ScreenConventions {
   async timedLoading(message: string, duration: number): Promise<void> {
     const loading = await this.loadingController.create({ message, duration });
     await loading.present();
-  }
-
-  /** Resolves with the chosen action's text, or null when the sheet is cancelled. */
-  async actionSheet(header: string, actions: string[], cancel: string): Promise<string | null> {
-    const sheet = await this.actionSheetController.create({
-      header,
-      buttons: [...actions.map((text) => ({ text, data: text })), { text: cancel, role: 'cancel' }],
-    });
-    await sheet.present();
-    const { data, role } = await sheet.onDidDismiss<string>();
-    return role === 'cancel' || role === 'backdrop' ? null : (data ?? null);
   }
 
   /** An alert with one text input; resolves with the text, or null when cancelled. */

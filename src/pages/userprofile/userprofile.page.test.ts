@@ -2,6 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FormGroupDirective } from '@angular/forms';
 import { By } from '@angular/platform-browser';
+import { ChoiceSheet } from '../../app/common/choice-sheet';
 import { EventBus } from '../../app/common/event-bus';
 import { ownerProfile } from '../../app/common/profile-fixtures';
 import { SessionKey, SessionStore } from '../../app/common/session-store';
@@ -31,12 +32,15 @@ describe('UserProfilePage', () => {
   let fixture: ComponentFixture<UserProfilePage>;
   let chosen: File | null;
   let published: unknown[];
+  let sheetChoice: string | null;
 
   async function open(session: Partial<Record<SessionKey, string>> = ownerSession) {
     chosen = null;
+    sheetChoice = null;
     published = [];
     ({ http, store, navigator, conventions } = screenTestBed(session, [
       { provide: FILE_CHOOSER, useValue: { chooseFile: async () => chosen } },
+      { provide: ChoiceSheet, useValue: { choose: async () => sheetChoice } },
     ]));
     TestBed.inject(EventBus)
       .on('profileimage:created')
@@ -146,7 +150,7 @@ describe('UserProfilePage', () => {
 
   it('removes the photo from the action sheet, leaving no name behind', async () => {
     await openOwner('asha.png');
-    conventions.actionAnswer = 'Remove Pic';
+    sheetChoice = 'Remove Pic';
     fixture.nativeElement.querySelector('.photo').click();
     await settleScreen(fixture);
     http.expectOne('/api/delete_owner_pic/3').flush({ msg: 'sucess' });

@@ -18,6 +18,7 @@ import { addIcons } from 'ionicons';
 import { createOutline, trashOutline } from 'ionicons/icons';
 import { Observable, switchMap } from 'rxjs';
 import { AppSettings } from '../../app/common/common.config';
+import { ChoiceSheet } from '../../app/common/choice-sheet';
 import { CommonHttpCalls, ignoreFailure } from '../../app/common/common.service';
 import { isoDay } from '../../app/common/dates';
 import { formBody, pathSegment } from '../../app/common/form-body';
@@ -96,6 +97,7 @@ export class UserProfilePage implements OnInit {
   private readonly userDetails = inject(UserDetails);
   private readonly authentication = inject(AuthenticationService);
   private readonly fileChooser = inject(FILE_CHOOSER);
+  private readonly choiceSheet = inject(ChoiceSheet);
 
   protected readonly form = profileForm();
   protected readonly profile = signal<ProfileRecord | null>(null);
@@ -220,7 +222,7 @@ export class UserProfilePage implements OnInit {
   }
 
   protected async changeImage(): Promise<void> {
-    const action = await this.conventions.actionSheet(
+    const action = await this.choiceSheet.choose(
       'Select Operations',
       ['Upload Pic', 'Remove Pic'],
       'Cancel',
