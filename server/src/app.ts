@@ -84,7 +84,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('pushStreams', pushStreams);
   app.decorate('push', options.push ?? defaultPush(config, db, pushStreams));
   app.decorate('uploadsDir', join(config.dataDir, 'uploads'));
-  app.decorate('sessions', new SessionCache(db));
+  app.decorate('sessions', new SessionCache(db, config.tokenIdleHours * 3_600_000));
   app.decorate('catalogue', new CatalogueCache());
   // Open event streams would keep the server from closing.
   app.addHook('preClose', () => pushStreams.close());

@@ -121,6 +121,27 @@ describe('RequestInterceptor', () => {
     expect(navigate).toHaveBeenCalledExactlyOnceWith(['login']);
   });
 
+  it.each([
+    ['signed off meanwhile', () => store.clear()],
+    ['signed in again meanwhile', () => store.set('token', 'newer')],
+  ])('leaves the session alone on a late 401 to an ended token, %s', (_case, sessionChange) => {
+    store.set('token', 'older');
+    const failures: number[] = [];
+    api
+      .postFromService('userUnsubscribeFcmToken')
+      .subscribe({ error: (error: HttpErrorResponse) => failures.push(error.status) });
+    sessionChange();
+    store.set('userid', 9);
+
+    http
+      .expectOne('/api/userUnsubscribeFcmToken')
+      .flush('ended', { status: 401, statusText: 'Unauthorized' });
+
+    expect(failures).toEqual([401]);
+    expect(store.get('userid')).toBe('9');
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
   it('passes other errors on without touching the session', () => {
     store.set('token', 'abc');
     const failures: number[] = [];

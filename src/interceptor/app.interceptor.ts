@@ -8,13 +8,15 @@ import { SessionStore } from '../app/common/session-store';
 /**
  * Adds the bearer token and the form headers to every API client request, reading the store afresh
  * each time. A multipart body gets the token alone so that its content type and boundary stay intact.
- * A 401 ends the session; the caller still receives the error.
+ * A 401 ends the session that sent the request; the caller still receives the error. A late 401 to a
+ * session already ended (such as the requests that sign-off sends) leaves whatever session came after alone.
  */
 export const RequestInterceptor: HttpInterceptorFn = (request, next) => {
   if (!request.context.get(API_CLIENT_REQUEST)) return next(request);
   const store = inject(SessionStore);
   const router = inject(Router);
-  const authorization = { Authorization: 'Bearer ' + store.textOrNull('token') };
+  const sentToken = store.textOrNull('token');
+  const authorization = { Authorization: 'Bearer ' + sentToken };
   const headers =
     store.get('formData') === 'true'
       ? authorization
@@ -28,7 +30,11 @@ export const RequestInterceptor: HttpInterceptorFn = (request, next) => {
         };
   return next(request.clone({ setHeaders: headers })).pipe(
     catchError((error: unknown) => {
-      if (error instanceof HttpErrorResponse && error.status === 401) {
+      if (
+        error instanceof HttpErrorResponse &&
+        error.status === 401 &&
+        store.textOrNull('token') === sentToken
+      ) {
         store.clear();
         void router.navigate(['login']);
       }

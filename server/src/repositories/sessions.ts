@@ -37,14 +37,19 @@ export async function createSession(
       token_hash: hashToken(token),
       expires_at: now + ttlHours * 3_600_000,
       created_at: now,
+      last_used_at: now,
     })
     .execute();
   return token;
 }
 
+/** How stale a token's last use may get before it is written again: one write a minute at most. */
+const touchEveryMs = 60_000;
+
 async function findAccountByToken(
   db: Kysely<Database>,
   token: string,
+  idleMs: number,
   now = Date.now(),
 ): Promise<(Account & { expiresAt: number }) | undefined> {
   const row = await usersWithComplexes(db)
@@ -58,12 +63,21 @@ async function findAccountByToken(
       'app_users.tenant_id as tenantId',
       'app_users.vendor_id as vendorId',
       'auth_tokens.expires_at as expiresAt',
+      'auth_tokens.last_used_at as lastUsedAt',
     ])
     .where('auth_tokens.token_hash', '=', hashToken(token))
     .where('auth_tokens.expires_at', '>', now)
+    .where('auth_tokens.last_used_at', '>', now - idleMs)
     .executeTakeFirst();
   if (!row) return undefined;
-  const { ownerBuild, tenantBuild, vendorBuild, expiresAt, ...account } = row;
+  const { ownerBuild, tenantBuild, vendorBuild, expiresAt, lastUsedAt, ...account } = row;
+  if (lastUsedAt === null || now - lastUsedAt >= touchEveryMs) {
+    await db
+      .updateTable('auth_tokens')
+      .set({ last_used_at: now })
+      .where('id', '=', account.sessionId)
+      .execute();
+  }
   return { ...account, pgBuildId: ownerBuild ?? tenantBuild ?? vendorBuild ?? null, expiresAt };
 }
 
@@ -83,6 +97,8 @@ export class SessionCache {
 
   constructor(
     private readonly db: Kysely<Database>,
+    /** A token unused for this long is refused. */
+    private readonly idleMs: number,
     private readonly lifeMs = 30_000,
     private readonly capacity = 10_000,
   ) {}
@@ -91,7 +107,7 @@ export class SessionCache {
     const cached = this.entries.get(token);
     if (cached && now < cached.validUntil) return cached.account;
     this.entries.delete(token);
-    const found = await findAccountByToken(this.db, token, now);
+    const found = await findAccountByToken(this.db, token, this.idleMs, now);
     if (!found) return undefined;
     const { expiresAt, ...account } = found;
     // The oldest entry makes room: a map iterates in insertion order.
@@ -106,6 +122,11 @@ export class SessionCache {
       if (cached.account.userId === userId) this.entries.delete(token);
     }
   }
+}
+
+/** Ends one session: its token opens nothing any more. */
+export async function endSession(db: Kysely<Database>, sessionId: number): Promise<void> {
+  await db.deleteFrom('auth_tokens').where('id', '=', sessionId).execute();
 }
 
 /** Signs the user out everywhere except in the given session. */

@@ -28,7 +28,7 @@ function signOff(session: Partial<Record<SessionKey, string>>) {
 afterEach(() => TestBed.inject(HttpTestingController).verify());
 
 describe('SignoffcomponentComponent', () => {
-  it('unsubscribes this device with the old token, clears the session and shows the login screen', () => {
+  it('unsubscribes this device and ends the token with the old token, clears the session and shows the login screen', () => {
     const { store, navigator, http } = signOff({
       token: 'tok-9',
       userid: '31',
@@ -37,11 +37,15 @@ describe('SignoffcomponentComponent', () => {
       show_red_dot: 'true',
     });
     const unsubscribe = http.expectOne('/api/userUnsubscribeFcmToken');
-    expect(unsubscribe.request.body).toBe('token_id=77');
-    expect(unsubscribe.request.headers.get('Authorization')).toBe('Bearer tok-9');
+    const ending = http.expectOne('/api/signoff');
+    for (const request of [unsubscribe, ending]) {
+      expect(request.request.body).toBe('token_id=77');
+      expect(request.request.headers.get('Authorization')).toBe('Bearer tok-9');
+    }
     expect(SESSION_KEYS.filter((key) => store.get(key) !== null)).toEqual([]);
     expect(navigator.calls).toEqual([{ kind: 'push', screen: 'home' }]);
     unsubscribe.flush({});
+    ending.flush({ msg: 'sucess' });
   });
 
   it('sends the text null when this device was never registered', () => {
@@ -49,5 +53,14 @@ describe('SignoffcomponentComponent', () => {
     const unsubscribe = http.expectOne('/api/userUnsubscribeFcmToken');
     expect(unsubscribe.request.body).toBe('token_id=null');
     unsubscribe.flush({});
+    http.expectOne('/api/signoff').flush({ msg: 'sucess' });
+  });
+
+  it('stays signed off, on the login screen, when the backend cannot end the token', () => {
+    const { store, navigator, http } = signOff({ token: 'tok-9', fcm_dbunique_id: '77' });
+    http.expectOne('/api/userUnsubscribeFcmToken').flush({});
+    http.expectOne('/api/signoff').error(new ProgressEvent('error'));
+    expect(store.get('token')).toBeNull();
+    expect(navigator.calls).toEqual([{ kind: 'push', screen: 'home' }]);
   });
 });

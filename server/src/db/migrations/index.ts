@@ -4,6 +4,7 @@ import * as tickets from './002_tickets.js';
 import * as refunds from './009_refunds.js';
 import * as orderVoids from './009b_order_voids.js';
 import * as visitCodeAttempts from './008_visit_code_attempts.js';
+import * as sessionUse from './009c_session_use.js';
 
 // Listed here rather than read from the folder, so the set is fixed at build time and needs no file system
 // access. Each area adds one line, in order.
@@ -13,6 +14,7 @@ const migrations: Record<string, Migration> = {
   '009_refunds': refunds,
   '009b_order_voids': orderVoids,
   '008_visit_code_attempts': visitCodeAttempts,
+  '009c_session_use': sessionUse,
 };
 
 export const migrationProvider: MigrationProvider = {

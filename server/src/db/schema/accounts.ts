@@ -92,6 +92,8 @@ export interface AuthTokensTable {
   /** Milliseconds since the epoch. */
   expires_at: number;
   created_at: number;
+  /** Last time the token was accepted, to the minute; a token unused for too long is refused. */
+  last_used_at: number | null;
 }
 
 /** Push addresses of the devices a user signed in on. */

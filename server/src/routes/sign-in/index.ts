@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { BadRequest } from '../../errors.js';
-import { createSession } from '../../repositories/sessions.js';
+import { unregisterDevice } from '../../repositories/devices.js';
+import { createSession, endSession } from '../../repositories/sessions.js';
 import { checkCredentials } from '../../services/credentials.js';
-import { requiredText } from '../schemas.js';
+import { id, msgAnswer, requiredText } from '../schemas.js';
 
 interface SignInBody {
   username: string;
@@ -46,6 +47,27 @@ export default async function signInRoutes(app: FastifyInstance): Promise<void> 
         user: { id: user.id, username: user.username, roles: user.roles, appUserDetails },
         appUserDetails,
       };
+    },
+  );
+
+  // The device registration named here goes with the session, whichever of this and the app's own
+  // unsubscribe request arrives first: the later one finds its token ended.
+  app.post<{ Body: { token_id?: number } }>(
+    '/signoff',
+    {
+      schema: {
+        body: { type: 'object', properties: { token_id: id } },
+        response: { 200: msgAnswer },
+      },
+    },
+    async (request) => {
+      const { userId, sessionId } = request.account;
+      if (request.body?.token_id !== undefined) {
+        await unregisterDevice(app.db, userId, request.body.token_id);
+      }
+      await endSession(app.db, sessionId);
+      app.sessions.forgetUser(userId);
+      return { msg: 'sucess' };
     },
   );
 }
