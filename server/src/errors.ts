@@ -41,6 +41,9 @@ export class Conflict extends DomainError {
   }
 }
 
+/** A refusal the app shows as it stands: its answer carries the message as `msg` too. */
+export class ShownRefusal extends DomainError {}
+
 const statusNames: Record<number, string> = {
   400: 'Bad Request',
   401: 'Unauthorized',
@@ -73,6 +76,7 @@ export function installErrorHandler(app: FastifyInstance): void {
       statusCode,
       error: statusNames[statusCode] ?? 'Error',
       message: error.message,
+      ...(error instanceof ShownRefusal ? { msg: error.message } : {}),
     });
   });
 }

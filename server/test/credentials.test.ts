@@ -141,8 +141,8 @@ describe('change password', () => {
     const asAsha = await signInAs(app, users.asha);
     const response = await change(asAsha, users.asha.userId, {
       oldPassword: 'wrong',
-      password: 'x1',
-      confPassword: 'x1',
+      password: 'x1-long-enough',
+      confPassword: 'x1-long-enough',
     });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ msg: 'Incorrect Old Password.' });

@@ -5,6 +5,7 @@ import * as refunds from './009_refunds.js';
 import * as orderVoids from './009b_order_voids.js';
 import * as visitCodeAttempts from './008_visit_code_attempts.js';
 import * as sessionUse from './009c_session_use.js';
+import * as authFailures from './009d_auth_failures.js';
 
 // Listed here rather than read from the folder, so the set is fixed at build time and needs no file system
 // access. Each area adds one line, in order.
@@ -15,6 +16,7 @@ const migrations: Record<string, Migration> = {
   '009b_order_voids': orderVoids,
   '008_visit_code_attempts': visitCodeAttempts,
   '009c_session_use': sessionUse,
+  '009d_auth_failures': authFailures,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -85,6 +85,13 @@ export interface AppUsersTable {
 }
 
 /** Sign-in tokens, kept only as their SHA-256 hash. */
+export interface AuthFailuresTable {
+  id: Generated<number>;
+  /** The purpose and the account, such as `signin:asha` or `changepass:12`. */
+  subject: string;
+  failed_at: number;
+}
+
 export interface AuthTokensTable {
   id: Generated<number>;
   user_id: number;
@@ -196,6 +203,7 @@ export interface AccountTables {
   vendors: VendorsTable;
   app_users: AppUsersTable;
   auth_tokens: AuthTokensTable;
+  auth_failures: AuthFailuresTable;
   device_tokens: DeviceTokensTable;
   notifications: NotificationsTable;
   mail_outbox: MailOutboxTable;

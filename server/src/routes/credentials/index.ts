@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { BadRequest, NotFound } from '../../errors.js';
+import { BadRequest, NotFound, ShownRefusal } from '../../errors.js';
 import { findUserById } from '../../repositories/users.js';
 import { requireOwn } from '../../services/access.js';
+import { limitedCheck, waitText } from '../../services/attempt-limits.js';
 import { changePassword, sendRecoveryPassword, sendUsernames } from '../../services/credentials.js';
 import { idParams, requiredText } from '../schemas.js';
 
@@ -13,6 +14,8 @@ const wrongOldPasswordText = 'Incorrect Old Password.';
 const passwordChangedText = 'Password changed successfully.';
 
 const secret = { type: 'string', minLength: 1, maxLength: 200 } as const;
+const minimumPasswordLength = 8;
+const shortPasswordText = `The new password must have at least ${minimumPasswordLength} characters.`;
 
 export default async function credentialRoutes(app: FastifyInstance): Promise<void> {
   const rateLimit = { max: app.config.authRateLimitPerMinute, timeWindow: '1 minute' };
@@ -76,15 +79,21 @@ export default async function credentialRoutes(app: FastifyInstance): Promise<vo
       if (password !== confPassword) {
         throw new BadRequest('The new password and its confirmation differ');
       }
-      const changed = await changePassword(
+      if ([...password].length < minimumPasswordLength)
+        throw new ShownRefusal(400, shortPasswordText);
+      const { result: changed, waitMs } = await limitedCheck(
         app.db,
-        user,
-        oldPassword,
-        password,
-        request.account.sessionId,
+        `changepass:${user.id}`,
+        async () =>
+          (await changePassword(app.db, user, oldPassword, password, request.account.sessionId)) ||
+          undefined,
       );
-      if (changed) app.sessions.forgetUser(user.id);
-      return { msg: changed ? passwordChangedText : wrongOldPasswordText };
+      if (waitMs !== undefined) {
+        throw new ShownRefusal(429, `Too many wrong passwords. Try again in ${waitText(waitMs)}.`);
+      }
+      if (!changed) return { msg: wrongOldPasswordText };
+      app.sessions.forgetUser(user.id);
+      return { msg: passwordChangedText };
     },
   );
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { BadRequest } from '../../errors.js';
+import { BadRequest, DomainError } from '../../errors.js';
 import { unregisterDevice } from '../../repositories/devices.js';
 import { createSession, endSession } from '../../repositories/sessions.js';
+import { limitedCheck, waitText } from '../../services/attempt-limits.js';
 import { checkCredentials } from '../../services/credentials.js';
 import { id, msgAnswer, requiredText } from '../schemas.js';
 
@@ -32,7 +33,18 @@ export default async function signInRoutes(app: FastifyInstance): Promise<void> 
     },
     async (request) => {
       const { username, password } = request.body;
-      const user = await checkCredentials(app.db, username, password);
+      // Counted per user name, known or not, so that the limit tells nobody which accounts exist.
+      const { result: user, waitMs } = await limitedCheck(
+        app.db,
+        `signin:${username.trim().toLowerCase()}`,
+        () => checkCredentials(app.db, username, password),
+      );
+      if (waitMs !== undefined) {
+        throw new DomainError(
+          429,
+          `Too many failed sign-ins for this account. Try again in ${waitText(waitMs)}`,
+        );
+      }
       if (!user) throw new BadRequest('Incorrect username or password');
       const token = await createSession(app.db, user.id, app.config.tokenTtlHours);
       const appUserDetails = {

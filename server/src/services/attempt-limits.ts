@@ -1,0 +1,69 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema/index.js';
+import { clearFailures, failuresSince, recordFailure } from '../repositories/auth-failures.js';
+
+export interface AttemptPolicy {
+  windowMs: number;
+  /** Failures within the window after which attempts wait until the oldest one leaves it. */
+  maxFailures: number;
+  /** Failures heard without any wait; each later one doubles the wait, from `firstDelayMs`. */
+  freeFailures: number;
+  firstDelayMs: number;
+}
+
+/** At most 10 failures per 15 minutes per account, with a wait doubling from 1 s after the third. */
+export const passwordAttempts: AttemptPolicy = {
+  windowMs: 15 * 60_000,
+  maxFailures: 10,
+  freeFailures: 3,
+  firstDelayMs: 1_000,
+};
+
+/**
+ * How long the next attempt must wait, in ms (0: it may go ahead now), given the failure times within the
+ * window, oldest first. The wait never outlasts the window, so nobody can lock an account for good.
+ */
+export function attemptWaitMs(
+  failures: readonly number[],
+  now: number,
+  policy: AttemptPolicy,
+): number {
+  const recent = failures.filter((at) => at > now - policy.windowMs);
+  if (recent.length >= policy.maxFailures) {
+    return recent[recent.length - policy.maxFailures] + policy.windowMs - now;
+  }
+  if (recent.length < policy.freeFailures) return 0;
+  const delay = policy.firstDelayMs * 2 ** (recent.length - policy.freeFailures);
+  return Math.max(0, recent[recent.length - 1] + delay - now);
+}
+
+export function waitText(waitMs: number): string {
+  const seconds = Math.ceil(waitMs / 1000);
+  if (seconds < 60) return `${seconds} second${seconds === 1 ? '' : 's'}`;
+  const minutes = Math.ceil(seconds / 60);
+  return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+}
+
+/**
+ * Runs a password check for a subject (purpose and account) unless its recent failures make it wait:
+ * answers `{ waitMs }` then, without checking anything. A failed check is recorded; a passed one clears the
+ * subject's failures.
+ */
+export async function limitedCheck<Result>(
+  db: Kysely<Database>,
+  subject: string,
+  check: () => Promise<Result | undefined>,
+  policy = passwordAttempts,
+  now = Date.now(),
+): Promise<{ result?: Result; waitMs?: number }> {
+  const waitMs = attemptWaitMs(
+    await failuresSince(db, subject, now - policy.windowMs),
+    now,
+    policy,
+  );
+  if (waitMs > 0) return { waitMs };
+  const result = await check();
+  if (result === undefined) await recordFailure(db, subject, now, now - policy.windowMs);
+  else await clearFailures(db, subject);
+  return { result };
+}
