@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flats, users } from '../src/seed/accounts.js';
 import { tariffs } from '../src/seed/catalogue.js';
 import { insertPayment } from '../src/repositories/payments.js';
+import { individualTickets } from '../src/seed/tickets.js';
 import { confirmationRefusal } from '../src/services/tickets/payment-rules.js';
 import { type Authed, build, signInAs } from './helpers.js';
 import { multipart } from './multipart.js';
@@ -210,5 +211,24 @@ describe('payments that cannot settle a ticket', () => {
       amountDuePaise: 60_000,
     };
     expect(confirmationRefusal({ ...settles, ...change })).toBe(reason);
+  });
+});
+
+describe('seeded orders', () => {
+  it('are each payable through the demo gateway by the resident of their ticket', async () => {
+    const seeded = await app.db
+      .selectFrom('ind_payments')
+      .innerJoin('individual_tickets', 'individual_tickets.id', 'ind_payments.individual_ticket_id')
+      .select(['ind_payments.order_id', 'ind_payments.sucess', 'individual_tickets.app_user_id'])
+      .where('individual_tickets.id', 'in', Object.values(individualTickets))
+      .execute();
+    expect(seeded.map((order) => order.sucess).sort()).toEqual([0, 1, 1]);
+    for (const order of seeded) {
+      const payer = Object.values(users).find((user) => user.userId === order.app_user_id)!;
+      const checkout = await (
+        await signInAs(app, payer)
+      )({ method: 'POST', url: `/api/demo-gateway/orders/${order.order_id}/pay` });
+      expect(checkout.statusCode).toBe(order.sucess === 1 ? 409 : 200);
+    }
   });
 });

@@ -9,7 +9,7 @@ const app = await build();
 const kiran = await signInAs(app, users.kiran);
 const today = localIsoDate(new Date());
 const ashaTicket = individualTickets.ashaTapRepair;
-const ashaOrder = 'order_SeedTapRepair01';
+const ashaOrder = 'order_SeedTapRepair1';
 const slashToday = today.replaceAll('-', '/');
 const longToday = encodeURIComponent(new Date(`${today}T00:00:00`).toString());
 
@@ -85,7 +85,7 @@ const foreignRequests: [string, Request][] = [
     {
       method: 'POST',
       url: `/api/ketrovaapi/confirmPayOrder/${ashaTicket}`,
-      form: { orderId: ashaOrder, paymentId: 'pay_SeedTapRepair001' },
+      form: { orderId: ashaOrder, paymentId: 'pay_SeedTapRepair1' },
     },
   ],
   [

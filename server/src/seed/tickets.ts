@@ -249,12 +249,12 @@ export async function seedTickets(context: SeedContext): Promise<void> {
     )
     .execute();
 
-  await paidOrder(context, 'order_SeedTapRepair01', 'pay_SeedTapRepair001', 49_900);
-  await paidOrder(context, 'order_SeedWallPaint01', 'pay_SeedWallPaint001', 150_000);
+  await paidOrder(context, 'order_SeedTapRepair1', 'pay_SeedTapRepair1', 49_900);
+  await paidOrder(context, 'order_SeedWallPaint1', 'pay_SeedWallPaint1', 150_000);
   await db
     .insertInto('demo_gateway_orders')
     .values({
-      id: 'order_SeedAnnexeClean',
+      id: 'order_SeedAnnexeCln1',
       amount_paise: 299_900,
       currency: 'INR',
       receipt: 'seed',
@@ -265,24 +265,24 @@ export async function seedTickets(context: SeedContext): Promise<void> {
   await insertEach(context, 'ind_payments', [
     {
       individual_ticket_id: t.ashaTapRepair,
-      order_id: 'order_SeedTapRepair01',
+      order_id: 'order_SeedTapRepair1',
       amount_paise: 49_900,
-      payment_id: 'pay_SeedTapRepair001',
+      payment_id: 'pay_SeedTapRepair1',
       sucess: 1,
       created_at: now - 48 * hour,
       paid_at: now - 48 * hour,
     },
     {
       individual_ticket_id: t.raviAnnexeCleaning,
-      order_id: 'order_SeedAnnexeClean',
+      order_id: 'order_SeedAnnexeCln1',
       amount_paise: 299_900,
       created_at: now - hour,
     },
     {
       individual_ticket_id: t.meeraWallPainting,
-      order_id: 'order_SeedWallPaint01',
+      order_id: 'order_SeedWallPaint1',
       amount_paise: 150_000,
-      payment_id: 'pay_SeedWallPaint001',
+      payment_id: 'pay_SeedWallPaint1',
       sucess: 1,
       created_at: now - 4 * 24 * hour,
       paid_at: now - 4 * 24 * hour,
