@@ -5,6 +5,7 @@ import { settle } from './browser';
 export const demoAccounts = {
   owner: { username: 'asha', password: 'asha@demo1' },
   vendor: { username: 'vikram', password: 'vikram@demo1' },
+  tenant: { username: 'meera', password: 'meera@demo1' },
 } as const;
 
 export type DemoRole = keyof typeof demoAccounts;

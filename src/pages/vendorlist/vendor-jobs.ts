@@ -23,7 +23,7 @@ export interface VendorTicket {
   fileExt?: string | null;
   appUserIds: {
     id: number;
-    name: string;
+    name?: string | null;
     appUserDetails?: { ownerId?: number | null } | null;
   };
   customerCostIds?: {
