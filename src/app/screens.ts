@@ -31,6 +31,14 @@ export const SCREENS = {
   vendor: () => import('../pages/vendor/vendor.page').then((m) => m.VendorPage),
   'notification-list': () =>
     import('../pages/notification-list/notification-list.page').then((m) => m.NotificationListPage),
+  'post-decision': () =>
+    import('../pages/post-decision/post-decision.page').then((m) => m.PostDecisionPage),
+  'decision-polls': () =>
+    import('../pages/decision-polls/decision-polls.page').then((m) => m.DecisionPollsPage),
+  'add-expense': () =>
+    import('../pages/add-expense/add-expense.page').then((m) => m.AddExpensePage),
+  'expense-reports': () =>
+    import('../pages/expense-reports/expense-reports.page').then((m) => m.ExpenseReportsPage),
   // Shown when the network is gone, so it cannot be fetched then: it ships with the first bundle.
   'no-network': () => Promise.resolve(NoNetworkPage),
   contactus: () =>
