@@ -3,9 +3,20 @@ import { RecordingConventions, RecordingNavigator, screenTestBed } from '../../a
 import { CLOCK } from '../../platform/clock';
 import { FakeClock } from '../../platform/testing';
 import { plan } from '../servicesdetails/catalogue-fixtures';
+import { BookingDraft } from '../servicesdetails/booking-draft';
 import { CalendarPage } from './calendar.page';
 
 const monthly = plan({ id: 4, name: 'Monthly' }, { paymentCond: 1 });
+const draft: BookingDraft = {
+  tariffId: 41,
+  pet: 'Individual',
+  quantity: 2,
+  paymentCond: 1,
+  plan: monthly,
+  amount: 499,
+  serviceName: 'Cleaning',
+  subscriptionName: 'Monthly',
+};
 
 describe('CalendarPage', () => {
   let navigator: RecordingNavigator;
@@ -26,19 +37,7 @@ describe('CalendarPage', () => {
     clock = new FakeClock(new Date(2026, 11, 31, 10, 0));
     ({ navigator, conventions } = screenTestBed({}, [{ provide: CLOCK, useValue: clock }]));
     fixture = TestBed.createComponent(CalendarPage);
-    const params = {
-      id: 41,
-      pet: 'Individual',
-      quantity: 2,
-      paymentCond: 1,
-      service: monthly,
-      amount: 499,
-      serviceName: 'Cleaning',
-      subscriptionName: 'Monthly',
-    };
-    for (const [name, value] of Object.entries(params)) {
-      fixture.componentRef.setInput(name, value);
-    }
+    fixture.componentRef.setInput('draft', draft);
     await fixture.whenStable();
   });
 
@@ -107,16 +106,7 @@ describe('CalendarPage', () => {
         kind: 'push',
         screen: 'queries',
         params: {
-          serviceId: 41,
-          selectedMonth: new Date(2027, 0, 5),
-          service: monthly,
-          selectedTime: '09:00:00',
-          pet: 'Individual',
-          quantity: 2,
-          paymentCond: 1,
-          amount: 499,
-          serviceName: 'Cleaning',
-          serviceSubscription: 'Monthly',
+          draft: { ...draft, schedule: { day: new Date(2027, 0, 5), time: '09:00:00' } },
         },
       },
     ]);
@@ -127,7 +117,7 @@ describe('CalendarPage', () => {
     await pick('time-picker', '2027-01-05T14:30:00');
     expect(shown('time')).toBe('2:30 PM');
     save();
-    expect(navigator.calls[0].params?.['selectedTime']).toBe('14:30');
+    expect(navigator.calls[0].params).toMatchObject({ draft: { schedule: { time: '14:30' } } });
   });
 
   it('goes back to the dashboard on Cancel', () => {

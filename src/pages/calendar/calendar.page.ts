@@ -21,7 +21,7 @@ import { Navigator } from '../../app/common/navigator';
 import { ScreenConventions } from '../../app/common/screen-conventions';
 import { HeaderComponent } from '../../components/header/header.component';
 import { CLOCK } from '../../platform/clock';
-import { ServicePlan } from '../servicesdetails/service-catalogue';
+import { BookingDraft } from '../servicesdetails/booking-draft';
 import { bookableDays, bookingTimeRefusal, confirmationText, pickedTime } from './booking-time';
 
 const DATE_PICKER_DELAY_MS = 50;
@@ -44,14 +44,7 @@ const DATE_PICKER_DELAY_MS = 50;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CalendarPage {
-  readonly id = input<number>();
-  readonly pet = input<string>();
-  readonly quantity = input<number>();
-  readonly paymentCond = input<number>();
-  readonly service = input<ServicePlan>();
-  readonly amount = input<number>();
-  readonly serviceName = input<string>();
-  readonly subscriptionName = input<string>();
+  readonly draft = input<BookingDraft>();
 
   private readonly navigator = inject(Navigator);
   private readonly conventions = inject(ScreenConventions);
@@ -62,7 +55,7 @@ export class CalendarPage {
   protected readonly day = signal(isoDay(this.today));
   /** Set once the resident picks a time; until then the plan's start time stands. */
   private readonly pickedTime = signal<string | null>(null);
-  protected readonly time = computed(() => this.pickedTime() ?? this.service()?.startTime ?? '');
+  protected readonly time = computed(() => this.pickedTime() ?? this.draft()?.plan.startTime ?? '');
   protected readonly dayText = computed(() => paddedDayMonthYear(parseIsoDay(this.day())));
   protected readonly timeText = computed(() => twelveHourTime(this.time()));
   protected readonly datePickerOpen = signal(false);
@@ -89,28 +82,21 @@ export class CalendarPage {
   }
 
   protected queries(): void {
+    const draft = this.draft();
+    // Without a draft there is no plan, which the check refuses.
     const refusal = bookingTimeRefusal({
-      plan: this.service(),
+      plan: draft?.plan,
       day: this.day(),
       time: this.time(),
       now: this.clock.now(),
     });
-    if (refusal) {
-      void this.conventions.errorAlert(refusal);
+    if (refusal || !draft) {
+      if (refusal) void this.conventions.errorAlert(refusal);
       return;
     }
     void this.conventions.statusToast(confirmationText(this.day(), this.time()));
     void this.navigator.push('queries', {
-      serviceId: this.id(),
-      selectedMonth: parseIsoDay(this.day()),
-      service: this.service(),
-      selectedTime: this.time(),
-      pet: this.pet(),
-      quantity: this.quantity(),
-      paymentCond: this.paymentCond(),
-      amount: this.amount(),
-      serviceName: this.serviceName(),
-      serviceSubscription: this.subscriptionName(),
+      draft: { ...draft, schedule: { day: parseIsoDay(this.day()), time: this.time() } },
     });
   }
 }

@@ -13,6 +13,7 @@ import {
   PAYMENT_CHECKOUT,
 } from '../../platform/payment-checkout/payment-checkout';
 import { plan } from '../servicesdetails/catalogue-fixtures';
+import { BookingDraft } from '../servicesdetails/booking-draft';
 import { MISSING_AMOUNT, QueriesPage } from './queries.page';
 
 class RecordingNotifier implements Pick<PushNotifier, 'notifyUser' | 'notifyComplexUsers'> {
@@ -68,18 +69,18 @@ const paid = (id: string): CheckoutOutcome => ({
 const prePaidPlan = plan({ id: 3, name: 'Monthly' }, { paymentCond: 1 });
 const postPaidPlan = plan({ id: 1, name: 'One time' }, { paymentCond: 2 });
 
-const individualRoad = {
-  serviceId: 41,
+const postPaidDraft: BookingDraft = {
+  tariffId: 41,
   pet: 'Individual',
-  selectedMonth: new Date(2027, 0, 5),
-  selectedTime: '09:30',
   quantity: 1,
   paymentCond: 2,
+  plan: postPaidPlan,
   amount: 499,
   serviceName: 'Deep cleaning',
-  serviceSubscription: 'One time',
-  service: postPaidPlan,
+  subscriptionName: 'One time',
+  schedule: { day: new Date(2027, 0, 5), time: '09:30' },
 };
+const individualRoad = { draft: postPaidDraft };
 
 function parts(form: FormData): [string, string][] {
   return [...form.entries()].map(([name, value]) => [
@@ -373,12 +374,13 @@ describe('QueriesPage', () => {
   });
 
   describe('pre-paid road', () => {
-    const prePaidRoad = {
-      ...individualRoad,
+    const prePaidDraft: BookingDraft = {
+      ...postPaidDraft,
       paymentCond: 1,
-      serviceSubscription: 'Monthly',
-      service: prePaidPlan,
+      subscriptionName: 'Monthly',
+      plan: prePaidPlan,
     };
+    const prePaidRoad = { draft: prePaidDraft };
 
     async function payFor(ticketId: number, orderId: string): Promise<void> {
       await tap('Pay - 499');
@@ -478,7 +480,7 @@ describe('QueriesPage', () => {
     });
 
     it('refuses a booking without an amount before anything is created', async () => {
-      await open({ ...prePaidRoad, amount: undefined });
+      await open({ draft: { ...prePaidDraft, amount: undefined } });
       await choose('*Flat', '5');
       await tap('Pay -');
       expect(conventions.calls).toEqual([{ kind: 'errorAlert', message: MISSING_AMOUNT }]);

@@ -37,7 +37,7 @@ import { SessionStore } from '../../app/common/session-store';
 import { FILE_CHOOSER } from '../../platform/file-chooser';
 import { PLATFORM_LIFECYCLE } from '../../platform/lifecycle';
 import { PAYMENT_CHECKOUT } from '../../platform/payment-checkout/payment-checkout';
-import { ServicePlan } from '../servicesdetails/service-catalogue';
+import { BookingDraft } from '../servicesdetails/booking-draft';
 import { flatDetails, flatLabel, isPrePayment } from './booking-mode';
 import { bookingCheckoutOptions, PrePaidTicket } from './checkout-options';
 import {
@@ -97,16 +97,11 @@ const ATTACHMENT_TYPES = 'image/jpeg,image/png';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class QueriesPage implements OnInit {
+  /** A booking of the flat, scheduled by the calendar. */
+  readonly draft = input<BookingDraft>();
+  /** A common-area ticket: the facility, with the pet "Apartments". */
   readonly serviceId = input<number>();
   readonly pet = input<string>();
-  readonly selectedMonth = input<Date>();
-  readonly selectedTime = input<string>('');
-  readonly quantity = input<number>();
-  readonly paymentCond = input<number>();
-  readonly amount = input<number>();
-  readonly serviceName = input<string>();
-  readonly serviceSubscription = input<string>();
-  readonly service = input<ServicePlan>();
 
   private readonly api = inject(CommonHttpCalls);
   private readonly store = inject(SessionStore);
@@ -117,8 +112,8 @@ export class QueriesPage implements OnInit {
   private readonly checkout = inject(PAYMENT_CHECKOUT);
 
   protected readonly commonArea = computed(() => this.pet() === 'Apartments');
-  protected readonly prePayment = computed(() => isPrePayment(this.service()));
-  protected readonly payLabel = computed(() => `Pay - ${this.amount() ?? ''}`);
+  protected readonly prePayment = computed(() => isPrePayment(this.draft()?.plan));
+  protected readonly payLabel = computed(() => `Pay - ${this.draft()?.amount ?? ''}`);
 
   protected readonly comment = signal('');
   protected readonly facilityServices = signal<FacilityService[] | null>(null);
@@ -191,7 +186,8 @@ export class QueriesPage implements OnInit {
 
   /** Pay: the pre-paid individual ticket, then its checkout. */
   protected prepay(): void {
-    if (this.service()) this.saveTicket();
+    const draft = this.draft();
+    if (draft) this.saveTicket(draft);
   }
 
   private saveCommonTicket(): void {
@@ -269,10 +265,10 @@ export class QueriesPage implements OnInit {
     });
   }
 
-  private saveTicket(): void {
+  private saveTicket(draft: BookingDraft): void {
     // One tap, one ticket: taps while a ticket request or its checkout is under way are ignored.
     if (this.querySuccess() || this.paySuccess()) return;
-    const amount = this.amount();
+    const amount = draft.amount;
     if (amount === undefined || amount === null || !(Number(amount) > 0)) {
       void this.conventions.errorAlert(MISSING_AMOUNT);
       return;
@@ -284,7 +280,7 @@ export class QueriesPage implements OnInit {
     }
     this.querySuccess.set(true);
     this.multipart<PrePaidTicket>('ketrovaapi/prepayindividualTicket', form).subscribe({
-      next: (ticket) => void this.pay(ticket, Number(amount)),
+      next: (ticket) => void this.pay(draft, ticket, Number(amount)),
       error: () => {
         void this.conventions.errorAlert(SAVE_FAILED);
         this.querySuccess.set(false);
@@ -293,14 +289,14 @@ export class QueriesPage implements OnInit {
   }
 
   /** The outcome is handled for the ticket this checkout was opened for, and for no other. */
-  private async pay(ticket: PrePaidTicket, amount: number): Promise<void> {
+  private async pay(draft: BookingDraft, ticket: PrePaidTicket, amount: number): Promise<void> {
     if (this.paySuccess()) return;
     this.paySuccess.set(true);
     const outcome = await this.checkout.open(
       bookingCheckoutOptions(ticket, amount, this.profile()),
     );
     if (outcome.kind === 'success') {
-      this.raiseQuery(ticket, amount, outcome.payment.razorpay_payment_id);
+      this.raiseQuery(draft, ticket, amount, outcome.payment.razorpay_payment_id);
       return;
     }
     this.paySuccess.set(false);
@@ -311,12 +307,17 @@ export class QueriesPage implements OnInit {
     );
   }
 
-  private raiseQuery(ticket: PrePaidTicket, amount: number, paymentId: string): void {
+  private raiseQuery(
+    draft: BookingDraft,
+    ticket: PrePaidTicket,
+    amount: number,
+    paymentId: string,
+  ): void {
     void this.conventions.showLoading();
     const body = confirmPayOrderBody({
       amount,
-      serviceName: this.serviceName(),
-      subscription: this.serviceSubscription(),
+      serviceName: draft.serviceName,
+      subscription: draft.subscriptionName,
       orderId: ticket.orderId,
       paymentId,
     });
@@ -346,17 +347,18 @@ export class QueriesPage implements OnInit {
 
   /** The individual ticket's body, or null while no flat is chosen. */
   private individualForm(): FormData | null {
+    const draft = this.draft();
     const flat = this.chosenFlat();
     if (!flat) return null;
     return individualTicketForm({
-      selectedTime: this.selectedTime(),
+      selectedTime: draft?.schedule?.time ?? '',
       attachment: this.attachment(),
       userId: this.store.textOrNull('userid'),
-      tariffId: this.serviceId(),
-      day: this.selectedMonth(),
+      tariffId: draft?.tariffId,
+      day: draft?.schedule?.day,
       comment: this.comment(),
       flatId: flat.floorRoom.id,
-      quantity: this.quantity(),
+      quantity: draft?.quantity,
     });
   }
 

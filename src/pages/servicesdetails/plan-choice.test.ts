@@ -142,12 +142,12 @@ describe('decideContinue', () => {
     const result = decideContinue(service, choice, { ...fresh, serviceCost: '42' }, 'Individual');
     expect(result.decision).toEqual({
       kind: 'calendar',
-      params: {
-        id: 42,
+      draft: {
+        tariffId: 42,
         pet: 'Individual',
         quantity: 1,
         paymentCond: 1,
-        service: plain,
+        plan: plain,
         amount: 899,
         serviceName: 'Cleaning',
         subscriptionName: 'Monthly',
@@ -156,21 +156,18 @@ describe('decideContinue', () => {
     expect(result.state).toEqual({ serviceCost: '42', quantity: 1, paymentCond: 1, amount: 899 });
   });
 
-  it('raises a unit-priced quantity of 0 to 1 and passes the tariff costs whatever the quantity', () => {
+  it('raises a unit-priced quantity of 0 to 1 and prices the booking per unit', () => {
     const service = detail(plain, unit);
     const choice = selectPlan(service, NO_PLAN_CHOICE, '2');
-    for (const [quantity, expected] of [
-      [0, 1],
-      [1, 1],
-      [7, 7],
+    for (const [quantity, expected, amount] of [
+      [0, 1, 50],
+      [1, 1, 50],
+      [3, 3, 150],
+      [7, 7, 350],
     ]) {
-      const { decision } = decideContinue(
-        service,
-        choice,
-        { serviceCost: '21', quantity },
-        'Individual',
-      );
-      expect(decision).toMatchObject({ params: { quantity: expected, amount: 499 } });
+      const result = decideContinue(service, choice, { serviceCost: '21', quantity }, 'Individual');
+      expect(result.decision).toMatchObject({ draft: { quantity: expected, amount } });
+      expect(result.state.amount).toBe(amount);
     }
   });
 
@@ -178,7 +175,7 @@ describe('decideContinue', () => {
     const service = detail(timed, plain);
     const choice = selectPlan(service, NO_PLAN_CHOICE, '1');
     const { decision } = decideContinue(service, choice, fresh, 'Individual');
-    expect(decision).toMatchObject({ kind: 'calendar', params: { id: 11, amount: 499 } });
+    expect(decision).toMatchObject({ kind: 'calendar', draft: { tariffId: 11, amount: 499 } });
   });
 
   it('with no plan chosen and a time-priced first plan, passes its first tariff and earlier values', () => {
@@ -186,12 +183,12 @@ describe('decideContinue', () => {
     const first = decideContinue(service, NO_PLAN_CHOICE, fresh, 'Individual');
     expect(first.decision).toEqual({
       kind: 'calendar',
-      params: {
-        id: 11,
+      draft: {
+        tariffId: 11,
         pet: 'Individual',
         quantity: 1,
         paymentCond: undefined,
-        service: timed,
+        plan: timed,
         amount: undefined,
         serviceName: 'Cleaning',
         subscriptionName: 'Hourly',
@@ -199,7 +196,7 @@ describe('decideContinue', () => {
     });
     const earlier = { ...fresh, paymentCond: 1, amount: 250 };
     expect(decideContinue(service, NO_PLAN_CHOICE, earlier, 'Individual').decision).toMatchObject({
-      params: { paymentCond: 1, amount: 250 },
+      draft: { paymentCond: 1, amount: 250 },
     });
   });
 

@@ -1,4 +1,5 @@
 import { formBody } from '../../app/common/form-body';
+import { BookingDraft, bookingAmount } from './booking-draft';
 import { CustomerCost, ServiceDetail, ServicePlan } from './service-catalogue';
 
 /** What the resident has picked in the "Subscriptions" choice, with the texts of that plan. */
@@ -127,20 +128,9 @@ export interface BookingState {
   readonly amount?: number;
 }
 
-export interface CalendarParams {
-  id: number | undefined;
-  pet: string;
-  quantity: number;
-  paymentCond: number | undefined;
-  service: ServicePlan;
-  amount: number | undefined;
-  serviceName: string;
-  subscriptionName: string;
-}
-
 export type ContinueDecision =
   | { kind: 'refused'; message: string }
-  | { kind: 'calendar'; params: CalendarParams }
+  | { kind: 'calendar'; draft: BookingDraft }
   | { kind: 'query'; planId: number };
 
 const NO_TARIFF_MESSAGE = 'Please select a subscription cost';
@@ -175,18 +165,18 @@ export function decideContinue(
     if (!tariff) {
       return { state: settled, decision: { kind: 'refused', message: NO_TARIFF_MESSAGE } };
     }
-    const priced: BookingState = { ...settled, amount: tariff.costs };
+    const amount = bookingAmount(plan, tariff, quantity);
     return {
-      state: priced,
+      state: { ...settled, amount },
       decision: {
         kind: 'calendar',
-        params: {
-          id: tariff.id,
+        draft: {
+          tariffId: tariff.id,
           pet,
           quantity,
           paymentCond: plan.paymentCond,
-          service: plan,
-          amount: tariff.costs,
+          plan,
+          amount,
           serviceName: plan.services.name,
           subscriptionName: plan.serviceSubscriptions.name,
         },
@@ -200,12 +190,12 @@ export function decideContinue(
       state,
       decision: {
         kind: 'calendar',
-        params: {
-          id: first.customerCostList[0]?.id,
+        draft: {
+          tariffId: first.customerCostList[0]?.id,
           pet,
           quantity: state.quantity,
           paymentCond: state.paymentCond,
-          service: first,
+          plan: first,
           amount: state.amount,
           serviceName: first.services.name,
           subscriptionName: first.serviceSubscriptions.name,

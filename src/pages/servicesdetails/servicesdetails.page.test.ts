@@ -97,14 +97,16 @@ describe('ServicesdetailsPage', () => {
         kind: 'push',
         screen: 'calendar',
         params: {
-          id: 41,
-          pet: 'Individual',
-          quantity: 1,
-          paymentCond: 1,
-          service: monthly,
-          amount: 499,
-          serviceName: 'Cleaning',
-          subscriptionName: 'Monthly',
+          draft: {
+            tariffId: 41,
+            pet: 'Individual',
+            quantity: 1,
+            paymentCond: 1,
+            plan: monthly,
+            amount: 499,
+            serviceName: 'Cleaning',
+            subscriptionName: 'Monthly',
+          },
         },
       },
     ]);
@@ -113,7 +115,7 @@ describe('ServicesdetailsPage', () => {
   it('shows the quantity as the slider moves and books the tariff of the plan chosen last', async () => {
     const byUnit = plan(
       { id: 2, name: 'One time', isUitWise: true },
-      { customerCostList: [tariff(21, { costs: 120 })] },
+      { customerCostList: [tariff(21, { unitCosts: 120, costs: 130 })] },
     );
     await enter(detail(monthly, byUnit));
     await choose('Subscriptions', '4');
@@ -130,7 +132,9 @@ describe('ServicesdetailsPage', () => {
     await fixture.whenStable();
     expect(slider.label).toBe('Quantity - 6');
     button('Continue').click();
-    expect(navigator.calls[0].params).toMatchObject({ id: 21, quantity: 6, amount: 120 });
+    expect(navigator.calls[0].params).toMatchObject({
+      draft: { tariffId: 21, quantity: 6, amount: 720 },
+    });
   });
 
   it('keeps the choices when the screen is entered again', async () => {

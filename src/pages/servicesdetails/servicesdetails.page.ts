@@ -141,7 +141,7 @@ export class ServicesdetailsPage {
         void this.conventions.errorAlert(decision.message);
         return;
       case 'calendar':
-        void this.navigator.push('calendar', { ...decision.params });
+        void this.navigator.push('calendar', { draft: decision.draft });
         return;
       case 'query':
         this.raiseQuery(decision.planId);
