@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 import type { FcmOptions } from './services/fcm.js';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './services/tickets/dates.js';
 
 export interface AppConfig {
   /** `NODE_ENV=production`: settings that only suit the embedded demo are refused. */
@@ -39,6 +40,8 @@ export interface AppConfig {
   logLevel: string;
   /** Origins other than the server's own that may call the API, such as the phone app's web view. */
   corsOrigins: string[];
+  /** Zone of the complex's clock, whose calendar gives the server's "today". */
+  timeZone: string;
 }
 
 export class ConfigError extends Error {}
@@ -148,6 +151,14 @@ function refuseDemoSettingsInProduction(config: AppConfig): void {
   if (config.devRoutes) throw new ConfigError('DEV_ROUTES cannot be on in production');
 }
 
+function timeZone(env: Env): string {
+  const zone = optional(env, 'TIME_ZONE') ?? DEFAULT_TIME_ZONE;
+  if (!isTimeZone(zone)) {
+    throw new ConfigError(`TIME_ZONE must name a zone such as Asia/Kolkata, got "${zone}"`);
+  }
+  return zone;
+}
+
 function requireGatewayKeys(config: AppConfig): void {
   if (config.paymentGateway !== 'razorpay') return;
   if (!config.razorpayKeyId || !config.razorpayKeySecret) {
@@ -187,6 +198,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): AppConf
     trustProxy: flag(env, 'TRUST_PROXY', false),
     logLevel: optional(env, 'LOG_LEVEL') ?? 'info',
     corsOrigins: origins(env, 'CORS_ORIGINS'),
+    timeZone: timeZone(env),
   };
   refuseDemoSettingsInProduction(config);
   requireGatewayKeys(config);

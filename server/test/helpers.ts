@@ -108,3 +108,8 @@ export async function storedTickets(
     pictures: existsSync(picturesDir) ? readdirSync(picturesDir).sort() : [],
   };
 }
+
+/** The instant at which the complex's clock (in the default zone, Asia/Kolkata) reads `wallTime`. */
+export function atComplexTime(wallTime: `${string}T${string}`): Date {
+  return new Date(`${wallTime}:00+05:30`);
+}

@@ -1,16 +1,20 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { sql } from 'kysely';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flats, users, vendors } from '../src/seed/accounts.js';
 import { makePng } from '../src/seed/images.js';
 import { services, tariffs } from '../src/seed/catalogue.js';
 import { individualTickets } from '../src/seed/tickets.js';
 import { leastBusyVendor } from '../src/repositories/vendor-assignments.js';
 import { addDays, dayMonthYear, localIsoDate } from '../src/services/tickets/dates.js';
-import { build, signInAs, storedTickets } from './helpers.js';
+import { atComplexTime, build, signInAs, storedTickets } from './helpers.js';
 import { multipart } from './multipart.js';
 
+// Bookings are refused before the complex's today and more than a year ahead: the clock stands a little
+// before the days these bookings name.
+vi.useFakeTimers({ toFake: ['Date'] });
+vi.setSystemTime(atComplexTime('2029-12-20T08:00'));
 const uploadMaxBytes = 4096;
 const app = await build({ config: { uploadMaxBytes } });
 const asha = await signInAs(app, users.asha);
@@ -20,7 +24,7 @@ const png = makePng(4, 4, () => [10, 120, 200]);
 const today = localIsoDate(new Date());
 
 const booking = {
-  ticketTime: '09:30',
+  ticketTime: '11:30',
   appUserIds: users.asha.userId,
   customerCostIds: tariffs.switchReplacement.id,
   ticketDate: '2030/1/5',
@@ -53,7 +57,7 @@ describe('booking a post-paid ticket', () => {
       queryDesc: 'Two switches spark',
       fileExt: 'png',
       ticketDate: '05-01-2030',
-      ticketTime: '09:30:00',
+      ticketTime: '11:30:00',
       qty: 2,
       cost: 300,
       ticketClose: false,

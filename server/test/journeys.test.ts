@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flats, users } from '../src/seed/accounts.js';
 import { tariffs } from '../src/seed/catalogue.js';
 import { localIsoDate } from '../src/services/tickets/dates.js';
-import { type Authed, build, signInAs } from './helpers.js';
+import { atComplexTime, type Authed, build, signInAs } from './helpers.js';
 import { vendorDate } from './vendor-fixtures.js';
 
 // Whole ticket lives through the API, as the resident's and the vendor's apps drive them.
@@ -135,6 +135,8 @@ async function payAndConfirm(resident: Authed, ticketId: number, expectedRupees:
 
 describe('journeys', () => {
   it('post-paid one-time: booked, accepted, code verified today, completed, confirmed, paid, closed', async () => {
+    // Booked for 10:00 the same day, two hours ahead as the plan asks.
+    clockAt(atComplexTime('2026-12-21T07:00'));
     const today = localIsoDate(new Date());
     const { ticketId, vendorUserID } = await book(asha, users.asha, {
       customerCostIds: tariffs.switchReplacement.id,
@@ -171,7 +173,7 @@ describe('journeys', () => {
 
   it('hourly: start, pause, start, stop, work order, and the bill of time and material', async () => {
     // Monday 21 December 2026; the plumber costs 200 an hour on weekdays.
-    clockAt(new Date(2026, 11, 21, 9, 0, 0));
+    clockAt(atComplexTime('2026-12-21T09:00'));
     const day = '2026-12-21';
     const { ticketId, vendorUserID } = await book(ravi, users.ravi, {
       customerCostIds: tariffs.plumberHour.id,
@@ -189,14 +191,14 @@ describe('journeys', () => {
 
     const act = (name: string) =>
       vikram({ method: 'POST', url: `/api/ketrovaapi/${name}/${ticketId}` });
-    clockAt(new Date(2026, 11, 21, 10, 0, 0));
+    clockAt(atComplexTime('2026-12-21T10:00'));
     expect((await act('startaction')).json().id.timeSlots).toBe(1);
-    clockAt(new Date(2026, 11, 21, 10, 30, 0));
+    clockAt(atComplexTime('2026-12-21T10:30'));
     expect((await act('pauseaction')).statusCode).toBe(200);
-    clockAt(new Date(2026, 11, 21, 11, 0, 0));
+    clockAt(atComplexTime('2026-12-21T11:00'));
     const second = (await act('startaction')).json().id.timeSlots;
     expect(second).toBe(2);
-    clockAt(new Date(2026, 11, 21, 12, 0, 0));
+    clockAt(atComplexTime('2026-12-21T12:00'));
     expect((await act('stopaction')).statusCode).toBe(200);
     const order = await vikram({
       method: 'POST',

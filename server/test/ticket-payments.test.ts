@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flats, users } from '../src/seed/accounts.js';
 import { tariffs } from '../src/seed/catalogue.js';
 import { individualTickets } from '../src/seed/tickets.js';
@@ -11,16 +11,20 @@ import {
   type PaymentGateway,
 } from '../src/services/payment-gateway.js';
 import { confirmTicketPayment } from '../src/services/tickets/payments.js';
-import { build, signInAs } from './helpers.js';
+import { atComplexTime, build, signInAs } from './helpers.js';
 import { multipart } from './multipart.js';
 
+// Bookings are refused before the complex's today and more than a year ahead: the clock stands a little
+// before the days these bookings name.
+vi.useFakeTimers({ toFake: ['Date'] });
+vi.setSystemTime(atComplexTime('2029-12-20T08:00'));
 const gatewaySecret = 'test-gateway-secret';
 const app = await build({ config: { gatewaySecret } });
 const asha = await signInAs(app, users.asha);
 const ravi = await signInAs(app, users.ravi);
 
 const booking = {
-  ticketTime: '10:00:00',
+  ticketTime: '11:30:00',
   appUserIds: users.asha.userId,
   customerCostIds: tariffs.tapRepair.id,
   ticketDate: '2030/1/5',
@@ -29,11 +33,13 @@ const booking = {
   qty: 1,
 };
 
-async function prepaidTicket(): Promise<{ individualTicketId: number; orderId: string }> {
+async function prepaidTicket(
+  fields: Record<string, string | number> = {},
+): Promise<{ individualTicketId: number; orderId: string }> {
   const response = await asha({
     method: 'POST',
     url: '/api/ketrovaapi/prepayindividualTicket',
-    ...multipart(booking),
+    ...multipart({ ...booking, ...fields }),
   });
   expect(response.statusCode).toBe(200);
   return response.json();
@@ -66,6 +72,15 @@ async function paymentRows(ticketId: number) {
 }
 
 describe('pre-paid booking', () => {
+  it.each([
+    ['a plan priced per tariff, whatever the quantity', tariffs.tapRepair.id, 3, 49_900],
+    ['a plan priced per unit, per unit booked', tariffs.hingeFixing.id, 3, 36_000],
+  ])('orders %s', async (_case, tariffId, qty, amountPaise) => {
+    const ticket = await prepaidTicket({ customerCostIds: tariffId, qty });
+    const [row] = await paymentRows(ticket.individualTicketId);
+    expect(row.amount_paise).toBe(amountPaise);
+  });
+
   it('creates the ticket with a gateway order for its price and assigns a vendor once paid', async () => {
     const ticket = await prepaidTicket();
     expect(ticket).toMatchObject({

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { users } from '../src/seed/accounts.js';
 import { tariffs } from '../src/seed/catalogue.js';
-import { build, signInAs } from './helpers.js';
+import { atComplexTime, build, signInAs } from './helpers.js';
 import { acceptedJobWithVisit, addIndividualTicket, assignIndividual } from './vendor-fixtures.js';
 
 const app = await build();
@@ -27,11 +27,11 @@ describe('work timer', () => {
   it('opens, pauses, reopens and stops slots, pricing each by its day', async () => {
     const ticketId = await hourlyJob();
     // Friday 18 December 2026: weekday price 200 an hour; Saturday: 300.
-    clockAt(new Date(2026, 11, 18, 10, 0, 0));
+    clockAt(atComplexTime('2026-12-18T10:00'));
     const first = await action('startaction', ticketId);
     expect(first.statusCode).toBe(200);
     expect(first.json().id.timeSlots).toBe(1);
-    clockAt(new Date(2026, 11, 18, 10, 30, 0));
+    clockAt(atComplexTime('2026-12-18T10:30'));
     const paused = await action('pauseaction', ticketId);
     expect(paused.json()).toMatchObject({
       startDate: '18-12-2026',
@@ -42,12 +42,12 @@ describe('work timer', () => {
       isComplete: false,
       cost: 100,
     });
-    clockAt(new Date(2026, 11, 19, 9, 0, 0));
+    clockAt(atComplexTime('2026-12-19T09:00'));
     expect((await action('startaction', ticketId)).json().id.timeSlots).toBe(2);
-    clockAt(new Date(2026, 11, 19, 11, 0, 0));
+    clockAt(atComplexTime('2026-12-19T11:00'));
     const stopped = await action('stopaction', ticketId);
     expect(stopped.json()).toMatchObject({ isPause: false, isComplete: true, cost: 600 });
-    clockAt(new Date(2026, 11, 19, 11, 5, 0));
+    clockAt(atComplexTime('2026-12-19T11:05'));
     const order = await vikram({
       method: 'POST',
       url: `/api/ketrovaapi/finalaction/${ticketId}/2`,
@@ -79,18 +79,18 @@ describe('work timer', () => {
 
   it('carries on with a running slot, and a second stop completes without a new slot', async () => {
     const ticketId = await hourlyJob();
-    clockAt(new Date(2026, 11, 21, 9, 0, 0));
+    clockAt(atComplexTime('2026-12-21T09:00'));
     await action('startaction', ticketId);
-    clockAt(new Date(2026, 11, 21, 9, 20, 0));
+    clockAt(atComplexTime('2026-12-21T09:20'));
     const again = await action('startaction', ticketId);
     expect(again.json()).toMatchObject({
       id: { timeSlots: 1 },
       startTime: '09:00:00',
       endTime: null,
     });
-    clockAt(new Date(2026, 11, 21, 10, 0, 0));
+    clockAt(atComplexTime('2026-12-21T10:00'));
     await action('stopaction', ticketId);
-    clockAt(new Date(2026, 11, 21, 10, 5, 0));
+    clockAt(atComplexTime('2026-12-21T10:05'));
     const second = await action('stopaction', ticketId);
     expect(second.statusCode).toBe(200);
     expect(second.json()).toMatchObject({
@@ -102,9 +102,9 @@ describe('work timer', () => {
 
   it('completes a paused slot when the work is stopped later', async () => {
     const ticketId = await hourlyJob();
-    clockAt(new Date(2026, 11, 21, 9, 0, 0));
+    clockAt(atComplexTime('2026-12-21T09:00'));
     await action('startaction', ticketId);
-    clockAt(new Date(2026, 11, 21, 9, 30, 0));
+    clockAt(atComplexTime('2026-12-21T09:30'));
     await action('pauseaction', ticketId);
     const stopped = await action('stopaction', ticketId);
     expect(stopped.json()).toMatchObject({ isPause: true, isComplete: true, endTime: '09:30:00' });

@@ -233,6 +233,16 @@ export const plans = {
     terms: terms('Paid after the work.'),
     ...window('09:00:00', '17:00:00', 4),
   },
+  // Paid in advance and priced per unit: the checkout asks for the price per unit times the quantity.
+  carpentryByUnit: {
+    id: 12,
+    service: services.carpentry,
+    subscription: subscriptionTypes.oneTimeByUnit,
+    paymentCond: 1,
+    description: 'Fixing of doors and cupboards, priced per hinge; choose how many.',
+    terms: terms('Paid in advance.', 'Hinges are supplied by the carpenter.'),
+    ...window('09:00:00', '18:00:00', 2),
+  },
   pestControlQuery: {
     id: 11,
     service: services.pestControl,
@@ -308,6 +318,14 @@ export const tariffs = {
   },
   paintWall: { id: 12, plan: plans.paintingOneTime, name: 'One wall', costs: 1500 },
   paintRoom: { id: 13, plan: plans.paintingOneTime, name: 'One room', costs: 6000 },
+  hingeFixing: {
+    id: 14,
+    plan: plans.carpentryByUnit,
+    name: 'Hinge fixing',
+    unit: 'hinge',
+    unitCosts: 120,
+    costs: 120,
+  },
 } as const;
 
 export const facilities = {

@@ -20,6 +20,7 @@ import type { Account } from '../../repositories/sessions.js';
 import { residentComplex } from '../access.js';
 import type { PaymentGateway } from '../payment-gateway.js';
 import { assignIndividualTicket } from './assignment.js';
+import { bookingTimeRefusal } from './booking-time.js';
 import { localDateTimeText } from './dates.js';
 import { bookingCostPaise } from './pricing.js';
 import { isBookedPrepaid } from './subscriptions.js';
@@ -50,6 +51,14 @@ async function bookableTariff(
     throw new BadRequest('This plan takes a query, not a booking');
   if (tariff.subscription.is_uit_wise && booking.qty < 1)
     throw new BadRequest('qty must be at least 1');
+  const refusal = bookingTimeRefusal({
+    plan: tariff.plan,
+    subscriptionName: tariff.subscription.name,
+    date: booking.ticketDate,
+    time: booking.ticketTime,
+    now: new Date(),
+  });
+  if (refusal) throw new BadRequest(refusal);
   if (!(await holdsFlat(db, account, booking.floorRoomId))) {
     throw new Forbidden('You can book only for your own flat');
   }
