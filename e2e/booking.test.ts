@@ -21,6 +21,9 @@ const PHOTO = Buffer.from(
   'base64',
 );
 
+/** The backend's default TIME_ZONE. */
+const COMPLEX_TIME_ZONE = 'Asia/Kolkata';
+
 let backend: RunningBackend;
 let browser: Browser;
 let page: Page;
@@ -39,7 +42,12 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+  // The resident's phone keeps the complex's time, as the server reads days and times on that clock.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    timezoneId: COMPLEX_TIME_ZONE,
+  });
+  page = await context.newPage();
 });
 
 afterEach(async () => {
@@ -128,9 +136,13 @@ async function pickTime(hour: string, meridiem: 'AM' | 'PM'): Promise<void> {
   await settle(page);
 }
 
+/** Tomorrow on the complex's calendar (only its year, month and day are read). */
 function tomorrow(): Date {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: COMPLEX_TIME_ZONE }).format(
+    new Date(),
+  );
+  const [year, month, day] = today.split('-').map(Number);
+  return new Date(year, month - 1, day + 1);
 }
 
 async function saveSchedule(): Promise<void> {
@@ -142,6 +154,8 @@ async function saveSchedule(): Promise<void> {
 interface IndividualTicket {
   id: number;
   queryDesc: string;
+  qty: number;
+  cost: number;
   ticketDate: string;
   ticketTime: string;
   indPayment: { orderId: string; sucess: boolean } | null;
@@ -280,6 +294,38 @@ describe('booking a service', () => {
     expect(cancelled.indPayment?.sucess).toBe(false);
     expect(paid.indPayment?.sucess).toBe(true);
     expect(paid.indPayment?.orderId).not.toBe(cancelled.indPayment?.orderId);
+  });
+
+  it('books three units of a pre-paid plan priced per unit for what the server charges', async () => {
+    await openService('Carpentry');
+    await choose('Subscriptions', 'One time');
+    await choose('Subscription Cost', 'Hinge fixing');
+    const quantity = topScreen(page).locator('ion-range');
+    await quantity.getByRole('slider').focus();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await expect
+      .poll(() => quantity.evaluate((range) => (range as HTMLElement & { label: string }).label))
+      .toBe('Quantity - 3');
+    await topScreen(page).getByRole('button', { name: 'Continue' }).click();
+    await expectOnScreen(page, 'app-calendar');
+    await pickDay(tomorrow());
+    await pickTime('1', 'PM');
+    await saveSchedule();
+
+    await choose('*Flat', 'A-101');
+    await topScreen(page).locator('ion-textarea textarea').fill('Three loose hinges');
+    await topScreen(page).getByRole('button', { name: 'Pay - 360' }).click();
+    const sheet = page.locator('app-demo-checkout-sheet');
+    await expect.poll(() => sheet.locator('[data-test=amount]').textContent()).toBe('Rs. 360.00');
+    await sheet.getByRole('button', { name: 'Pay' }).click();
+    await expectRaisedAlert();
+    await expectOnScreen(page, 'app-querieslist');
+
+    const booked = (await ticketsOfSignedInUser()).find(
+      (ticket) => ticket.queryDesc === 'Three loose hinges',
+    );
+    expect(booked).toMatchObject({ qty: 3, cost: 360, indPayment: { sucess: true } });
   });
 
   it('raises a common-area ticket with a photo and tells every user of the complex', async () => {
