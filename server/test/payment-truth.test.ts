@@ -4,6 +4,7 @@ import { tariffs } from '../src/seed/catalogue.js';
 import { insertPayment } from '../src/repositories/payments.js';
 import { individualTickets } from '../src/seed/tickets.js';
 import { confirmationRefusal } from '../src/services/tickets/payment-rules.js';
+import { addDays, localIsoDate } from '../src/services/tickets/dates.js';
 import { type Authed, build, signInAs } from './helpers.js';
 import { multipart } from './multipart.js';
 import { acceptedJobWithVisit } from './vendor-fixtures.js';
@@ -151,10 +152,11 @@ describe('payments that cannot settle a ticket', () => {
       method: 'POST',
       url: '/api/ketrovaapi/prepayindividualTicket',
       ...multipart({
-        ticketTime: '10:00:00',
+        ticketTime: '11:30:00',
         appUserIds: users.asha.userId,
         customerCostIds: tariffs.tapRepair.id,
-        ticketDate: '2030/1/5',
+        // Bookable: within the year ahead and the plan's window.
+        ticketDate: addDays(localIsoDate(new Date()), 5).replaceAll('-', '/'),
         queryDesc: 'Tap leaks',
         floorRoomId: flats.a101.id,
         qty: 1,
