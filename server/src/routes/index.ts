@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifySchema, HTTPMethods } from 'fastify';
 import { requireSignIn } from '../plugins/auth.js';
 import accountRequestRoutes from './account-requests/index.js';
 import apartmentRoutes from './apartments/index.js';
@@ -24,7 +24,26 @@ import vendorRatingRoutes from './vendor-ratings/index.js';
 import visitCodeRoutes from './visit-codes/index.js';
 import workTimerRoutes from './work-timer/index.js';
 
+/** A route of the API as declared, kept so that its contract can be checked. */
+export interface DeclaredRoute {
+  method: HTTPMethods | HTTPMethods[];
+  url: string;
+  schema?: FastifySchema;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    apiRoutes: readonly DeclaredRoute[];
+  }
+}
+
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
+  const apiRoutes: DeclaredRoute[] = [];
+  app.decorate('apiRoutes', apiRoutes);
+  app.addHook('onRoute', ({ method, url, schema }) => {
+    // HEAD twins of GET routes are added by Fastify itself.
+    if (method !== 'HEAD') apiRoutes.push({ method, url, schema });
+  });
   await app.register(
     async (api) => {
       requireSignIn(api);

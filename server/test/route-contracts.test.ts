@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import { build } from './helpers.js';
+
+const app = await build({ seed: false });
+
+/**
+ * Routes still answering without a response schema, from before every answer was held to one. The list
+ * only shrinks: a new route declares its response schema from the start.
+ */
+const answeringUnchecked = new Set<string>([
+  'POST /api/checklogin',
+  'POST /api/forgotpassword',
+  'POST /api/forgotusername',
+  'POST /api/ketrovaapi/changepass/:userId',
+  'GET /api/ketrovaapi/services',
+  'GET /api/ketrovaapi/advertises',
+  'GET /api/ketrovaapi/facilities/:pgBuildId',
+  'GET /api/ketrovaapi/facilityService/:serviceId',
+  'GET /api/ketrovaapi/servicedetail/:id',
+  'POST /api/ketrovaapi/queryticket/:userid',
+  'POST /api/ketrovaapi/individualTicket',
+  'POST /api/ketrovaapi/prepayindividualTicket',
+  'POST /api/ketrovaapi/getVendorIDByTicket',
+  'GET /api/ketrovaapi/individualTickets/:userid',
+  'GET /api/ketrovaapi/getTicketData/:ticketId',
+  'POST /api/ketrovaapi/updateIndividualTicket',
+  'POST /api/ketrovaapi/cancelTicket/:ticketId',
+  'POST /api/ketrovaapi/closeIndTicket/:id',
+  'POST /api/ketrovaapi/closeIndTicketsendNotification/:id',
+  'POST /api/ketrovaapi/workCompleteVerifyIndTicket/:id/:serviceDate',
+  'POST /api/ketrovaapi/commonTicket',
+  'GET /api/ketrovaapi/allComTicket/:userid',
+  'GET /api/ketrovaapi/closeCommonTicket/:id',
+  'POST /api/ketrovaapi/checkOtpStatus/',
+  'POST /api/ketrovaapi/GetIndOtp',
+  'POST /api/ketrovaapi/indotpgenerate/:ticketId/:date',
+  'POST /api/ketrovaapi/payOrder/:ticketId',
+  'POST /api/ketrovaapi/confirmPayOrder/:id',
+  'GET /api/ketrovaapi/flatowner/:ownerid',
+  'GET /api/ketrovaapi/users/:tenantid',
+  'GET /api/ketrovaapi/vendor/:vendorid',
+  'POST /api/ketrovaapi/updateUserProfile',
+  'POST /api/ketrovaapi/updateVendorProfile',
+  'POST /api/testExpApi',
+  'POST /api/ketrovaapi/vendorprofileImageUpload',
+  'GET /api/delete_owner_pic/:ownerid',
+  'GET /api/ketrovaapi/vendorDeleteimage/:vendorid',
+  'GET /api/ketrovaapi/relationships',
+  'GET /api/ketrovaapi/familyMembers/:userid',
+  'POST /api/ketrovaapi/addFamilyMembers',
+  'POST /api/ketrovaapi/updateFamilyMembersz',
+  'POST /api/ketrovaapi/deleteFamilyMembers/:id',
+  'POST /api/PostUserFcmToken',
+  'POST /api/userUnsubscribeFcmToken',
+  'GET /api/getUserTokens/:userId',
+  'POST /api/userSendPushNotification',
+  'POST /api/getUserIdByPgBuildId/:pgBuildId',
+  'GET /api/push/events',
+  'POST /api/saveAppuserNotification',
+  'GET /api/getUserNotifications/:userid',
+  'GET /api/clearUserNotification/:notification_id',
+  'POST /api/ketrovaapi/feedbacks/:userid',
+  'POST /api/ketrovaapi/post_decisoion_poll',
+  'GET /api/ketrovaapi/getUserPolls/:userid/:pgBuildIds',
+  'GET /api/ketrovaapi/ClosePoll/:poll_id',
+  'GET /api/ketrovaapi/OwnerApprovePoll/:poll_id/:userid/:comment',
+  'GET /api/ketrovaapi/OwnerApprovePoll/:poll_id/:userid/',
+  'GET /api/ketrovaapi/RejectPoll/:poll_id/:userid',
+  'GET /api/ketrovaapi/GetPollCount/:poll_id',
+  'POST /api/addExpense',
+  'POST /api/viewUserExpense',
+  'GET /api/ketrovaapi/vendortickets/:vendorid',
+  'GET /api/ketrovaapi/vendorCommonTickets/:vendorid',
+  'POST /api/ketrovaapi/vendoraction/:vendorid',
+  'GET /api/ketrovaapi/getVendorMapTicketsCount/:ticketId',
+  'POST /api/ketrovaapi/vendorCommonAction/:vendorid',
+  'GET /api/ketrovaapi/getVendorAppId/:commonTicketId',
+  'POST /api/ketrovaapi/workCompleteIndTicket/:ticketId/:date',
+  'GET /api/ketrovaapi/vendorIndOtp/:ticketId/:otp/:date',
+  'POST /api/ketrovaapi/startaction/:ticketId',
+  'POST /api/ketrovaapi/pauseaction/:ticketId',
+  'POST /api/ketrovaapi/stopaction/:ticketId',
+  'POST /api/ketrovaapi/finalaction/:ticketId/:timeSlot',
+  'GET /api/ketrovaapi/approvalComTicket/:userid',
+  'GET /api/ketrovaapi/approvedComTicket/:userid',
+  'POST /api/ketrovaapi/approveCommonTicket/:userid',
+  'POST /api/ketrovaapi/getApprovalCommonTicketPercentage/:id',
+  'POST /ketrova/requestAccount',
+]);
+
+const named = (method: string | string[], url: string) => `${[method].flat().join(',')} ${url}`;
+
+describe('route contracts', () => {
+  it('every route declares the schema of its answers', () => {
+    const unchecked = app.apiRoutes
+      .filter((route) => !route.schema?.response)
+      .map((route) => named(route.method, route.url))
+      .filter((route) => !answeringUnchecked.has(route));
+    expect(
+      unchecked,
+      'routes without schema.response: declare the answer of every status the route sends, since the ' +
+        'serializer leaves out each field the schema does not name',
+    ).toEqual([]);
+  });
+
+  it('lists as unchecked only routes that still lack a response schema', () => {
+    const declared = new Set(
+      app.apiRoutes
+        .filter((route) => !route.schema?.response)
+        .map((route) => named(route.method, route.url)),
+    );
+    expect([...answeringUnchecked].filter((route) => !declared.has(route))).toEqual([]);
+  });
+});
