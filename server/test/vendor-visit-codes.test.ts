@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { users, vendors } from '../src/seed/accounts.js';
 import { addDays } from '../src/services/tickets/dates.js';
 import { build, signInAs } from './helpers.js';
@@ -132,7 +132,28 @@ describe('wrong visit codes', () => {
 
   it('compares no code after the fifth miss of the day and tells the resident once', async () => {
     const ticketId = await acceptedJobWithVisit(app.db, '482913');
-    await missTimes(ticketId, 5);
+    await app.db
+      .insertInto('device_tokens')
+      .values({ user_id: users.asha.userId, token: 'asha-phone-token', created_at: 0 })
+      .onConflict((conflict) => conflict.column('token').doNothing())
+      .execute();
+    const push = vi.spyOn(app.push, 'send').mockResolvedValue(true);
+    onTestFinished(() => push.mockRestore());
+    await missTimes(ticketId, 4);
+    expect(push).not.toHaveBeenCalled();
+    await missTimes(ticketId, 1);
+    expect(push.mock.calls).toEqual([
+      [
+        'asha-phone-token',
+        {
+          msg: 'Ketrova Ticket',
+          msg_body: expect.stringContaining(`IND${ticketId} The visit code was entered wrongly`),
+          redirect_route: 'View_ind_ticket',
+          ticket: 'Individual',
+          ticket_id: String(ticketId),
+        },
+      ],
+    ]);
     const notices = await noticesOf(ticketId);
     expect(notices).toEqual([
       {
@@ -148,6 +169,7 @@ describe('wrong visit codes', () => {
     const elsewhere = await verify(ticketId, '482913', addDays(today(), 5));
     expect(elsewhere.json()).toBe(false);
     expect(await noticesOf(ticketId)).toHaveLength(1);
+    expect(push).toHaveBeenCalledTimes(1);
     expect((await visitFlags(ticketId))[0].is_verify).toBe(0);
   });
 
