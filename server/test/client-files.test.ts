@@ -14,6 +14,8 @@ const documentText = `<!doctype html><title>Ketrova</title><style>${'p{margin:0}
 writeFileSync(join(clientDir, 'index.html'), documentText);
 writeFileSync(join(clientDir, 'chunk-AB12CD34.js'), chunk);
 writeFileSync(join(clientDir, 'styles-ZX98YW76.css'), 'ion-app{display:block}'.repeat(100));
+writeFileSync(join(clientDir, 'chunk-D-Pb_a-k.js'), chunk);
+writeFileSync(join(clientDir, 'assets', 'icon-notifies.svg'), `<svg>${'<g/>'.repeat(300)}</svg>`);
 writeFileSync(
   join(clientDir, 'ngsw-worker.js'),
   'self.addEventListener("fetch",()=>{});'.repeat(50),
@@ -46,11 +48,14 @@ describe('hashed client files', () => {
     expect(response.headers['vary']).toMatch(/accept-encoding/i);
   });
 
-  it.each(['/chunk-AB12CD34.js', '/styles-ZX98YW76.css'])('%s is cached for good', async (url) => {
-    const response = await get(url, { 'accept-encoding': 'gzip, deflate, br' });
-    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    expect(response.headers['content-encoding']).toBe('br');
-  });
+  it.each(['/chunk-AB12CD34.js', '/chunk-D-Pb_a-k.js', '/styles-ZX98YW76.css'])(
+    '%s is cached for good',
+    async (url) => {
+      const response = await get(url, { 'accept-encoding': 'gzip, deflate, br' });
+      expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(response.headers['content-encoding']).toBe('br');
+    },
+  );
 
   it('go out as they are to a client that accepts no encoding', async () => {
     const response = await get('/chunk-AB12CD34.js', { 'accept-encoding': 'identity' });
@@ -60,7 +65,7 @@ describe('hashed client files', () => {
 });
 
 describe('files that name the current build', () => {
-  it.each(['/ngsw-worker.js', '/assets/logo.svg', '/index.html'])(
+  it.each(['/ngsw-worker.js', '/assets/logo.svg', '/assets/icon-notifies.svg', '/index.html'])(
     '%s is asked for again on every use',
     async (url) => {
       const response = await get(url, { 'accept-encoding': 'br' });

@@ -24,9 +24,15 @@ async function startShell(session: Partial<Record<SessionKey, string>> = {}) {
 afterEach(() => TestBed.inject(HttpTestingController).verify());
 
 describe('AppComponent start-up', () => {
-  it('roots the page stack at the login screen and gets the platform going', async () => {
+  it('roots the page stack at the login screen and leaves push and menu for after sign-in', async () => {
     const shell = await startShell();
     expect(shell.navigator.calls).toEqual([{ kind: 'setRoot', screen: 'home' }]);
+    expect(shell.push.listenRequests).toBe(0);
+    expect(shell.element.querySelector('ion-menu img')).toBeNull();
+    expect(shell.menuTitles()).toEqual([]);
+
+    shell.events.publish('token:created', true);
+    await shell.fixture.whenStable();
     expect(shell.push.listenRequests).toBe(1);
     expect(shell.menuTitles()).toEqual([
       'Home',
@@ -88,7 +94,7 @@ describe('AppComponent back button', () => {
 
 describe('AppComponent push messages', () => {
   it('opens the ticket of a tapped message over whatever is showing', async () => {
-    const shell = await startShell({ userid: '3', roles: 'OWNER' });
+    const shell = await startShell({ token: 't', userid: '3', roles: 'OWNER' });
     shell.navigator.calls.length = 0;
     shell.push.received.next({
       data: { redirect_route: 'View_ind_ticket', ticket_id: '58', msg_body: 'Job accepted' },
@@ -102,7 +108,7 @@ describe('AppComponent push messages', () => {
   });
 
   it('announces a foreground message with one toast and the red dot', async () => {
-    const shell = await startShell({ userid: '3', roles: 'OWNER' });
+    const shell = await startShell({ token: 't', userid: '3', roles: 'OWNER' });
     shell.navigator.calls.length = 0;
     shell.push.received.next({
       data: { redirect_route: 'View_ind_ticket', ticket_id: '58', msg_body: 'Job accepted' },
@@ -115,10 +121,12 @@ describe('AppComponent push messages', () => {
     expect(shell.navigator.calls).toEqual([]);
   });
 
-  it('makes sure it is listening after every sign-in', async () => {
-    const shell = await startShell();
+  it('listens at start when signed in before, and makes sure it is after every sign-in', async () => {
+    const shell = await startShell({ token: 't', ownerid: '5' });
+    expect(shell.push.listenRequests).toBe(1);
     shell.events.publish('token:created', true);
     shell.events.publish('token:created', true);
+    shell.http.match('/api/ketrovaapi/flatowner/5').forEach((request) => request.flush({}));
     expect(shell.push.listenRequests).toBe(3);
   });
 
@@ -211,7 +219,7 @@ describe('AppComponent menu profile', () => {
   });
 
   it('shows the stored photo once a photo lookup announces it', async () => {
-    const shell = await startShell();
+    const shell = await startShell({ token: 't' });
     shell.store.set('ownImageFileName', 'asha.png');
     shell.events.publish('profileimage:created', 'ignored.png');
     await shell.fixture.whenStable();

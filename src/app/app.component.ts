@@ -68,6 +68,8 @@ export class AppComponent {
   protected readonly year = this.clock.now().getFullYear();
   protected readonly entries = signal<readonly MenuEntry[]>(MENU_ENTRIES);
   protected readonly profile = signal<ProfileAnswer['record'] | null>(null);
+  /** The menu is closed and disabled until someone signs in: its pictures need not load before. */
+  protected readonly menuShown = signal(this.signedInBefore());
   protected readonly photoSrc = computed(() => {
     const name = this.photoName();
     return name ? AppSettings.USERIMG_ENDPOINT + name : DEFAULT_PHOTO;
@@ -102,8 +104,9 @@ export class AppComponent {
     }
   }
 
+  /** A push stream is of use once somebody is signed in; a fresh sign-in opens it. */
   private platformReady(): void {
-    this.listenForPush();
+    if (this.signedInBefore()) this.listenForPush();
     void this.lifecycle.showStatusBar();
     void this.lifecycle.hideSplashScreen();
     this.lifecycle.registerBackButtonHandler(() => this.backButtonPressed());
@@ -141,8 +144,13 @@ export class AppComponent {
     this.photoName.set(this.store.get('ownImageFileName'));
   }
 
+  private signedInBefore(): boolean {
+    return this.store.get('token') !== null;
+  }
+
   /** A profile still on its way when the session ends belongs to the previous user. */
   private loadMenuProfile(): void {
+    this.menuShown.set(true);
     this.userDetails
       .getUserDetails()
       .pipe(takeUntil(this.store.cleared))

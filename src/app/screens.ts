@@ -1,4 +1,5 @@
 import { Type } from '@angular/core';
+import { HomeComponent } from '../pages/home/home.component';
 import { NoNetworkPage } from '../pages/no-network/no-network.page';
 
 /**
@@ -6,7 +7,8 @@ import { NoNetworkPage } from '../pages/no-network/no-network.page';
  * and the first screen does not pay for the others. Keys are the screens' folder names.
  */
 export const SCREENS = {
-  home: () => import('../pages/home/home.component').then((m) => m.HomeComponent),
+  // The first screen of every start: fetching it after start-up would delay the first paint.
+  home: () => Promise.resolve(HomeComponent),
   request: () => import('../pages/request/request.page').then((m) => m.RequestPage),
   forgotpassword: () =>
     import('../pages/forgotpassword/forgotpassword.page').then((m) => m.ForgotpasswordPage),

@@ -19,6 +19,7 @@ export interface NavigationCall {
 
 export class RecordingNavigator implements Pick<Navigator, keyof Navigator> {
   readonly calls: NavigationCall[] = [];
+  readonly prefetched: ScreenName[] = [];
   top: ScreenName | null = null;
 
   attach(): void {
@@ -48,6 +49,10 @@ export class RecordingNavigator implements Pick<Navigator, keyof Navigator> {
   topScreen(): ScreenName | null {
     return this.top;
   }
+
+  prefetch(screen: ScreenName): void {
+    this.prefetched.push(screen);
+  }
 }
 
 export type ConventionCall =
@@ -56,6 +61,7 @@ export type ConventionCall =
   | { readonly kind: 'titledAlert'; readonly header: string; readonly message: string }
   | { readonly kind: 'timedLoading'; readonly message: string; readonly duration: number }
   | { readonly kind: 'prompt'; readonly header: string }
+  | { readonly kind: 'actionAlert'; readonly message: string; readonly action: string }
   | {
       readonly kind: 'statusToast';
       readonly message: string;
@@ -86,6 +92,10 @@ export class RecordingConventions implements Pick<ScreenConventions, keyof Scree
 
   async titledAlert(header: string, message: string): Promise<void> {
     this.calls.push({ kind: 'titledAlert', header, message });
+  }
+
+  async actionAlert(message: string, action: string): Promise<void> {
+    this.calls.push({ kind: 'actionAlert', message, action });
   }
 
   async statusToast(message: string, options?: StatusToastOptions): Promise<void> {

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
-import { basename, join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -10,14 +10,18 @@ import { imageFolders } from './uploads.js';
 
 const serverPrefixes = ['/api/', '/ketrova/', '/ketrovadoc/'];
 
-/** The build names a file by a hash of its content, so a hashed name never changes its content. */
-const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+(?:\.br|\.gz)?$/;
+/**
+ * The build names its scripts, styles and media by a hash of their content (`main-QJOSYUB2.js`,
+ * `chunk-D-PbSa-k.js`), so such a name never changes its content. Copied assets keep their own names.
+ */
+const HASHED_FILE = /^(?:media\/)?[a-z]+-[\w-]{8}\.[a-z0-9]+(?:\.br|\.gz)?$/;
 const FOREVER = 'public, max-age=31536000, immutable';
 // The document and the service worker's files name the current build: always asked again, cheaply by ETag.
 const REVALIDATE = 'no-cache';
 
-export function cacheControlFor(path: string): string {
-  return HASHED_NAME.test(basename(path)) ? FOREVER : REVALIDATE;
+/** The caching of a file of the build, by its path within the build. */
+function cacheControlFor(pathInBuild: string): string {
+  return HASHED_FILE.test(pathInBuild.split(sep).join('/')) ? FOREVER : REVALIDATE;
 }
 
 interface ClientDocument {
@@ -94,7 +98,8 @@ export async function serveFiles(app: FastifyInstance): Promise<void> {
       preCompressed: true,
       globIgnore: ['**/*.br', '**/*.gz'],
       cacheControl: false,
-      setHeaders: (reply, path) => reply.header('cache-control', cacheControlFor(path)),
+      setHeaders: (reply, path) =>
+        reply.header('cache-control', cacheControlFor(relative(clientDir, path))),
     });
   }
 

@@ -61,6 +61,11 @@ export class Navigator {
     return this.top;
   }
 
+  /** Fetches a screen's code ahead of its first push; a failure shows when the screen is pushed. */
+  prefetch(screen: ScreenName): void {
+    SCREENS[screen]().catch(() => undefined);
+  }
+
   private run(operation: (nav: HTMLIonNavElement) => Promise<void>): Promise<void> {
     const done = this.queue.then(() => this.navReady).then(operation);
     const settled = done.finally(() => this.refreshTop());

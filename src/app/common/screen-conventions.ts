@@ -1,7 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, ProviderToken, inject } from '@angular/core';
+import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/angular';
 
 export interface StatusToastOptions {
   duration?: number;
@@ -25,20 +23,19 @@ function iconImage(src: string, alt: string, width: number): HTMLImageElement {
 /**
  * The feedback every screen gives around its calls: one look for waiting, success, failure and toasts.
  * Images go in as elements, never as HTML text, so messages from the server always show as plain text.
+ * The overlays' code is fetched when one is first shown, so that the first screen does not wait for it.
  */
 @Injectable({ providedIn: 'root' })
 export class ScreenConventions {
-  private readonly loadingController = inject(LoadingController);
-  private readonly alertController = inject(AlertController);
-  private readonly toastController = inject(ToastController);
+  private readonly injector = inject(Injector);
 
-  private readonly loadings = new Set<HTMLIonLoadingElement>();
+  private readonly shownLoadings = new Set<HTMLIonLoadingElement>();
   /** Bumped by every hide, so an indicator still being created when the outcome arrives never shows. */
   private hideCount = 0;
 
   async showLoading(): Promise<void> {
     const hidesBefore = this.hideCount;
-    const loading = await this.loadingController.create({
+    const loading = await this.createLoading({
       spinner: null,
       cssClass: 'logo-loading',
     });
@@ -47,14 +44,14 @@ export class ScreenConventions {
       return;
     }
     loading.querySelector('.loading-wrapper')?.prepend(iconImage(LOGO, 'Loading', 120));
-    this.loadings.add(loading);
-    void loading.onDidDismiss().then(() => this.loadings.delete(loading));
+    this.shownLoadings.add(loading);
+    void loading.onDidDismiss().then(() => this.shownLoadings.delete(loading));
     await loading.present();
   }
 
   async hideLoading(): Promise<void> {
     this.hideCount++;
-    await Promise.all([...this.loadings].map((loading) => loading.dismiss()));
+    await Promise.all([...this.shownLoadings].map((loading) => loading.dismiss()));
   }
 
   successAlert(message: string): Promise<void> {
@@ -67,13 +64,13 @@ export class ScreenConventions {
 
   /** For the outcomes whose alert carries a worded title in place of an icon. */
   async titledAlert(header: string, message: string): Promise<void> {
-    const alert = await this.alertController.create({ header, message, buttons: ['OK'] });
+    const alert = await this.createAlert({ header, message, buttons: ['OK'] });
     await alert.present();
   }
 
   async statusToast(message: string, options: StatusToastOptions = {}): Promise<void> {
     const closeText = options.closeText === undefined ? 'Close' : options.closeText;
-    const toast = await this.toastController.create({
+    const toast = await this.createToast({
       message,
       duration: options.duration ?? 3000,
       position: options.position ?? 'middle',
@@ -88,7 +85,7 @@ export class ScreenConventions {
 
   /** An indicator with a text that closes by itself; nothing else closes it. */
   async timedLoading(message: string, duration: number): Promise<void> {
-    const loading = await this.loadingController.create({ message, duration });
+    const loading = await this.createLoading({ message, duration });
     await loading.present();
   }
 
@@ -99,7 +96,7 @@ export class ScreenConventions {
     ok: string,
     cancel: string,
   ): Promise<string | null> {
-    const alert = await this.alertController.create({
+    const alert = await this.createAlert({
       header,
       inputs: [
         { name: 'text', type: 'text', placeholder, attributes: { 'aria-label': placeholder } },
@@ -114,8 +111,15 @@ export class ScreenConventions {
     return role === 'confirm' ? (data?.values.text ?? '') : null;
   }
 
+  /** An alert with one action, which it waits for: tapping beside it does not dismiss it. */
+  async actionAlert(message: string, action: string): Promise<void> {
+    const alert = await this.createAlert({ message, buttons: [action], backdropDismiss: false });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+
   async confirm(header: string, message: string, yes: string, no: string): Promise<boolean> {
-    const alert = await this.alertController.create({
+    const alert = await this.createAlert({
       header,
       message,
       buttons: [
@@ -129,12 +133,37 @@ export class ScreenConventions {
   }
 
   private async iconAlert(icon: { src: string; alt: string }, message: string): Promise<void> {
-    const alert = await this.alertController.create({
+    const alert = await this.createAlert({
       subHeader: message,
       cssClass: 'icon-alert',
       buttons: ['OK'],
     });
     alert.querySelector('.alert-head')?.prepend(iconImage(icon.src, icon.alt, 70));
     await alert.present();
+  }
+
+  private async createAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
+    const alerts = await this.controller(
+      import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+    );
+    return alerts.create(options);
+  }
+
+  private async createLoading(options: LoadingOptions): Promise<HTMLIonLoadingElement> {
+    const loadings = await this.controller(
+      import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+    );
+    return loadings.create(options);
+  }
+
+  private async createToast(options: ToastOptions): Promise<HTMLIonToastElement> {
+    const toasts = await this.controller(
+      import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+    );
+    return toasts.create(options);
+  }
+
+  private async controller<T>(token: Promise<ProviderToken<T>>): Promise<T> {
+    return this.injector.get(await token);
   }
 }

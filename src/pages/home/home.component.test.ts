@@ -69,6 +69,15 @@ describe('HomeComponent entry check', () => {
   });
 
   it.each([
+    [{}, ['dashboard']],
+    [{ token: 't', roles: 'OWNER' }, []],
+  ])('with the session %o fetches ahead the code of %o', async (session, prefetched) => {
+    const screen = await openLogin(session);
+    screen.fixture.componentInstance.ionViewDidEnter();
+    expect(screen.navigator.prefetched).toEqual(prefetched);
+  });
+
+  it.each([
     { roles: 'OWNER', forwards: [{ kind: 'push', screen: 'dashboard' }] },
     { roles: 'VENDOR', forwards: [{ kind: 'push', screen: 'vendorlist' }] },
     { roles: 'TENANT', forwards: [] },

@@ -44,6 +44,11 @@ export class HomeComponent {
     this.checkAuth();
   }
 
+  /** Most who sign in are residents: their dashboard's code is on its way while they type. */
+  ionViewDidEnter(): void {
+    if (!this.store.get('token')) this.navigator.prefetch('dashboard');
+  }
+
   protected gotodashboard(): void {
     if (this.signingIn) {
       return;
