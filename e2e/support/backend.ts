@@ -6,12 +6,17 @@ import { join, resolve } from 'node:path';
 
 export interface RunningBackend {
   readonly baseUrl: string;
+  readonly port: number;
   stop(): Promise<void>;
 }
 
 export interface BackendOptions {
   /** Settings of this backend alone; files run side by side, so none is put into `process.env`. */
   readonly env?: Readonly<Record<string, string>>;
+  /** The client build to serve, the one of `npm run build` by default. */
+  readonly clientDir?: string;
+  /** A port to take instead of a free one: a backend started again keeps the origin of the first. */
+  readonly port?: number;
 }
 
 function freePort(): Promise<number> {
@@ -63,7 +68,7 @@ async function stopped(server: ChildProcess): Promise<void> {
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ketrova-e2e-'));
   for (let attempt = 1; ; attempt++) {
-    const port = await freePort();
+    const port = options.port ?? (await freePort());
     // One process, so that stopping it stops the server itself rather than a launcher.
     const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
       env: {
@@ -72,7 +77,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
         PORT: String(port),
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
-        CLIENT_DIR: resolve('dist/ketrova/browser'),
+        CLIENT_DIR: options.clientDir ?? resolve('dist/ketrova/browser'),
         // Journeys read recovery mails from the outbox.
         DEV_ROUTES: '1',
       },
@@ -81,6 +86,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     if (await listening(server)) {
       return {
         baseUrl: `http://127.0.0.1:${port}`,
+        port,
         async stop() {
           await stopped(server);
           rmSync(dataDir, { recursive: true, force: true });
@@ -88,9 +94,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       };
     }
     // Another file's backend may have taken the port first; a fresh port is worth a few tries.
-    if (attempt === 3) {
+    if (attempt === 3 || options.port !== undefined) {
       rmSync(dataDir, { recursive: true, force: true });
-      throw new Error(`the backend exited with code ${server.exitCode} on three ports`);
+      throw new Error(`the backend exited with code ${server.exitCode} on port ${port}`);
     }
   }
 }

@@ -2,13 +2,16 @@ import {
   ApplicationConfig,
   inject,
   provideAppInitializer,
+  isDevMode,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
+import { provideServiceWorker } from '@angular/service-worker';
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { RequestInterceptor } from '../interceptor/app.interceptor';
+import { AppUpdates } from './app-updates';
 import { routerFeatures, routes } from './app.routes';
 import { SessionStore } from './common/session-store';
 
@@ -20,5 +23,11 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ useSetInputAPI: true }),
     provideRouter(routes, ...routerFeatures),
     provideAppInitializer(() => inject(SessionStore).load()),
+    // Registered once the first screen is up, so that fetching the app for offline use never delays it.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode(),
+      registrationStrategy: 'registerWhenStable:5000',
+    }),
+    provideAppInitializer(() => inject(AppUpdates).watch()),
   ],
 };
