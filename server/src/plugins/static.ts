@@ -87,7 +87,7 @@ export async function serveFiles(app: FastifyInstance): Promise<void> {
   const clientDir = app.config.clientDir;
   const indexFile = clientDir && join(clientDir, 'index.html');
   const document = indexFile && existsSync(indexFile) ? readDocument(indexFile) : undefined;
-  if (document) {
+  if (clientDir && document) {
     await app.register(fastifyStatic, {
       root: clientDir,
       prefix: '/',
