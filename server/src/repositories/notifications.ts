@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
+import type { Notification } from '../db/schema/accounts.js';
 import type { Database } from '../db/schema/index.js';
-import { localDayText } from '../services/tickets/dates.js';
 
 export interface NewNotification {
   recipientUserId: number;
@@ -28,21 +28,18 @@ export async function saveNotification(
   return row.id;
 }
 
-/** The user's notifications, newest first, as the list shows them. */
-export async function listNotifications(db: Kysely<Database>, userId: number) {
-  const rows = await db
+/** The user's notifications, newest first. */
+export async function listNotifications(
+  db: Kysely<Database>,
+  userId: number,
+): Promise<Notification[]> {
+  return db
     .selectFrom('notifications')
     .selectAll()
     .where('user_id', '=', userId)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .execute();
-  return rows.map((row) => ({
-    notification_id: row.id,
-    user_notification: row.message,
-    ticket_id: row.ticket_id ?? 'null',
-    created_date: localDayText(new Date(row.created_at)),
-  }));
 }
 
 /** Deletes one of the user's notifications; answers whether there was one. */

@@ -1,26 +1,28 @@
 import type { FastifyInstance } from 'fastify';
+import { type TSchema, Type } from 'typebox';
+
+// Shared pieces of the route schemas. Each is a JSON schema, and TypeBox derives a route's types from them.
+
+export const id = Type.Integer({ minimum: 1 });
+export const text = Type.String({ maxLength: 2000 });
+export const requiredText = Type.String({ minLength: 1, maxLength: 2000 });
+export const longText = Type.String({ minLength: 1, maxLength: 10000 });
+export const amount = Type.Number({ minimum: 0, maximum: 100_000_000 });
 
 /** Params schema of a route whose path holds positive integer ids. */
-export function idParams<Name extends string>(...names: Name[]) {
-  return {
-    type: 'object',
-    required: names,
-    properties: Object.fromEntries(names.map((name) => [name, { type: 'integer', minimum: 1 }])),
-  } as const;
+export function idParams<const Names extends string[]>(...names: Names) {
+  return Type.Object(
+    Object.fromEntries(names.map((name) => [name, id])) as { [Name in Names[number]]: typeof id },
+  );
 }
 
-export const text = { type: 'string', maxLength: 2000 } as const;
-export const requiredText = { type: 'string', minLength: 1, maxLength: 2000 } as const;
-export const longText = { type: 'string', minLength: 1, maxLength: 10000 } as const;
-export const id = { type: 'integer', minimum: 1 } as const;
-export const amount = { type: 'number', minimum: 0, maximum: 100_000_000 } as const;
-
 /** A status answer as the client compares it. */
-export const msgAnswer = {
-  type: 'object',
-  required: ['msg'],
-  properties: { msg: { type: 'string' } },
-} as const;
+export const msgAnswer = Type.Object({ msg: Type.String() });
+
+/** A field that the answer carries as null when it has no value. */
+export function orNull<Schema extends TSchema>(schema: Schema) {
+  return Type.Union([schema, Type.Null()]);
+}
 
 /**
  * The client sends the text "null" for a value it does not hold: such a form field counts as absent, so a

@@ -217,3 +217,4 @@ export interface AccountTables {
 }
 
 export type AppUser = Selectable<AppUsersTable>;
+export type Notification = Selectable<NotificationsTable>;

@@ -1,4 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { Forbidden, NotFound } from '../../errors.js';
 import {
   clearNotification,
@@ -7,24 +9,26 @@ import {
 } from '../../repositories/notifications.js';
 import { mayNotify, requireOwn } from '../../services/access.js';
 import { id, idParams, longText, text } from '../schemas.js';
+import { notificationList, toNotificationRecord } from './records.js';
 
-interface SaveBody {
-  ticketid?: string;
-  msg_body: string;
-  notify_user_id: number;
-  user_id: number;
-}
+export default async function notificationRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const listOf = async (userId: number) => ({
+    msg: 'sucess',
+    list_data: (await listNotifications(app.db, userId)).map(toNotificationRecord),
+  });
 
-export default async function notificationRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: SaveBody }>(
+  app.post(
     '/saveAppuserNotification',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['msg_body', 'notify_user_id', 'user_id'],
-          properties: { ticketid: text, msg_body: longText, notify_user_id: id, user_id: id },
-        },
+        body: Type.Object({
+          ticketid: Type.Optional(text),
+          msg_body: longText,
+          notify_user_id: id,
+          user_id: id,
+        }),
+        response: { 200: Type.Object({ msg: Type.String(), notification_id: id }) },
       },
     },
     async (request) => {
@@ -43,25 +47,25 @@ export default async function notificationRoutes(app: FastifyInstance): Promise<
     },
   );
 
-  app.get<{ Params: { userid: number } }>(
+  app.get(
     '/getUserNotifications/:userid',
-    { schema: { params: idParams('userid') } },
+    { schema: { params: idParams('userid'), response: { 200: notificationList } } },
     async (request) => {
       requireOwn(request.account.userId, request.params.userid, 'notifications');
-      return { msg: 'sucess', list_data: await listNotifications(app.db, request.params.userid) };
+      return listOf(request.params.userid);
     },
   );
 
-  app.get<{ Params: { notification_id: number } }>(
+  app.get(
     '/clearUserNotification/:notification_id',
-    { schema: { params: idParams('notification_id') } },
+    { schema: { params: idParams('notification_id'), response: { 200: notificationList } } },
     async (request) => {
       const { userId } = request.account;
       // Someone else's notification answers as a missing one.
       if (!(await clearNotification(app.db, userId, request.params.notification_id))) {
         throw new NotFound('No such notification');
       }
-      return { msg: 'sucess', list_data: await listNotifications(app.db, userId) };
+      return listOf(userId);
     },
   );
 }

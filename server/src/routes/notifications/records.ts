@@ -1,0 +1,27 @@
+import { type Static, Type } from 'typebox';
+import type { Notification } from '../../db/schema/accounts.js';
+import { localDayText } from '../../services/tickets/dates.js';
+import { id } from '../schemas.js';
+
+export const notificationRecord = Type.Object({
+  notification_id: id,
+  user_notification: Type.String(),
+  /** The text "null" for a notification about no ticket, as the list compares it. */
+  ticket_id: Type.String(),
+  /** "DD-MM-YYYY". */
+  created_date: Type.String(),
+});
+
+export const notificationList = Type.Object({
+  msg: Type.String(),
+  list_data: Type.Array(notificationRecord),
+});
+
+export function toNotificationRecord(row: Notification): Static<typeof notificationRecord> {
+  return {
+    notification_id: row.id,
+    user_notification: row.message,
+    ticket_id: row.ticket_id ?? 'null',
+    created_date: localDayText(new Date(row.created_at)),
+  };
+}

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { users } from '../src/seed/accounts.js';
+import { build, signInAs } from './helpers.js';
+
+// The serializer leaves out every field a response schema does not name: these are the fields the app
+// reads from each answer, on the seeded data, so that a schema that forgets one fails here.
+
+const app = await build();
+const asha = await signInAs(app, users.asha);
+
+type Reader = typeof asha;
+
+interface ReadAnswer {
+  who: Reader;
+  request: Parameters<Reader>[0];
+  /** Path within the answer ("" the answer itself, "list[]" each element of its list) to its fields. */
+  reads: Record<string, string[]>;
+}
+
+/** The records at `path`: "a.b" goes down a record, "a[]" into each element of a list. */
+function recordsAt(answer: unknown, path: string): unknown[] {
+  if (path === '') return [answer];
+  return path.split('.').reduce<unknown[]>(
+    (records, step) =>
+      records.flatMap((record) => {
+        const list = step.endsWith('[]');
+        const value = (record as Record<string, unknown>)[list ? step.slice(0, -2) : step];
+        return list ? (value as unknown[]) : [value];
+      }),
+    [answer],
+  );
+}
+
+const families: Record<string, ReadAnswer[]> = {
+  notifications: [
+    {
+      who: asha,
+      request: { method: 'GET', url: `/api/getUserNotifications/${users.asha.userId}` },
+      reads: {
+        '': ['msg', 'list_data'],
+        'list_data[]': ['notification_id', 'user_notification', 'ticket_id', 'created_date'],
+      },
+    },
+  ],
+};
+
+describe('answers keep every field the app reads', () => {
+  it.each(Object.entries(families))('%s', async (_family, answers) => {
+    for (const { who, request, reads } of answers) {
+      const response = await who(request);
+      expect(response.statusCode, `${request.method} ${request.url}`).toBe(200);
+      const answer = response.json();
+      for (const [path, fields] of Object.entries(reads)) {
+        const records = recordsAt(answer, path);
+        expect(records.length, `records at "${path}" of ${request.url}`).toBeGreaterThan(0);
+        for (const record of records) {
+          const missing = fields.filter((field) => !(field in (record as object)));
+          expect(missing, `fields missing at "${path}" of ${request.url}`).toEqual([]);
+        }
+      }
+    }
+  });
+});
