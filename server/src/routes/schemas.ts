@@ -12,7 +12,7 @@ export const amount = Type.Number({ minimum: 0, maximum: 100_000_000 });
 /** Params schema of a route whose path holds positive integer ids. */
 export function idParams<const Names extends string[]>(...names: Names) {
   return Type.Object(
-    Object.fromEntries(names.map((name) => [name, id])) as { [Name in Names[number]]: typeof id },
+    Object.fromEntries(names.map((name) => [name, id])) as Record<Names[number], typeof id>,
   );
 }
 
