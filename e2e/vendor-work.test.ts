@@ -66,8 +66,8 @@ const jobRow = (ticketId: number) =>
     .locator('[data-test="job"]')
     .filter({ has: vendor.getByText(`with ticket # : IND${ticketId}`, { exact: true }) });
 
-describe('a job from offer to work order', () => {
-  it('is accepted, opened with the resident’s visit code, timed and filed', async () => {
+describe('a job from offer to completion', () => {
+  it('is accepted, opened with the resident’s visit code, timed, filed and completed', async () => {
     await signInAs(resident, backend.baseUrl, 'tenant');
     await expectOnScreen(resident, 'app-dashboard');
     // The seeded hourly job offered to the vendor and not yet answered.
@@ -112,5 +112,21 @@ describe('a job from offer to work order', () => {
 
     const [slot] = (await residentTicket('Water heater pipe drips')).indTimeWorkList;
     expect(slot).toMatchObject({ materialCost: 150, comments: 'Replaced the heater valve' });
+
+    await jobRow(ticket.id).getByRole('button', { name: 'Work Completed' }).click();
+    await expect.poll(() => toastMessages(vendor)).toContain('Work Completed selected.');
+    await expect
+      .poll(() => toastMessages(resident), { timeout: 15_000 })
+      .toContain(
+        `Your Ticket # : IND${ticket.id}  Work Completed By vendor - Rate the service & close the ticket`,
+      );
+    const labels = jobRow(ticket.id).locator('ion-button');
+    await expect
+      .poll(async () => (await labels.allTextContents()).map((label) => label.trim()))
+      .toEqual(['Get Total Time']);
+    await labels.click();
+    await expect
+      .poll(async () => (await labels.textContent())?.trim())
+      .toMatch(/^0 Hr:\d+ Min:\d+ Sec$/);
   });
 });
