@@ -1,22 +1,17 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { listComplexNames } from '../../repositories/complexes.js';
 
-export default async function apartmentRoutes(app: FastifyInstance): Promise<void> {
+export default async function apartmentRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   app.get(
     '/getApartmentsList',
     {
       config: { public: true },
       schema: {
         response: {
-          200: {
-            type: 'object',
-            properties: {
-              data: {
-                type: 'array',
-                items: { type: 'object', properties: { name: { type: 'string' } } },
-              },
-            },
-          },
+          200: Type.Object({ data: Type.Array(Type.Object({ name: Type.String() })) }),
         },
       },
     },
