@@ -1,21 +1,25 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { saveFeedback } from '../../repositories/community.js';
 import { requireOwn } from '../../services/access.js';
-import { idParams, longText } from '../schemas.js';
+import { id, idParams, longText } from '../schemas.js';
 
-export default async function feedbackRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Params: { userid: number }; Body: { comments: string } }>(
+export default async function feedbackRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.post(
     '/ketrovaapi/feedbacks/:userid',
     {
       schema: {
         params: idParams('userid'),
-        body: { type: 'object', required: ['comments'], properties: { comments: longText } },
+        body: Type.Object({ comments: longText }),
+        response: { 200: Type.Object({ msg: Type.String(), id }) },
       },
     },
     async (request) => {
       requireOwn(request.account.userId, request.params.userid, 'account');
-      const id = await saveFeedback(app.db, request.account.userId, request.body.comments);
-      return { msg: 'sucess', id };
+      const feedbackId = await saveFeedback(app.db, request.account.userId, request.body.comments);
+      return { msg: 'sucess', id: feedbackId };
     },
   );
 }
