@@ -1,20 +1,19 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { vendorRatingSummary } from '../../repositories/vendor-ratings.js';
 import { requireVendor } from '../../services/vendor-work/access.js';
-import { idParams } from '../schemas.js';
+import { idParams, orNull } from '../schemas.js';
 
-const ratingSummary = {
-  type: 'object',
-  required: ['average', 'count'],
-  properties: {
-    average: { type: ['number', 'null'] },
-    count: { type: 'integer', minimum: 0 },
-  },
-} as const;
+const ratingSummary = Type.Object({
+  average: orNull(Type.Number()),
+  count: Type.Integer({ minimum: 0 }),
+});
 
-export default async function vendorRatingRoutes(app: FastifyInstance): Promise<void> {
+export default async function vendorRatingRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   // A vendor's own standing with the residents, shown under their work list.
-  app.get<{ Params: { vendorid: number } }>(
+  app.get(
     '/ketrovaapi/vendorRatingSummary/:vendorid',
     { schema: { params: idParams('vendorid'), response: { 200: ratingSummary } } },
     async (request) =>
