@@ -56,7 +56,6 @@ const answeringUnchecked = new Set<string>([
   'POST /api/userSendPushNotification',
   'POST /api/getUserIdByPgBuildId/:pgBuildId',
   'GET /api/push/events',
-  'POST /api/ketrovaapi/feedbacks/:userid',
   'POST /api/ketrovaapi/post_decisoion_poll',
   'GET /api/ketrovaapi/getUserPolls/:userid/:pgBuildIds',
   'GET /api/ketrovaapi/ClosePoll/:poll_id',
@@ -82,7 +81,6 @@ const answeringUnchecked = new Set<string>([
   'GET /api/ketrovaapi/approvedComTicket/:userid',
   'POST /api/ketrovaapi/approveCommonTicket/:userid',
   'POST /api/ketrovaapi/getApprovalCommonTicketPercentage/:id',
-  'POST /ketrova/requestAccount',
 ]);
 
 const named = (method: string | string[], url: string) => `${[method].flat().join(',')} ${url}`;

@@ -19,7 +19,7 @@ export function idParams<const Names extends string[]>(...names: Names) {
 /** A status answer as the client compares it. */
 export const msgAnswer = Type.Object({ msg: Type.String() });
 
-/** A field that the answer carries as null when it has no value. */
+/** A field of an answer that is null when it has no value (request fields coerce through unions). */
 export function orNull<Schema extends TSchema>(schema: Schema) {
   return Type.Union([schema, Type.Null()]);
 }

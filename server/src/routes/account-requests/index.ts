@@ -1,34 +1,39 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { type AccountRequest, saveAccountRequest } from '../../repositories/community.js';
+import { Type } from 'typebox';
+import { saveAccountRequest } from '../../repositories/community.js';
+import { id } from '../schemas.js';
 
-const name = { type: 'string', minLength: 1, maxLength: 100 } as const;
+const name = Type.String({ minLength: 1, maxLength: 100 });
 
-export default async function accountRequestRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: AccountRequest }>(
+export default async function accountRequestRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.post(
     '/requestAccount',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['firstname', 'lastname', 'email', 'mobile_number', 'flat', 'other_apartment'],
-          properties: {
-            firstname: name,
-            lastname: name,
-            email: { type: 'string', minLength: 3, maxLength: 200, pattern: '^[^@\\s]+@[^@\\s]+$' },
-            mobile_number: { type: 'string', minLength: 6, maxLength: 20 },
-            flat: { type: 'string', minLength: 1, maxLength: 50 },
-            apartment: { type: ['string', 'null'], maxLength: 200 },
-            other_apartment: { type: 'boolean' },
-          },
-        },
+        body: Type.Object({
+          firstname: name,
+          lastname: name,
+          email: Type.String({ minLength: 3, maxLength: 200, pattern: '^[^@\\s]+@[^@\\s]+$' }),
+          mobile_number: Type.String({ minLength: 6, maxLength: 20 }),
+          flat: Type.String({ minLength: 1, maxLength: 50 }),
+          // One type list rather than a union: the validator's coercion would read a null as an empty text
+          // through the union's text branch.
+          apartment: Type.Optional(
+            Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 200 }),
+          ),
+          other_apartment: Type.Boolean(),
+        }),
+        response: { 200: Type.Object({ msg: Type.String(), id }) },
       },
     },
     async (request) => {
-      const id = await saveAccountRequest(app.db, {
+      const requestId = await saveAccountRequest(app.db, {
         ...request.body,
         apartment: request.body.apartment ?? null,
       });
-      return { msg: 'sucess', id };
+      return { msg: 'sucess', id: requestId };
     },
   );
 }
