@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningBackend, startBackend } from './support/backend';
-import { expectAccessible, launchBrowser, settle } from './support/browser';
+import { closePage, expectAccessible, launchBrowser, openPage, settle } from './support/browser';
 import { expectOnScreen, sessionValue, signInAs, topScreen } from './support/session';
 
 /** Every demo account of the embedded backend, to read what each one was sent. */
@@ -43,15 +43,14 @@ afterAll(async () => {
 
 beforeEach(async () => {
   // The resident's phone keeps the complex's time, as the server reads days and times on that clock.
-  const context = await browser.newContext({
+  page = await openPage(browser, {
     viewport: { width: 390, height: 844 },
     timezoneId: COMPLEX_TIME_ZONE,
   });
-  page = await context.newPage();
 });
 
 afterEach(async () => {
-  await page.context().close();
+  await closePage(page);
 });
 
 async function api<T>(token: string | null, path: string, body?: string): Promise<T> {

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
 import { type RunningBackend, startBackend } from './support/backend';
-import { expectAccessible, launchBrowser, settle } from './support/browser';
+import { closePage, expectAccessible, launchBrowser, openPage, settle } from './support/browser';
 import { expectOnScreen, sessionValue, signInAs, topScreen } from './support/session';
 
 let backend: RunningBackend;
@@ -18,16 +18,17 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  page = await (await browser.newContext()).newPage();
+  page = await openPage(browser);
 });
 
 afterEach(async () => {
-  await page.context().close();
+  await closePage(page);
 });
 
 describe('signing in and out', () => {
   it('forwards an owner to the dashboard and keeps the session across a restart', async () => {
-    await page.goto(backend.baseUrl);
+    const document = await page.goto(backend.baseUrl);
+    expect(document?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
     await expectAccessible(page, 'login screen');
 
     await signInAs(page, backend.baseUrl, 'owner');

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { type Browser, type Page, chromium } from 'playwright-core';
+import { type Browser, type BrowserContextOptions, type Page, chromium } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect } from 'vitest';
 
@@ -25,6 +25,47 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+}
+
+const policyViolations = new WeakMap<Page, string[]>();
+
+/**
+ * A page in a fresh context that records every Content Security Policy violation of its documents, across
+ * reloads and in every frame.
+ */
+export async function openPage(browser: Browser, options?: BrowserContextOptions): Promise<Page> {
+  const context = await browser.newContext(options);
+  const seen: string[] = [];
+  await context.exposeBinding('reportPolicyViolation', (_source, text: string) => {
+    seen.push(text);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { reportPolicyViolation(text: string): void })
+        .reportPolicyViolation;
+      void report(
+        `${event.effectiveDirective} blocked ${event.blockedURI} at ${event.sourceFile}:${event.lineNumber}`,
+      );
+    });
+  });
+  const page = await context.newPage();
+  policyViolations.set(page, seen);
+  return page;
+}
+
+/** Fails on any Content Security Policy violation the page has seen since it was opened. */
+export function expectNoPolicyViolations(page: Page): void {
+  expect(policyViolations.get(page) ?? [], 'Content Security Policy violations').toEqual([]);
+}
+
+/** Checks the page for policy violations, then closes its context whatever the outcome. */
+export async function closePage(page: Page): Promise<void> {
+  try {
+    await settle(page);
+    expectNoPolicyViolations(page);
+  } finally {
+    await page.context().close();
+  }
 }
 
 /**
@@ -56,6 +97,7 @@ export async function settle(page: Page): Promise<void> {
 /** Fails on every serious or critical accessibility violation of the screen as it stands. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   await settle(page);
+  expectNoPolicyViolations(page);
   const result = await new AxeBuilder({ page }).analyze();
   const grave = result.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')

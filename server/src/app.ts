@@ -12,6 +12,7 @@ import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import type { Database } from './db/schema/index.js';
 import { installErrorHandler } from './errors.js';
+import { securityHeaders } from './plugins/security-headers.js';
 import { serveFiles } from './plugins/static.js';
 import { SessionCache } from './repositories/sessions.js';
 import { registerRoutes } from './routes/index.js';
@@ -101,6 +102,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(cors, { origin: config.corsOrigins, maxAge: 600 });
   await app.register(rateLimit, { global: false });
   await app.register(compress, { threshold: 1024 });
+  await securityHeaders(app);
   await serveFiles(app);
   await registerRoutes(app);
   return app;

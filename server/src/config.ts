@@ -38,6 +38,10 @@ export interface AppConfig {
   /** Take the client address from X-Forwarded-For; only behind a proxy that sets it. */
   trustProxy: boolean;
   logLevel: string;
+  /** The hosted checkout's script, as the client's deployment setting of the same name: the CSP allows it. */
+  checkoutScriptUrl: string;
+  /** Origins of the frames the hosted checkout opens. */
+  checkoutFrameOrigins: string[];
   /** Origins other than the server's own that may call the API, such as the phone app's web view. */
   corsOrigins: string[];
   /** Zone of the complex's clock, whose calendar gives the server's "today". */
@@ -127,6 +131,19 @@ function fcm(env: Env, cwd: string): AppConfig['fcm'] {
   };
 }
 
+function httpsUrl(env: Env, name: string, fallback: string): string {
+  const raw = optional(env, name) ?? fallback;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (url?.protocol !== 'https:')
+    throw new ConfigError(`${name} must be an https:// address, got "${raw}"`);
+  return raw;
+}
+
 function oneOf<Value extends string>(
   env: Env,
   name: string,
@@ -199,6 +216,15 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): AppConf
     logLevel: optional(env, 'LOG_LEVEL') ?? 'info',
     corsOrigins: origins(env, 'CORS_ORIGINS'),
     timeZone: timeZone(env),
+    checkoutScriptUrl: httpsUrl(
+      env,
+      'CHECKOUT_SCRIPT_URL',
+      'https://checkout.razorpay.com/v1/checkout.js',
+    ),
+    checkoutFrameOrigins:
+      optional(env, 'CHECKOUT_FRAME_ORIGINS') === undefined
+        ? ['https://api.razorpay.com']
+        : origins(env, 'CHECKOUT_FRAME_ORIGINS'),
   };
   refuseDemoSettingsInProduction(config);
   requireGatewayKeys(config);

@@ -26,7 +26,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
   app.get(
     '/dev/outbox',
     {
-      config: { public: true },
+      config: { public: true, noStore: true },
       schema: {
         response: {
           200: {

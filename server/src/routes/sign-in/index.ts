@@ -18,7 +18,7 @@ export default async function signInRoutes(app: FastifyInstance): Promise<void> 
   app.post<{ Body: SignInBody }>(
     '/checklogin',
     {
-      config: { public: true, rateLimit },
+      config: { public: true, rateLimit, noStore: true },
       schema: {
         body: {
           type: 'object',

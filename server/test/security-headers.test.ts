@@ -1,0 +1,68 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { users } from '../src/seed/accounts.js';
+import { build, form } from './helpers.js';
+
+const clientDir = mkdtempSync(join(tmpdir(), 'ketrova-client-'));
+writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Ketrova</title>');
+const app = await build({
+  config: {
+    clientDir,
+    devRoutes: true,
+    checkoutScriptUrl: 'https://pay.example.org/v2/checkout.js',
+  },
+});
+
+function directives(policy: string | undefined): Record<string, string[]> {
+  return Object.fromEntries(
+    (policy ?? '').split(';').map((directive) => {
+      const [name, ...sources] = directive.trim().split(/\s+/);
+      return [name, sources];
+    }),
+  );
+}
+
+describe('security headers', () => {
+  it('give the client a policy that runs only its own scripts and the checkout, in no frame', async () => {
+    const response = await app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { accept: 'text/html' },
+    });
+    expect(response.statusCode).toBe(200);
+    const policy = directives(response.headers['content-security-policy'] as string);
+    expect(policy['script-src']).toEqual(
+      expect.arrayContaining(["'self'", 'https://pay.example.org']),
+    );
+    expect(policy['script-src']).not.toContain("'unsafe-inline'");
+    expect(policy).toMatchObject({
+      'default-src': ["'self'"],
+      'object-src': ["'none'"],
+      'frame-ancestors': ["'none'"],
+      'worker-src': ["'self'"],
+      'manifest-src': ["'self'"],
+    });
+    expect(response.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'no-referrer',
+    });
+  });
+
+  it('keep answers that carry a token or a password out of every cache', async () => {
+    const signIn = await app.inject({
+      method: 'POST',
+      url: '/api/checklogin',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form({ username: users.asha.username, password: users.asha.password }),
+    });
+    expect(signIn.headers['cache-control']).toBe('no-store');
+    const outbox = await app.inject({ method: 'GET', url: '/api/dev/outbox' });
+    expect(outbox.headers['cache-control']).toBe('no-store');
+    const apartments = await app.inject({ method: 'GET', url: '/api/getApartmentsList' });
+    expect(apartments.headers['cache-control']).not.toBe('no-store');
+    expect(apartments.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
