@@ -4,7 +4,7 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyContextConfig, type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { AppConfig } from './config.js';
 import { useComplexTimeZone } from './services/tickets/dates.js';
@@ -34,12 +34,20 @@ declare module 'fastify' {
     push: PushTransport;
     /** The browser push channel; its event stream route hands connections to it. */
     pushStreams: SsePushTransport;
+    /** Every route the app serves, as registered: what the access table of the tests is checked against. */
+    routeList: RegisteredRoute[];
     /** Where uploaded and seeded pictures live, one sub-folder per image-host folder. */
     uploadsDir: string;
     /** Which account each bearer token opens; told when sessions end. */
     sessions: SessionCache;
     catalogue: CatalogueCache;
   }
+}
+
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+  config: FastifyContextConfig;
 }
 
 export interface BuildOptions {
@@ -92,6 +100,20 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // Open event streams would keep the server from closing.
   app.addHook('preClose', () => pushStreams.close());
 
+  const routeList: RegisteredRoute[] = [];
+  app.decorate('routeList', routeList);
+  app.addHook('onRoute', (route) => {
+    // Read when asked: a family's own hooks may still set the route's config after this one.
+    for (const method of [route.method].flat()) {
+      routeList.push({
+        method,
+        url: route.url,
+        get config() {
+          return route.config ?? {};
+        },
+      });
+    }
+  });
   installErrorHandler(app);
   await app.register(formbody);
   acceptEmptyBodies(app);

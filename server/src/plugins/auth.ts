@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Unauthorized } from '../errors.js';
+import { Forbidden, Unauthorized } from '../errors.js';
+import { residentComplexOf } from '../services/access.js';
 import type { Account } from '../repositories/sessions.js';
 
 declare module 'fastify' {
@@ -10,6 +11,11 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Reachable without a bearer token. */
     public?: boolean;
+    /**
+     * Who among the signed-in may call the route at all: residents of a complex (owners and tenants, not the
+     * vendors who work there) or vendors. Checks of the ids in the request come on top.
+     */
+    audience?: 'residents' | 'vendors';
   }
 }
 
@@ -32,5 +38,19 @@ export function requireSignIn(app: FastifyInstance): void {
     const account = await app.sessions.account(token);
     if (!account) throw new Unauthorized('Your session has expired. Please sign in again');
     request.account = account;
+    const { audience } = request.routeOptions.config;
+    if (audience === 'residents' && residentComplexOf(account) === null) {
+      throw new Forbidden('Only residents of a complex can do this');
+    }
+    if (audience === 'vendors' && account.vendorId === null) {
+      throw new Forbidden('Only vendors can do this');
+    }
+  });
+}
+
+/** Gives every route the family registers after this call the audience, unless a route names its own. */
+export function routesFor(app: FastifyInstance, audience: 'residents' | 'vendors'): void {
+  app.addHook('onRoute', (route) => {
+    route.config = { audience, ...route.config };
   });
 }

@@ -1,11 +1,15 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema/index.js';
 
-/** Whether the vendor has been given an individual or common ticket raised by one of the accounts. */
+/**
+ * Whether the vendor has been given an individual or common ticket raised by one of the accounts; with
+ * `heldOnly`, only offers the vendor has not declined count.
+ */
 async function vendorServesAccounts(
   db: Kysely<Database>,
   vendorId: number,
   userIds: number[],
+  heldOnly = false,
 ): Promise<boolean> {
   if (userIds.length === 0) return false;
   const individual = await db
@@ -18,6 +22,7 @@ async function vendorServesAccounts(
     .select('individual_tickets.id')
     .where('individual_ticket_vendors.vendor_id', '=', vendorId)
     .where('individual_tickets.app_user_id', 'in', userIds)
+    .$if(heldOnly, (query) => query.where('individual_ticket_vendors.vendor_decline', '=', 0))
     .executeTakeFirst();
   if (individual) return true;
   const common = await db
@@ -26,6 +31,7 @@ async function vendorServesAccounts(
     .select('common_tickets.id')
     .where('common_ticket_vendors.vendor_id', '=', vendorId)
     .where('common_tickets.app_user_id', 'in', userIds)
+    .$if(heldOnly, (query) => query.where('common_ticket_vendors.vendor_decline', '=', 0))
     .executeTakeFirst();
   return common !== undefined;
 }
@@ -39,7 +45,10 @@ export function vendorServesUser(
   return vendorServesAccounts(db, vendorId, [userId]);
 }
 
-/** Whether the vendor has been given a ticket raised by an account of the flat owner. */
+/**
+ * Whether the vendor holds a ticket raised by an account of the flat owner: an offer the vendor declined
+ * gives no further look at the owner's profile.
+ */
 export async function vendorServesOwner(
   db: Kysely<Database>,
   vendorId: number,
@@ -54,5 +63,6 @@ export async function vendorServesOwner(
     db,
     vendorId,
     accounts.map((account) => account.id),
+    true,
   );
 }

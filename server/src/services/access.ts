@@ -11,19 +11,23 @@ export function requireOwn(own: number | null, requested: number, what = 'record
 }
 
 /**
- * The apartment complex the signed-in user lives in. A vendor's account names a complex too, the one they work
- * in, which gives them no say in its common areas, polls or approvals.
+ * The apartment complex the signed-in user lives in, null for someone who lives in none. A vendor's account
+ * names a complex too, the one they work in, which gives them no say in its common areas, polls or approvals.
  */
-export function residentComplex(account: Account, action: string): number {
-  if (account.pgBuildId === null || (account.ownerId === null && account.tenantId === null)) {
-    throw new Forbidden(`Only residents of a complex ${action}`);
-  }
+export function residentComplexOf(account: Account): number | null {
+  if (account.ownerId === null && account.tenantId === null) return null;
   return account.pgBuildId;
 }
 
+export function residentComplex(account: Account, action: string): number {
+  const complex = residentComplexOf(account);
+  if (complex === null) throw new Forbidden(`Only residents of a complex ${action}`);
+  return complex;
+}
+
 /**
- * Whether the signed-in user may notify another account: themself, anyone of the same apartment complex, and a
- * vendor and a resident whose ticket the vendor has been given (vendors serve several complexes).
+ * Whether the signed-in user may notify another account: themself, a resident anyone of their own apartment
+ * complex, and a vendor and a resident whose ticket the vendor has been given (vendors serve several complexes).
  */
 export async function mayNotify(
   db: Kysely<Database>,
@@ -36,8 +40,10 @@ export async function mayNotify(
     .where('app_users.id', '=', recipientUserId)
     .executeTakeFirst();
   if (!recipient) return false;
+  // Residents reach everyone of their complex, its vendors too; a vendor reaches only the residents they serve.
   const recipientComplexes = [recipient.ownerBuild, recipient.tenantBuild, recipient.vendorBuild];
-  if (account.pgBuildId !== null && recipientComplexes.includes(account.pgBuildId)) return true;
+  const callerComplex = residentComplexOf(account);
+  if (callerComplex !== null && recipientComplexes.includes(callerComplex)) return true;
   if (
     account.vendorId !== null &&
     (await vendorServesUser(db, account.vendorId, recipientUserId))

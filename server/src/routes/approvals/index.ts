@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { routesFor } from '../../plugins/auth.js';
 import {
   approveCommonTicket,
   commonTicketApprovalProgress,
@@ -8,6 +9,7 @@ import {
 import { id, idParams } from '../schemas.js';
 
 export default async function approvalRoutes(app: FastifyInstance): Promise<void> {
+  routesFor(app, 'residents');
   app.get<{ Params: { userid: number } }>(
     '/ketrovaapi/approvalComTicket/:userid',
     { schema: { params: idParams('userid') } },

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { routesFor } from '../../plugins/auth.js';
 import { readMultipartForm } from '../../plugins/uploads.js';
 import {
   commonTicketRecord,
@@ -12,6 +13,7 @@ import { FormFields } from '../tickets/form-fields.js';
 import { idParams } from '../schemas.js';
 
 export default async function commonTicketRoutes(app: FastifyInstance): Promise<void> {
+  routesFor(app, 'residents');
   app.post('/ketrovaapi/commonTicket', async (request) => {
     const form = await readMultipartForm(request, 'files');
     const fields = new FormFields(form.fields);

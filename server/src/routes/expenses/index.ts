@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { routesFor } from '../../plugins/auth.js';
 import { addExpense, listUserExpenses } from '../../repositories/community.js';
 import { requireOwn } from '../../services/access.js';
 import { amount, id, requiredText } from '../schemas.js';
@@ -12,6 +13,7 @@ interface ExpenseBody {
 }
 
 export default async function expenseRoutes(app: FastifyInstance): Promise<void> {
+  routesFor(app, 'residents');
   app.post<{ Body: ExpenseBody }>(
     '/addExpense',
     {

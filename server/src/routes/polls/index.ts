@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { routesFor } from '../../plugins/auth.js';
 import { BadRequest, Conflict, Forbidden, NotFound } from '../../errors.js';
 import {
   closePoll,
@@ -29,6 +30,7 @@ const isoDay = {
 } as const;
 
 export default async function pollRoutes(app: FastifyInstance): Promise<void> {
+  routesFor(app, 'residents');
   /** A poll of the signed-in user's complex; polls of other complexes answer as missing. */
   async function pollOfOwnComplex(request: FastifyRequest, pollId: number) {
     const poll = await findPoll(app.db, pollId);

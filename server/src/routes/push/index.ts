@@ -9,7 +9,7 @@ import {
   unregisterDevice,
 } from '../../repositories/devices.js';
 import { userIdsOfComplex } from '../../repositories/users.js';
-import { mayNotify, requireOwn } from '../../services/access.js';
+import { mayNotify, requireOwn, residentComplexOf } from '../../services/access.js';
 import type { PushMessage } from '../../services/push.js';
 import { id, idParams, requiredText, text } from '../schemas.js';
 
@@ -116,9 +116,9 @@ export default async function pushRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: { pgBuildId: number } }>(
     '/getUserIdByPgBuildId/:pgBuildId',
-    { schema: { params: idParams('pgBuildId') } },
+    { config: { audience: 'residents' }, schema: { params: idParams('pgBuildId') } },
     async (request) => {
-      requireOwn(request.account.pgBuildId, request.params.pgBuildId, 'apartment complex');
+      requireOwn(residentComplexOf(request.account), request.params.pgBuildId, 'apartment complex');
       return { msg: 'sucess', list: await userIdsOfComplex(app.db, request.params.pgBuildId) };
     },
   );

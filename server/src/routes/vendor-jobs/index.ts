@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { routesFor } from '../../plugins/auth.js';
 import { BadRequest, NotFound } from '../../errors.js';
 import { findCommonTicket } from '../../repositories/common-tickets.js';
 import { visitRecord } from '../../repositories/individual-tickets.js';
@@ -67,6 +68,7 @@ function tooManyWrongCodes(ticketId: number): string {
 }
 
 export default async function vendorJobRoutes(app: FastifyInstance): Promise<void> {
+  routesFor(app, 'vendors');
   app.get<{ Params: { vendorid: number } }>(
     '/ketrovaapi/vendortickets/:vendorid',
     { schema: { params: idParams('vendorid') } },

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { routesFor } from '../../plugins/auth.js';
 import { BadRequest } from '../../errors.js';
 import { workSlotRecord } from '../../repositories/individual-tickets.js';
 import { acceptedIndividualJob } from '../../services/vendor-work/access.js';
@@ -26,6 +27,7 @@ function materialCostPaise(written: string | undefined): number {
 }
 
 export default async function workTimerRoutes(app: FastifyInstance): Promise<void> {
+  routesFor(app, 'vendors');
   const actions = { startaction: startWork, pauseaction: pauseWork, stopaction: stopWork };
   for (const [path, action] of Object.entries(actions)) {
     app.post<{ Params: { ticketId: number } }>(
