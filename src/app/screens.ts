@@ -49,6 +49,10 @@ export const SCREENS = {
     import('../components/association-screen/association-screen.component').then(
       (m) => m.AssociationScreenComponent,
     ),
+  ticketreview: () =>
+    import('../components/ticketreview/ticketreview.component').then(
+      (m) => m.TicketreviewComponent,
+    ),
   signoff: () =>
     import('../components/signoffcomponent/signoffcomponent.component').then(
       (m) => m.SignoffcomponentComponent,

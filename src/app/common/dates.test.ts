@@ -1,6 +1,9 @@
 import {
   dayMonthYear,
   isoDay,
+  longDayMonthYear,
+  longMidnight,
+  paddedYearMonthDay,
   isSameDay,
   paddedDayMonthYear,
   parseDayMonthYear,
@@ -62,5 +65,20 @@ describe('dates', () => {
     ['', ''],
   ])('writes %j on the 12-hour clock as %j', (time, text) => {
     expect(twelveHourTime(time)).toBe(text);
+  });
+});
+
+describe('visit-code and picker dates', () => {
+  it.each([
+    [new Date(2020, 2, 2, 17, 45), '2020/03/02', '02 March 2020'],
+    [new Date(2026, 11, 31), '2026/12/31', '31 December 2026'],
+  ])('writes %s as %s and %s', (date, requestDate, longDay) => {
+    expect(paddedYearMonthDay(date)).toBe(requestDate);
+    expect(longDayMonthYear(date)).toBe(longDay);
+  });
+
+  it('writes the long date at local midnight with the offset and zone name', () => {
+    const text = longMidnight(new Date(2020, 2, 2, 17, 45));
+    expect(text).toMatch(/^Mon Mar 02 2020 00:00:00 GMT[+-]\d{4} \(.+\)$/);
   });
 });

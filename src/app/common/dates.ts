@@ -60,3 +60,35 @@ export function twelveHourTime(time: string): string {
   const suffix = hours < 12 ? 'AM' : 'PM';
   return `${hours % 12 === 0 ? 12 : hours % 12}:${match[2]} ${suffix}`;
 }
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** "2020/03/02": year, month and day with leading zeros. */
+export function paddedYearMonthDay(date: Date): string {
+  return `${date.getFullYear()}/${pad2(date.getMonth() + 1)}/${pad2(date.getDate())}`;
+}
+
+/** The day's local midnight in the long textual form, "Mon Mar 02 2020 00:00:00 GMT+0530 (India Standard Time)". */
+export function longMidnight(date: Date): string {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate()).toString();
+}
+
+const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** "05 January 2027". */
+export function longDayMonthYear(date: Date): string {
+  return `${pad2(date.getDate())} ${MONTH_NAMES[date.getMonth()]} ${date.getFullYear()}`;
+}

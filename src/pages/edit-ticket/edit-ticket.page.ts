@@ -1,16 +1,163 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { TITLE_BAR_SCREEN } from '../../components/bare-screen/bare-screen';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  input,
+  OnInit,
+  signal,
+} from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { DatetimeCustomEvent } from '@ionic/angular';
+import { CommonHttpCalls, ignoreFailure } from '../../app/common/common.service';
+import { longDayMonthYear, parseIsoDay, twelveHourTime } from '../../app/common/dates';
+import { pathSegment } from '../../app/common/form-body';
+import { Navigator } from '../../app/common/navigator';
+import { PushNotifier } from '../../app/common/push-notifier';
+import { ScreenConventions } from '../../app/common/screen-conventions';
+import { CLOCK } from '../../platform/clock';
+import { PLATFORM_LIFECYCLE } from '../../platform/lifecycle';
+import { pickedTime } from '../calendar/booking-time';
+import { dateChangedMessage } from '../queries/ticket-messages';
+import { IndividualTicket } from '../querieslist/ticket-records';
+import { editRefusal, pickerDay, updateTicketBody } from './ticket-edit';
+
+interface VendorLookup {
+  vendorUserID: number | string;
+}
 
 @Component({
   selector: 'app-edit-ticket',
-  imports: TITLE_BAR_SCREEN.imports,
-  template: TITLE_BAR_SCREEN.template,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonModal,
+    IonDatetime,
+    IonButton,
+  ],
+  templateUrl: './edit-ticket.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class EditTicketPage {
+export class EditTicketPage implements OnInit {
   readonly ticket_id = input<string | number>();
+
+  private readonly api = inject(CommonHttpCalls);
+  private readonly navigator = inject(Navigator);
+  private readonly conventions = inject(ScreenConventions);
+  private readonly notifier = inject(PushNotifier);
+  private readonly clock = inject(CLOCK);
+
+  protected readonly tickets = signal<IndividualTicket[]>([]);
+  /** The booking's date as loaded, the reference of the edit rule. */
+  private readonly loadedDay = signal('');
+  private readonly quantity = signal<number | null>(null);
+  private readonly unitCost = signal<number | null>(null);
+  protected readonly day = signal('');
+  protected readonly time = signal('');
+  protected readonly datePickerOpen = signal(false);
+  protected readonly timePickerOpen = signal(false);
+
+  protected readonly dayText = computed(() =>
+    this.day() ? longDayMonthYear(parseIsoDay(this.day())) : '',
+  );
+  protected readonly timeText = computed(() => twelveHourTime(this.time()));
+  protected readonly complete = computed(() => this.day() !== '' && this.time() !== '');
+
+  constructor() {
+    const unregister = inject(PLATFORM_LIFECYCLE).registerBackButtonHandler(
+      () => void this.navigator.pop(),
+    );
+    inject(DestroyRef).onDestroy(unregister);
+  }
 
   protected get title(): string {
     return `Edit Ticket Ind${this.ticket_id() ?? ''}`;
+  }
+
+  ngOnInit(): void {
+    this.api
+      .getFromService<IndividualTicket[]>(
+        `ketrovaapi/getTicketData/${pathSegment(this.ticket_id())}`,
+      )
+      .subscribe({ next: (tickets) => this.fill(tickets ?? []), error: ignoreFailure });
+  }
+
+  protected chooseDay(event: DatetimeCustomEvent): void {
+    const value = event.detail.value;
+    const text = Array.isArray(value) ? value[0] : value;
+    if (text) this.day.set(text.slice(0, 10));
+  }
+
+  protected chooseTime(event: DatetimeCustomEvent): void {
+    const time = pickedTime(event.detail.value);
+    if (time) this.time.set(time);
+  }
+
+  protected updateTicket(): void {
+    const refusal = editRefusal(this.loadedDay(), this.day(), this.clock.now());
+    if (refusal) {
+      void this.conventions.errorAlert(refusal);
+      return;
+    }
+    const day = this.day();
+    const time = this.time();
+    const body = updateTicketBody({
+      day,
+      ticketId: this.ticket_id() ?? '',
+      time,
+      quantity: this.quantity(),
+      unitCost: this.unitCost(),
+    });
+    this.api.postFromService('ketrovaapi/updateIndividualTicket', body).subscribe({
+      next: () => {
+        this.sendNotification(day, time);
+        void this.conventions.statusToast('Your Queries Have Been Upated');
+        void this.navigator.setRoot('querieslist');
+      },
+      error: ignoreFailure,
+    });
+  }
+
+  private fill(tickets: IndividualTicket[]): void {
+    this.tickets.set(tickets);
+    const first = tickets[0];
+    if (!first) return;
+    this.loadedDay.set(pickerDay(first.ticketDate));
+    this.day.set(this.loadedDay());
+    this.time.set(first.ticketTime ?? '');
+    this.quantity.set(first.qty);
+    this.unitCost.set(first.customerCostIds?.unitCosts ?? null);
+  }
+
+  private sendNotification(day: string, time: string): void {
+    const ticketId = this.ticket_id() ?? '';
+    this.api
+      .postFromService<VendorLookup>(
+        `ketrovaapi/closeIndTicketsendNotification/${pathSegment(ticketId)}`,
+      )
+      .subscribe({
+        next: (lookup) =>
+          this.notifier.notifyUser(lookup?.vendorUserID, dateChangedMessage(ticketId, day, time)),
+        error: ignoreFailure,
+      });
   }
 }

@@ -26,9 +26,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SelectCustomEvent, TextareaCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { folderOpenOutline } from 'ionicons/icons';
-import { defer, map, Observable, tap } from 'rxjs';
+import { map, Observable } from 'rxjs';
 import { CommonHttpCalls, ignoreFailure } from '../../app/common/common.service';
 import { pathSegment } from '../../app/common/form-body';
+import { withFormDataFlag } from '../../app/common/multipart';
 import { Navigator } from '../../app/common/navigator';
 import { OwnerProfile, OwnerRoom } from '../../app/common/profiles';
 import { PushNotifier } from '../../app/common/push-notifier';
@@ -362,18 +363,11 @@ export class QueriesPage implements OnInit {
     });
   }
 
-  /**
-   * A multipart request keeps its own content type only while the form-data flag is up; the flag
-   * comes down as soon as the outcome arrives, before any follow-up request goes out. Every answer
-   * here is a record the screen reads, so an empty one fails the request rather than the screen.
-   */
+  /** Every answer here is a record the screen reads, so an empty one fails the request rather than the screen. */
   private multipart<T>(path: string, form: FormData): Observable<T> {
-    const lower = () => this.store.set('formData', 'false');
-    return defer(() => {
-      this.store.set('formData', 'true');
-      return this.api.postFormDataFromService<T | null>(path, form);
-    }).pipe(
-      tap({ next: lower, error: lower }),
+    return withFormDataFlag(this.store, () =>
+      this.api.postFormDataFromService<T | null>(path, form),
+    ).pipe(
       map((answer) => {
         if (answer === null) throw emptyAnswer(path);
         return answer;

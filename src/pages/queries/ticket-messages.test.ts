@@ -1,5 +1,7 @@
 import {
+  closedByOwnerMessage,
   commonTicketComplexMessage,
+  dateChangedMessage,
   commonTicketRaiserMessage,
   individualTicketRaiserMessage,
   individualTicketVendorMessage,
@@ -9,6 +11,24 @@ import {
 
 describe('ticket messages', () => {
   it.each([
+    {
+      message: dateChangedMessage(41, '2026-01-20', '09:30'),
+      expected: {
+        msg_body: 'Your Ticket # - IND 41 Date Changed to  2026-01-20-09:30 ',
+        redirect_route: 'View_vendor_ind_ticket',
+        ticket: 'Individual',
+        ticket_id: 41,
+      },
+    },
+    {
+      message: closedByOwnerMessage(41),
+      expected: {
+        msg_body: 'Your Ticket # - IND 41 is Sucessfully Closed by Owner ',
+        redirect_route: 'View_vendor_ind_ticket',
+        ticket: 'Individual',
+        ticket_id: 41,
+      },
+    },
     {
       message: commonTicketRaiserMessage(31),
       expected: {

@@ -60,3 +60,19 @@ export function paymentConfirmedMessage(id: TicketId): PushMessage {
     'View_ind_ticket',
   );
 }
+
+export function dateChangedMessage(id: TicketId, date: string, time: string): PushMessage {
+  return individual(
+    id,
+    `Your Ticket # - ${IND} ${id} Date Changed to  ${date}-${time} `,
+    'View_vendor_ind_ticket',
+  );
+}
+
+export function closedByOwnerMessage(id: TicketId): PushMessage {
+  return individual(
+    id,
+    `Your Ticket # - ${IND} ${id} is Sucessfully Closed by Owner `,
+    'View_vendor_ind_ticket',
+  );
+}

@@ -1,12 +1,357 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { HEADER_BAR_SCREEN } from '../../components/bare-screen/bare-screen';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import type {
+  InfiniteScrollCustomEvent,
+  RefresherCustomEvent,
+  SegmentCustomEvent,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { Observable } from 'rxjs';
+import {
+  arrowDownOutline,
+  calendarOutline,
+  createOutline,
+  timeOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { AppSettings } from '../../app/common/common.config';
+import { CommonHttpCalls, ignoreFailure } from '../../app/common/common.service';
+import { longMidnight, paddedYearMonthDay } from '../../app/common/dates';
+import { pathSegment } from '../../app/common/form-body';
+import { withFormDataFlag } from '../../app/common/multipart';
+import { Navigator } from '../../app/common/navigator';
+import { ScreenConventions } from '../../app/common/screen-conventions';
+import { SessionStore } from '../../app/common/session-store';
+import { UserDetails } from '../../app/common/user-details';
+import { HeaderComponent } from '../../components/header/header.component';
+import { ImageViewer } from '../../components/imagemodal/imagemodal.component';
+import { CLOCK } from '../../platform/clock';
+import { PAYMENT_CHECKOUT } from '../../platform/payment-checkout/payment-checkout';
+import { invoiceBody } from '../queries/ticket-forms';
+import { visitCodeForm, reviewParams } from './ticket-actions';
+import {
+  closesAfterPayment,
+  orderConfirmationBody,
+  PayerContacts,
+  payableAmount,
+  payOrderBody,
+  paysPrePaidOrder,
+  prePaidConfirmationBody,
+  ticketCheckoutOptions,
+} from './ticket-payments';
+import { CommonTicket, IndividualTicket } from './ticket-records';
+import { individualRow, isRepeating, pictureLocation, subscriptionOf } from './ticket-rows';
+
+export type QueriesTab = 'Common Area' | 'Individual';
+
+const SECOND_LOAD_MS = 8000;
+const REFRESH_DELAY_MS = 1000;
+/** Rows rendered at first and added each time the resident nears the end. */
+const PAGE_SIZE = 20;
+const CLOSED_FOR_THE_DAY =
+  'Ticket is closed for the day, Please come back tomorrow for the new OTP generation.';
+
+interface OrderAnswer {
+  indTicketIds: IndividualTicket;
+  orderId: string;
+}
+
+interface OtpStatus {
+  ticketOtpListSize?: number | null;
+}
 
 @Component({
   selector: 'app-querieslist',
-  imports: HEADER_BAR_SCREEN.imports,
-  template: HEADER_BAR_SCREEN.template,
+  imports: [
+    IonHeader,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonCard,
+    IonCardContent,
+    IonButton,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    HeaderComponent,
+  ],
+  templateUrl: './querieslist.page.html',
+  styleUrl: './querieslist.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class QueriesListPage {
-  protected readonly title = 'Queries';
+  private readonly api = inject(CommonHttpCalls);
+  private readonly store = inject(SessionStore);
+  private readonly userDetails = inject(UserDetails);
+  private readonly navigator = inject(Navigator);
+  private readonly conventions = inject(ScreenConventions);
+  private readonly clock = inject(CLOCK);
+  private readonly checkout = inject(PAYMENT_CHECKOUT);
+  private readonly imageViewer = inject(ImageViewer);
+
+  protected readonly pullingIcon = arrowDownOutline;
+  protected readonly tab = signal<QueriesTab>('Individual');
+  private readonly individualTickets = signal<IndividualTicket[]>([]);
+  protected readonly commonTickets = signal<CommonTicket[]>([]);
+  private readonly profile = signal<PayerContacts | null>(null);
+  /** Disables every Pay button while a payment runs. */
+  protected readonly payInProgress = signal(false);
+  private readonly shownCount = signal(PAGE_SIZE);
+
+  private readonly rows = computed(() => {
+    const today = this.clock.now();
+    return this.individualTickets().map((ticket) => individualRow(ticket, today));
+  });
+  protected readonly shownRows = computed(() => this.rows().slice(0, this.shownCount()));
+  protected readonly allShown = computed(() => this.shownCount() >= this.rows().length);
+
+  protected readonly commonPicture = (ticket: CommonTicket) =>
+    pictureLocation(AppSettings.QUERYDOC_COM_ENDPOINT, ticket);
+
+  private readonly timers: (() => void)[] = [];
+
+  constructor() {
+    addIcons({ calendarOutline, timeOutline, createOutline, trashOutline });
+    inject(DestroyRef).onDestroy(() => this.timers.forEach((cancel) => cancel()));
+    if (!this.load()) return;
+    this.timers.push(
+      this.clock.setTimeout(() => {
+        this.getUserDetails();
+        this.getCommonAreaQueryList();
+      }, SECOND_LOAD_MS),
+    );
+  }
+
+  protected switchTab(event: SegmentCustomEvent): void {
+    this.tab.set(event.detail.value as QueriesTab);
+  }
+
+  protected doRefresh(event: RefresherCustomEvent): void {
+    this.timers.push(
+      this.clock.setTimeout(() => {
+        this.getQueryList();
+        this.getCommonAreaQueryList();
+        void event.target.complete();
+      }, REFRESH_DELAY_MS),
+    );
+  }
+
+  protected showMore(event: InfiniteScrollCustomEvent): void {
+    this.shownCount.update((count) => count + PAGE_SIZE);
+    void event.target.complete();
+  }
+
+  protected async commonAreaTicketClose(id: number): Promise<void> {
+    const yes = await this.conventions.confirm(
+      'Close Ticket',
+      'Are you sure you want to Close this ticket',
+      'Yes',
+      'No',
+    );
+    if (!yes) return;
+    void this.conventions.showLoading();
+    this.api.getFromService(`ketrovaapi/closeCommonTicket/${pathSegment(id)}`).subscribe({
+      next: () => this.load(),
+      error: ignoreFailure,
+    });
+    void this.conventions.hideLoading();
+  }
+
+  protected editTicket(id: number): void {
+    void this.navigator.push('edit-ticket', { ticket_id: id });
+  }
+
+  protected openImageModal(ticketSrc: string): void {
+    void this.imageViewer.show(ticketSrc);
+  }
+
+  protected async cancelTicket(id: number): Promise<void> {
+    const yes = await this.conventions.confirm(
+      'Delete',
+      'Are you sure you want to delete this item',
+      'Yes',
+      'No',
+    );
+    if (!yes) return;
+    this.api.postFromService<unknown>(`ketrovaapi/cancelTicket/${pathSegment(id)}`).subscribe({
+      next: (answer) => {
+        if (answer !== null && answer !== false && answer !== 0 && answer !== '') {
+          this.getQueryList();
+        }
+      },
+      error: ignoreFailure,
+    });
+  }
+
+  protected resendOtp(ticket: IndividualTicket): void {
+    const today = this.clock.now();
+    if (!isRepeating(subscriptionOf(ticket).name)) {
+      const path = `ketrovaapi/indotpgenerate/${pathSegment(ticket.id)}/${pathSegment(longMidnight(today))}`;
+      this.api.postFromService(path).subscribe({ error: ignoreFailure });
+      return;
+    }
+    const requestDate = paddedYearMonthDay(today);
+    this.multipart<OtpStatus | null>(
+      'ketrovaapi/checkOtpStatus/',
+      visitCodeForm(requestDate, ticket.id),
+    ).subscribe({
+      next: (status) => {
+        if (Number(status?.ticketOtpListSize ?? 0) >= 1) {
+          void this.conventions.titledAlert('Warning', CLOSED_FOR_THE_DAY);
+        } else {
+          this.generatrOtp(ticket, requestDate);
+        }
+      },
+      error: ignoreFailure,
+    });
+  }
+
+  protected async pay(ticket: IndividualTicket): Promise<void> {
+    this.payInProgress.set(true);
+    const amount = payableAmount(ticket);
+    if (paysPrePaidOrder(ticket)) {
+      await this.payPrePaidOrder(ticket);
+      return;
+    }
+    this.api
+      .postFromService<OrderAnswer>(
+        `ketrovaapi/payOrder/${pathSegment(ticket.id)}`,
+        payOrderBody(ticket, amount),
+      )
+      .subscribe({
+        next: (order) => void this.payOrder(ticket, amount, order),
+        error: () => this.payInProgress.set(false),
+      });
+  }
+
+  protected ticketCompletionConfirm(ticket: IndividualTicket): void {
+    void this.navigator.push('ticketreview', reviewParams(ticket, this.clock.now()));
+  }
+
+  /** Creation's loads; false when nobody is signed in and the login screen opens instead. */
+  private load(): boolean {
+    if (!this.store.get('token')) {
+      void this.navigator.push('home');
+      return false;
+    }
+    this.getQueryList();
+    this.getUserDetails();
+    this.getCommonAreaQueryList();
+    return true;
+  }
+
+  private getQueryList(): void {
+    void this.conventions.showLoading();
+    this.payInProgress.set(false);
+    const userId = pathSegment(this.store.get('userid'));
+    this.api
+      .getFromService<IndividualTicket[]>(`ketrovaapi/individualTickets/${userId}`)
+      .subscribe({
+        next: (tickets) => {
+          this.individualTickets.set(tickets ?? []);
+          void this.conventions.hideLoading();
+        },
+        error: () => void this.conventions.hideLoading(),
+      });
+  }
+
+  private getCommonAreaQueryList(): void {
+    const userId = pathSegment(this.store.get('userid'));
+    this.api.getFromService<CommonTicket[]>(`ketrovaapi/allComTicket/${userId}`).subscribe({
+      next: (tickets) => this.commonTickets.set(tickets ?? []),
+      error: ignoreFailure,
+    });
+  }
+
+  private getUserDetails(): void {
+    this.userDetails.getUserDetails().subscribe((answer) => this.profile.set(answer.record));
+  }
+
+  private generatrOtp(ticket: IndividualTicket, requestDate: string): void {
+    this.multipart('ketrovaapi/GetIndOtp', visitCodeForm(requestDate, ticket.id)).subscribe({
+      error: ignoreFailure,
+    });
+  }
+
+  private async payPrePaidOrder(ticket: IndividualTicket): Promise<void> {
+    const outcome = await this.checkout.open(
+      ticketCheckoutOptions(ticket, ticket.indPayment?.orderId ?? '', this.profile()),
+    );
+    if (outcome.kind !== 'success') {
+      this.payInProgress.set(false);
+      return;
+    }
+    this.api
+      .postFromService(
+        `ketrovaapi/confirmPayOrder/${pathSegment(ticket.id)}`,
+        prePaidConfirmationBody(ticket, outcome.payment.razorpay_payment_id),
+      )
+      .subscribe({
+        next: () => this.getQueryList(),
+        error: () => this.payInProgress.set(false),
+      });
+  }
+
+  private async payOrder(
+    listTicket: IndividualTicket,
+    amount: number,
+    order: OrderAnswer,
+  ): Promise<void> {
+    const ticket = order.indTicketIds;
+    const options = ticketCheckoutOptions(ticket, order.orderId, this.profile());
+    const outcome = await this.checkout.open(options);
+    if (outcome.kind !== 'success') {
+      this.payInProgress.set(false);
+      return;
+    }
+    this.api
+      .postFromService(
+        'individualTicketInvoice',
+        invoiceBody(listTicket.id, amount, this.store.textOrNull('email')),
+      )
+      .subscribe({ error: ignoreFailure });
+    const ticketPath = pathSegment(ticket.id);
+    this.api
+      .postFromService(
+        `ketrovaapi/confirmPayOrder/${ticketPath}`,
+        orderConfirmationBody(options.order_id, outcome.payment.razorpay_payment_id),
+      )
+      .subscribe({
+        next: () => {
+          if (closesAfterPayment(listTicket)) {
+            this.api
+              .postFromService(`ketrovaapi/closeIndTicket/${ticketPath}`)
+              .subscribe({ error: ignoreFailure });
+          }
+          this.getQueryList();
+        },
+        error: ignoreFailure,
+      });
+  }
+
+  private multipart<T>(path: string, form: FormData): Observable<T> {
+    return withFormDataFlag(this.store, () => this.api.postFormDataFromService<T>(path, form));
+  }
 }

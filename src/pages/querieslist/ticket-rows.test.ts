@@ -1,0 +1,285 @@
+import { individualTicket, TicketShape, visit } from './ticket-fixtures';
+import {
+  canCancel,
+  costingSentence,
+  isRepeating,
+  isScheduled,
+  payOffer,
+  resendCase,
+  visitCodeLine,
+  visitsToConfirm,
+} from './ticket-rows';
+
+const today = new Date(2026, 0, 15, 10, 0);
+const TODAY = '15-01-2026';
+const YESTERDAY = '14-01-2026';
+
+const slots = [
+  { cost: 4, materialCost: 1 },
+  { cost: 2, materialCost: 0 },
+];
+const pending = { orderId: 'order_1', sucess: false };
+const paid = { orderId: 'order_1', sucess: true };
+const confirmed = visit(TODAY, { isVerify: true, workComplete: true, userVerify: true });
+const completedOnly = visit(TODAY, { isVerify: true, workComplete: true });
+
+function shape(
+  subscription: string,
+  paymentCond: number,
+  ticket: TicketShape['ticket'],
+  extra: Partial<TicketShape['subscription']> = {},
+): TicketShape {
+  return { subscription: { name: subscription, ...extra }, paymentCond, ticket };
+}
+
+describe('subscription groups', () => {
+  it.each([
+    ['Monthly', true, true],
+    ['Annually', true, true],
+    ['Quaterly', true, true],
+    ['Quarterly', false, false],
+    ['One time', false, true],
+    ['Hourly', false, false],
+    ['Semi', false, false],
+  ])('%s: repeating %s, scheduled %s', (name, repeating, scheduled) => {
+    expect(isRepeating(name)).toBe(repeating);
+    expect(isScheduled(name)).toBe(scheduled);
+  });
+});
+
+describe('payOffer', () => {
+  const cases: { name: string; shape: TicketShape; expected: ReturnType<typeof payOffer> }[] = [
+    {
+      name: 'case 1: closed with timed work and no payment, any condition',
+      shape: shape('Hourly', 1, { ticketClose: true, indTimeWorkList: slots }),
+      expected: { payCase: 1, amount: 7 },
+    },
+    {
+      name: 'case 2: closed post-paid scheduled job with a visit',
+      shape: shape('Monthly', 2, { ticketClose: true, ticketOtps: [visit(YESTERDAY)] }),
+      expected: { payCase: 2, amount: 499 },
+    },
+    {
+      name: 'case 2 needs a visit record',
+      shape: shape('Monthly', 2, { ticketClose: true }),
+      expected: null,
+    },
+    {
+      name: 'case 3: closed hourly job with a pending order and a confirmed first visit',
+      shape: shape('Hourly', 2, {
+        ticketClose: true,
+        indPayment: pending,
+        ticketOtps: [confirmed, visit(TODAY)],
+      }),
+      expected: { payCase: 3, amount: 499 },
+    },
+    {
+      name: 'case 4: closed hourly job with slots, a pending order and completed first visit',
+      shape: shape('Hourly', 2, {
+        ticketClose: true,
+        indPayment: pending,
+        indTimeWorkList: slots,
+        ticketOtps: [completedOnly],
+      }),
+      expected: { payCase: 4, amount: 7 },
+    },
+    {
+      name: 'case 4 needs the first visit completed',
+      shape: shape('Hourly', 2, {
+        ticketClose: true,
+        indPayment: pending,
+        indTimeWorkList: slots,
+        ticketOtps: [visit(TODAY), completedOnly],
+      }),
+      expected: null,
+    },
+    {
+      name: 'case 5: closed scheduled job with a pending order and no visits',
+      shape: shape('One time', 2, { ticketClose: true, indPayment: pending }),
+      expected: { payCase: 5, amount: 499 },
+    },
+    {
+      name: 'case 6: open pre-paid booking with a pending order',
+      shape: shape('Quaterly', 1, { indPayment: pending }),
+      expected: { payCase: 6, amount: 499 },
+    },
+    {
+      name: '"Quarterly" is not scheduled, so no case 6',
+      shape: shape('Quarterly', 1, { indPayment: pending }),
+      expected: null,
+    },
+    {
+      name: 'case 6 ends with the first visit',
+      shape: shape('Monthly', 1, { indPayment: pending, ticketOtps: [visit(TODAY)] }),
+      expected: null,
+    },
+    {
+      name: 'case 7: open unscheduled post-paid job whose first visit is confirmed',
+      shape: shape('Hourly', 2, { ticketOtps: [confirmed] }, { isUitWise: true }),
+      expected: { payCase: 7, amount: 499 },
+    },
+    {
+      name: '"Quarterly" counts as unscheduled in case 7',
+      shape: shape('Quarterly', 2, { ticketOtps: [confirmed] }),
+      expected: { payCase: 7, amount: 499 },
+    },
+    {
+      name: 'case 7 is not offered for a scheduled job',
+      shape: shape('One time', 2, { ticketOtps: [confirmed] }),
+      expected: null,
+    },
+    {
+      name: 'a paid closed ticket owes nothing',
+      shape: shape('One time', 2, { ticketClose: true, indPayment: paid }),
+      expected: null,
+    },
+    {
+      name: 'a free closed scheduled job owes nothing',
+      shape: shape('One time', 2, { ticketClose: true, cost: 0, ticketOtps: [confirmed] }),
+      expected: null,
+    },
+    {
+      name: 'an open job with timed work is paid once closed',
+      shape: shape('Hourly', 2, { indTimeWorkList: slots, ticketOtps: [confirmed] }),
+      expected: null,
+    },
+    {
+      name: 'absent slot list counts as none',
+      shape: shape('One time', 2, {
+        ticketClose: true,
+        indTimeWorkList: undefined,
+        ticketOtps: [confirmed],
+      }),
+      expected: { payCase: 2, amount: 499 },
+    },
+  ];
+
+  it.each(cases)('$name', ({ shape: ticketShape, expected }) => {
+    expect(payOffer(individualTicket(ticketShape))).toEqual(expected);
+  });
+});
+
+describe('row controls', () => {
+  const verifiedOpen = visit(TODAY, { isVerify: true });
+  const cases: {
+    name: string;
+    shape: TicketShape;
+    resend: 'A' | 'B' | null;
+    confirmations: number;
+    cancel: boolean;
+    code: string;
+  }[] = [
+    {
+      name: 'no visits yet',
+      shape: shape('Monthly', 1, {}),
+      resend: null,
+      confirmations: 0,
+      cancel: true,
+      code: 'You will receive an email upon confirmation.',
+    },
+    {
+      name: 'repeating job with today’s visit',
+      shape: shape('Monthly', 1, { ticketOtps: [visit(TODAY, { otpNo: 482913 })] }),
+      resend: 'A',
+      confirmations: 0,
+      cancel: true,
+      code: 'OTP: 482913',
+    },
+    {
+      name: 'a visit dated with leading zeros and without name the same day',
+      shape: shape('Annually', 1, { ticketOtps: [visit('15-1-2026', { otpNo: '0042' })] }),
+      resend: 'A',
+      confirmations: 0,
+      cancel: true,
+      code: 'OTP: 0042',
+    },
+    {
+      name: 'a visit dated yesterday never counts',
+      shape: shape('One time', 2, {
+        ticketOtps: [visit(YESTERDAY, { isVerify: true, workComplete: true })],
+      }),
+      resend: null,
+      confirmations: 0,
+      cancel: true,
+      code: 'OTP: ',
+    },
+    {
+      name: '"Quarterly" takes the unscheduled resend once the last visit started',
+      shape: shape('Quarterly', 2, { ticketOtps: [verifiedOpen] }),
+      resend: 'B',
+      confirmations: 0,
+      cancel: true,
+      code: 'OTP: 123456',
+    },
+    {
+      name: 'no resend for a one-time job',
+      shape: shape('One time', 2, { ticketOtps: [verifiedOpen] }),
+      resend: null,
+      confirmations: 0,
+      cancel: true,
+      code: 'OTP: 123456',
+    },
+    {
+      name: 'no resend for a time-priced job',
+      shape: shape('Monthly', 2, { ticketOtps: [visit(TODAY)] }, { isTimes: true }),
+      resend: null,
+      confirmations: 0,
+      cancel: true,
+      code: 'OTP: 123456',
+    },
+    {
+      name: 'no resend for a service without visit codes',
+      shape: { ...shape('Monthly', 2, { ticketOtps: [visit(TODAY)] }), isOtp: 0 },
+      resend: null,
+      confirmations: 0,
+      cancel: true,
+      code: 'OTP: 123456',
+    },
+    {
+      name: 'two visits awaiting confirmation',
+      shape: shape('Hourly', 2, { ticketOtps: [completedOnly, completedOnly] }),
+      resend: null,
+      confirmations: 2,
+      cancel: false,
+      code: 'OTP: ',
+    },
+    {
+      name: 'a closed ticket offers nothing but its label',
+      shape: shape('Monthly', 2, { ticketClose: true, ticketOtps: [completedOnly] }),
+      resend: null,
+      confirmations: 0,
+      cancel: false,
+      code: 'OTP: ',
+    },
+    {
+      name: 'a cancelled ticket cannot be cancelled again',
+      shape: shape('One time', 2, { userCancel: true }),
+      resend: null,
+      confirmations: 0,
+      cancel: false,
+      code: 'You will receive an email upon confirmation.',
+    },
+  ];
+
+  it.each(cases)('$name', ({ shape: ticketShape, resend, confirmations, cancel, code }) => {
+    const ticket = individualTicket(ticketShape);
+    expect(resendCase(ticket)).toBe(resend);
+    expect(visitsToConfirm(ticket, today)).toHaveLength(confirmations);
+    expect(canCancel(ticket, today)).toBe(cancel);
+    expect(visitCodeLine(ticket, today)).toBe(code);
+  });
+});
+
+describe('costingSentence', () => {
+  it.each([
+    [
+      { isTimes: true, isUitWise: true },
+      'You have opted for the tariff - Standard with the costing -  Weekday cost - Rs.300. Weekend cost - Rs.400',
+    ],
+    [{ isUitWise: true }, 'You have opted for the tariff - Standard with the costing - 450.'],
+    [{}, 'You have opted for the tariff - Standard with the costing -  Rs.499.'],
+  ])('%o', (subscription, sentence) => {
+    const ticket = individualTicket({ subscription, ticket: { cost: 450 } });
+    expect(costingSentence(ticket)).toBe(sentence);
+  });
+});

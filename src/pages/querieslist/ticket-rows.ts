@@ -1,0 +1,171 @@
+import { AppSettings } from '../../app/common/common.config';
+import { isSameDay, parseDayMonthYear } from '../../app/common/dates';
+import { IndividualTicket, TicketOtp } from './ticket-records';
+
+/* The row state machine of an individual ticket: what a row says and which actions it offers. */
+
+const REPEATING = ['Monthly', 'Annually', 'Quaterly'];
+
+export function isRepeating(subscriptionName: string): boolean {
+  return REPEATING.includes(subscriptionName);
+}
+
+export function isScheduled(subscriptionName: string): boolean {
+  return isRepeating(subscriptionName) || subscriptionName === 'One time';
+}
+
+export function isDatedToday(visit: TicketOtp, today: Date): boolean {
+  const day = parseDayMonthYear(String(visit.to?.serviceDate ?? ''));
+  return day !== null && isSameDay(day, today);
+}
+
+export function isAwaitingConfirmation(visit: TicketOtp, today: Date): boolean {
+  return isDatedToday(visit, today) && visit.workComplete === true && visit.userVerify !== true;
+}
+
+/** Rupees of time and material over every timed work slot. */
+export function timeWorkTotal(ticket: IndividualTicket): number {
+  return (ticket.indTimeWorkList ?? []).reduce(
+    (total, entry) => total + Number(entry.cost ?? 0) + Number(entry.materialCost ?? 0),
+    0,
+  );
+}
+
+export function isPaymentPending(ticket: IndividualTicket): boolean {
+  return hasPaymentRecord(ticket) && ticket.indPayment?.sucess !== true;
+}
+
+export function hasPaymentRecord(ticket: IndividualTicket): boolean {
+  return ticket.indPayment !== null && ticket.indPayment !== undefined;
+}
+
+export function subscriptionOf(ticket: IndividualTicket) {
+  return ticket.customerCostIds.mapSerSubs.serviceSubscriptions;
+}
+
+export function paymentCondition(ticket: IndividualTicket): number {
+  return Number(ticket.customerCostIds.mapSerSubs.paymentCond);
+}
+
+export function pictureLocation(folder: string, ticket: { id: number; fileExt?: string | null }) {
+  return ticket.fileExt ? `${folder}${ticket.id}.${ticket.fileExt}` : null;
+}
+
+export const individualPicture = (ticket: IndividualTicket) =>
+  pictureLocation(AppSettings.QUERYDOC_ENDPOINT, ticket);
+
+export type PayCase = 1 | 2 | 3 | 4 | 5 | 6 | 7;
+
+export interface PayOffer {
+  payCase: PayCase;
+  /** Rupees, as the button shows them. */
+  amount: number;
+}
+
+/** The one Pay button a row shows, or null; the seven cases exclude one another. */
+export function payOffer(ticket: IndividualTicket): PayOffer | null {
+  const entries = (ticket.indTimeWorkList ?? []).length;
+  const none = !hasPaymentRecord(ticket);
+  const pending = isPaymentPending(ticket);
+  const costDue = Number(ticket.cost) > 0;
+  const condition = paymentCondition(ticket);
+  const visits = ticket.ticketOtps ?? [];
+  const first = visits[0];
+  const firstConfirmed = first?.workComplete === true && first.userVerify === true;
+  const name = subscriptionOf(ticket).name;
+  const scheduled = isScheduled(name);
+  const closed = ticket.ticketClose === true;
+  const cost = Number(ticket.cost);
+  const total = timeWorkTotal(ticket);
+
+  if (closed) {
+    if (entries > 0 && none) return { payCase: 1, amount: total };
+    if (condition !== 2) return null;
+    if (entries === 0 && none && costDue && visits.length > 0 && scheduled)
+      return { payCase: 2, amount: cost };
+    if (entries === 0 && pending && costDue && firstConfirmed && name === 'Hourly')
+      return { payCase: 3, amount: cost };
+    if (entries > 0 && pending && first?.workComplete === true && name === 'Hourly')
+      return { payCase: 4, amount: total };
+    if (entries === 0 && pending && costDue && scheduled) return { payCase: 5, amount: cost };
+    return null;
+  }
+  if (entries > 0 || !costDue) return null;
+  if (pending && condition === 1 && visits.length === 0 && scheduled)
+    return { payCase: 6, amount: cost };
+  if (none && condition === 2 && firstConfirmed && !scheduled) return { payCase: 7, amount: cost };
+  return null;
+}
+
+export type ResendCase = 'A' | 'B';
+
+export function resendCase(ticket: IndividualTicket): ResendCase | null {
+  const subscription = subscriptionOf(ticket);
+  const visits = ticket.ticketOtps ?? [];
+  const usesCodes = Number(ticket.customerCostIds.mapSerSubs.services.isOtp) === 1;
+  if (subscription.isTimes === true || ticket.ticketClose === true) return null;
+  if (visits.length === 0 || !usesCodes) return null;
+  if (isRepeating(subscription.name)) return 'A';
+  const last = visits[visits.length - 1];
+  if (subscription.name !== 'One time' && last.isVerify === true && last.workComplete !== true)
+    return 'B';
+  return null;
+}
+
+/** The visits whose finished work the resident confirms today, one button each. */
+export function visitsToConfirm(ticket: IndividualTicket, today: Date): TicketOtp[] {
+  if (ticket.ticketClose === true) return [];
+  return (ticket.ticketOtps ?? []).filter((visit) => isAwaitingConfirmation(visit, today));
+}
+
+export function canCancel(ticket: IndividualTicket, today: Date): boolean {
+  return (
+    ticket.userCancel !== true &&
+    ticket.ticketClose !== true &&
+    !(ticket.ticketOtps ?? []).some((visit) => isAwaitingConfirmation(visit, today))
+  );
+}
+
+export function costingSentence(ticket: IndividualTicket): string {
+  const tariff = ticket.customerCostIds;
+  const subscription = subscriptionOf(ticket);
+  const costing =
+    subscription.isTimes === true
+      ? ` Weekday cost - Rs.${tariff.weekDayCost}. Weekend cost - Rs.${tariff.weekEndCost}`
+      : subscription.isUitWise === true
+        ? `${ticket.cost}.`
+        : ` Rs.${tariff.costs}.`;
+  return `You have opted for the tariff - ${tariff.tariffName} with the costing - ${costing}`;
+}
+
+export function visitCodeLine(ticket: IndividualTicket, today: Date): string {
+  const visits = ticket.ticketOtps ?? [];
+  if (visits.length === 0) return 'You will receive an email upon confirmation.';
+  const open = visits.find((visit) => isDatedToday(visit, today) && visit.workComplete !== true);
+  return `OTP: ${open?.otpNo ?? ''}`;
+}
+
+/** Everything one individual row shows, worked out once per list load. */
+export interface IndividualRow {
+  ticket: IndividualTicket;
+  picture: string | null;
+  costing: string;
+  visitCode: string;
+  resend: ResendCase | null;
+  pay: PayOffer | null;
+  confirmations: TicketOtp[];
+  canCancel: boolean;
+}
+
+export function individualRow(ticket: IndividualTicket, today: Date): IndividualRow {
+  return {
+    ticket,
+    picture: individualPicture(ticket),
+    costing: costingSentence(ticket),
+    visitCode: visitCodeLine(ticket, today),
+    resend: resendCase(ticket),
+    pay: payOffer(ticket),
+    confirmations: visitsToConfirm(ticket, today),
+    canCancel: canCancel(ticket, today),
+  };
+}
