@@ -17,6 +17,7 @@ async function review(vendorId: number, rating: number, raisedBy: number = users
     .insertInto('vendor_reviews')
     .values({
       individual_ticket_id: ticketId,
+      service_date: '2030-01-05',
       vendor_id: vendorId,
       app_user_id: raisedBy,
       rating,

@@ -21,6 +21,7 @@ import { treatNullTextAsAbsent } from './schemas.js';
 import signInRoutes from './sign-in/index.js';
 import vendorJobRoutes from './vendor-jobs/index.js';
 import vendorRatingRoutes from './vendor-ratings/index.js';
+import vendorReviewRoutes from './vendor-reviews/index.js';
 import visitCodeRoutes from './visit-codes/index.js';
 import workTimerRoutes from './work-timer/index.js';
 
@@ -69,6 +70,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
       await api.register(vendorJobRoutes);
       await api.register(vendorRatingRoutes);
       await api.register(workTimerRoutes);
+      await api.register(vendorReviewRoutes);
       await api.register(approvalRoutes);
     },
     { prefix: '/api' },

@@ -1,6 +1,7 @@
 import type { Migration, MigrationProvider } from 'kysely';
 import * as accounts from './001_accounts.js';
 import * as tickets from './002_tickets.js';
+import * as vendorReviews from './007_vendor_reviews.js';
 import * as refunds from './009_refunds.js';
 import * as orderVoids from './009b_order_voids.js';
 import * as visitCodeAttempts from './008_visit_code_attempts.js';
@@ -12,6 +13,7 @@ import * as authFailures from './009d_auth_failures.js';
 const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
   '002_tickets': tickets,
+  '007_vendor_reviews': vendorReviews,
   '009_refunds': refunds,
   '009b_order_voids': orderVoids,
   '008_visit_code_attempts': visitCodeAttempts,

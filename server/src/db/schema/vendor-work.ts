@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { Generated, Insertable, Selectable } from 'kysely';
 
 /** Wrong visit codes given for a ticket on one day (the server's local date, ISO). */
 export interface VisitCodeAttemptsTable {
@@ -10,10 +10,12 @@ export interface VisitCodeAttemptsTable {
   limit_notified_at: number | null;
 }
 
-/** A resident's rating of the work on one ticket. */
+/** A resident's rating of the work of one visit of a ticket. */
 export interface VendorReviewsTable {
   id: Generated<number>;
   individual_ticket_id: number;
+  /** The visit's day, ISO "YYYY-MM-DD"; one review per ticket and day. */
+  service_date: string;
   vendor_id: number;
   app_user_id: number;
   rating: number;
@@ -25,3 +27,6 @@ export interface VendorWorkTables {
   visit_code_attempts: VisitCodeAttemptsTable;
   vendor_reviews: VendorReviewsTable;
 }
+
+export type VendorReview = Selectable<VendorReviewsTable>;
+export type NewVendorReview = Insertable<VendorReviewsTable>;

@@ -11,6 +11,7 @@ import { confirmCompletedVisits } from '../../repositories/visits.js';
 import { requireOwn } from '../../services/access.js';
 import { ownIndividualTicket } from '../../services/tickets/access.js';
 import { currentIndividualVendor } from '../../services/tickets/assignment.js';
+import { cancelIndividualTicket } from '../../services/tickets/cancellation.js';
 import {
   bookPostPaidTicket,
   bookPrepaidTicket,
@@ -146,12 +147,13 @@ export default async function individualTicketRoutes(app: FastifyInstance): Prom
 
   app.post<{ Params: { ticketId: number } }>(
     '/ketrovaapi/cancelTicket/:ticketId',
-    { schema: { params: idParams('ticketId') } },
+    { schema: { params: idParams('ticketId'), response: { 200: { type: 'boolean' } } } },
     async (request) => {
       const ticket = await ownIndividualTicket(app.db, request.account, request.params.ticketId);
-      if (ticket.ticket_close) throw new Conflict('A closed ticket cannot be cancelled');
-      await updateIndividualTicket(app.db, ticket.id, { user_cancel: 1 });
-      return true;
+      return cancelIndividualTicket(
+        { db: app.db, gateway: app.paymentGateway, mailer: app.mailer },
+        ticket,
+      );
     },
   );
 

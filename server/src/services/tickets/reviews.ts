@@ -1,0 +1,36 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema/index.js';
+import type { VendorReview } from '../../db/schema/vendor-work.js';
+import type { IndividualTicket } from '../../db/schema/tickets.js';
+import { Conflict } from '../../errors.js';
+import { insertReviewOnce, lastFinishedWorkDay } from '../../repositories/reviews.js';
+import { currentIndividualVendor } from './assignment.js';
+
+export interface Rating {
+  rating: number;
+  comment: string;
+}
+
+/**
+ * Rates the vendor for the ticket's latest finished work, once per visit: the same review sent again
+ * keeps the first one.
+ */
+export async function reviewVendor(
+  db: Kysely<Database>,
+  ticket: IndividualTicket,
+  { rating, comment }: Rating,
+): Promise<VendorReview> {
+  const serviceDate = await lastFinishedWorkDay(db, ticket.id);
+  if (!serviceDate) throw new Conflict('This ticket has no finished work to rate yet');
+  const vendor = await currentIndividualVendor(db, ticket.id);
+  if (!vendor) throw new Conflict('No vendor holds this ticket');
+  return insertReviewOnce(db, {
+    individual_ticket_id: ticket.id,
+    service_date: serviceDate,
+    vendor_id: vendor.vendorId,
+    app_user_id: ticket.app_user_id,
+    rating,
+    comment,
+    created_at: Date.now(),
+  });
+}
