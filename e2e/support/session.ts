@@ -6,6 +6,8 @@ export const demoAccounts = {
   owner: { username: 'asha', password: 'asha@demo1' },
   vendor: { username: 'vikram', password: 'vikram@demo1' },
   tenant: { username: 'meera', password: 'meera@demo1' },
+  /** An owner of the same complex whose hourly job waits for his confirmation. */
+  neighbour: { username: 'ravi', password: 'ravi@demo1' },
 } as const;
 
 export type DemoRole = keyof typeof demoAccounts;

@@ -16,7 +16,12 @@ const reviews = () => app.db.selectFrom('vendor_reviews').selectAll().orderBy('i
 
 describe('vendorRating', () => {
   it('refuses a rating outside 1..5, another resident’s ticket and a ticket without finished work', async () => {
-    const refusals = [
+    const refusals: {
+      user: typeof ravi;
+      ticket: number;
+      form: Record<string, string | number>;
+      status: number;
+    }[] = [
       { user: ravi, ticket: individualTickets.raviWardrobe, form: { rating: 0 }, status: 400 },
       { user: ravi, ticket: individualTickets.raviWardrobe, form: { rating: 6 }, status: 400 },
       { user: ravi, ticket: individualTickets.raviWardrobe, form: { rating: 2.5 }, status: 400 },

@@ -22,7 +22,7 @@ import { close } from 'ionicons/icons';
             <ion-button (click)="dismiss()">Cancel</ion-button>
           } @else {
             <ion-button aria-label="Close picture" (click)="dismiss()">
-              <ion-icon slot="icon-only" name="close" />
+              <ion-icon slot="icon-only" name="close" aria-hidden="true" />
             </ion-button>
           }
         </ion-buttons>

@@ -1,0 +1,211 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type RunningBackend, startBackend } from './support/backend';
+import { expectAccessible, launchBrowser, settle } from './support/browser';
+import {
+  demoAccounts,
+  type DemoRole,
+  expectOnScreen,
+  signInAs,
+  topScreen,
+} from './support/session';
+
+// Seeded tickets (server/src/seed/tickets.ts): Asha's paid tap repair with today's visit code and her
+// unanswered switch replacement of tomorrow; Ravi's hourly wardrobe job, timed today and awaiting him.
+const TAP_REPAIR = 1;
+const SWITCHES = 2;
+const WARDROBE = 3;
+
+let browser: Browser;
+let backend: RunningBackend;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+// Each journey changes tickets, so each gets a freshly seeded backend of its own.
+beforeEach(async () => {
+  backend = await startBackend();
+  page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+});
+
+afterEach(async () => {
+  await page.context().close();
+  await backend.stop();
+});
+
+async function api<T>(token: string | null, path: string, body?: string): Promise<T> {
+  const answer = await fetch(`${backend.baseUrl}/api/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      Authorization: `Bearer ${token}`,
+      'Content-Type': 'application/x-www-form-urlencoded',
+    },
+    body,
+  });
+  expect(answer.ok, `${path} answered ${answer.status}`).toBe(true);
+  return (await answer.json()) as T;
+}
+
+async function apiSignIn(role: DemoRole): Promise<{ token: string; userId: number }> {
+  const body = new URLSearchParams({ ...demoAccounts[role], grant_type: 'password' });
+  const answer = await api<{ token: string; user: { id: number } }>(
+    null,
+    'checklogin',
+    body.toString(),
+  );
+  return { token: answer.token, userId: answer.user.id };
+}
+
+interface ListedTicket {
+  id: number;
+  ticketDate: string;
+  ticketClose: boolean;
+  userCancel: boolean;
+  indPayment: { sucess: boolean } | null;
+}
+
+async function ticketsOf(role: DemoRole): Promise<ListedTicket[]> {
+  const { token, userId } = await apiSignIn(role);
+  return api<ListedTicket[]>(token, `ketrovaapi/individualTickets/${userId}`);
+}
+
+async function openTicketList(role: DemoRole): Promise<void> {
+  await signInAs(page, backend.baseUrl, role);
+  await expectOnScreen(page, 'app-dashboard');
+  await page.locator('ion-menu-button').first().click();
+  await settle(page);
+  await page.locator('ion-menu ion-item', { hasText: 'Queries' }).click();
+  await expectOnScreen(page, 'app-querieslist');
+  await expect.poll(() => topScreen(page).locator('ion-card').count()).toBeGreaterThan(0);
+}
+
+const row = (id: number) => topScreen(page).locator(`ion-card[data-ticket="${id}"]`);
+const control = (id: number, action: string) =>
+  row(id).locator(`ion-button[data-action="${action}"]`);
+
+async function answerAlert(button: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await alert.getByRole('button', { name: button }).click();
+  await alert.waitFor({ state: 'hidden' });
+}
+
+async function toasts(): Promise<string[]> {
+  return page
+    .locator('ion-toast')
+    .evaluateAll((all) => all.map((toast) => (toast as HTMLElement & { message: string }).message));
+}
+
+describe('ticket tracking', () => {
+  it('confirms finished work, rates it and tells the vendor', async () => {
+    await openTicketList('neighbour');
+    await expectAccessible(page, 'ticket list');
+    await control(WARDROBE, 'confirm').click();
+    await expectOnScreen(page, 'app-ticketreview');
+    await expectAccessible(page, 'completion review');
+
+    const knob = topScreen(page).locator('ion-range .range-knob-handle');
+    await knob.focus();
+    for (let step = 0; step < 3; step++) await page.keyboard.press('ArrowRight');
+    await expect.poll(() => topScreen(page).locator('[data-test=rating]').textContent()).toBe('4');
+    await topScreen(page).locator('ion-textarea textarea').fill('Door closes well now');
+    await topScreen(page).getByRole('button', { name: 'Submit' }).click();
+
+    await expectOnScreen(page, 'app-querieslist');
+    await expect.poll(toasts).toContain('Query closed successfully.');
+    const wardrobe = (await ticketsOf('neighbour')).find((ticket) => ticket.id === WARDROBE);
+    expect(wardrobe?.ticketClose).toBe(true);
+
+    const ravi = await apiSignIn('neighbour');
+    const again = await api<{ rating: number; comment: string }>(
+      ravi.token,
+      `ketrovaapi/vendorRating/${WARDROBE}`,
+      'rating=1&comment=again',
+    );
+    expect(again).toMatchObject({ rating: 4, comment: 'Door closes well now' });
+
+    const vikram = await apiSignIn('vendor');
+    const notifications = await api<{ list_data: { user_notification: string }[] }>(
+      vikram.token,
+      `getUserNotifications/${vikram.userId}`,
+    );
+    expect(notifications.list_data.map((entry) => entry.user_notification)).toContain(
+      `Your Ticket # - IND ${WARDROBE} is Sucessfully Closed by Owner `,
+    );
+  });
+
+  it('pays closed timed work through the demo checkout, after which the row offers no Pay', async () => {
+    const ravi = await apiSignIn('neighbour');
+    await api(ravi.token, `ketrovaapi/closeIndTicket/${WARDROBE}`, '');
+    await openTicketList('neighbour');
+    const pay = control(WARDROBE, 'pay');
+    await expect.poll(() => pay.textContent()).toMatch(/^\s*Pay \d+(\.\d+)?\s*$/);
+    await pay.click();
+
+    const sheet = page.locator('app-demo-checkout-sheet');
+    await expect.poll(() => sheet.count()).toBe(1);
+    await expectAccessible(page, 'demo checkout from the ticket list');
+    await sheet.getByRole('button', { name: 'Pay' }).click();
+    await expect.poll(() => sheet.count()).toBe(0);
+
+    await expect.poll(() => pay.count()).toBe(0);
+    const wardrobe = (await ticketsOf('neighbour')).find((ticket) => ticket.id === WARDROBE);
+    expect(wardrobe?.indPayment?.sucess).toBe(true);
+  });
+
+  it('moves a booking to another day', async () => {
+    await openTicketList('owner');
+    await control(SWITCHES, 'edit').click();
+    await expectOnScreen(page, 'app-edit-ticket');
+    await expect.poll(() => topScreen(page).locator('[data-test=day]').textContent()).not.toBe('');
+    await expectAccessible(page, 'ticket editing');
+
+    const now = new Date();
+    const later = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 3);
+    await topScreen(page).locator('ion-item', { hasText: 'Ticket Date' }).click();
+    const picker = page.locator('ion-modal.date-picker');
+    await settle(page);
+    const day = picker.locator(
+      `button[data-day="${later.getDate()}"][data-month="${later.getMonth() + 1}"][data-year="${later.getFullYear()}"]`,
+    );
+    if (!(await day.isVisible())) {
+      await picker.getByRole('button', { name: 'Next month' }).click();
+      await settle(page);
+    }
+    await day.click();
+    await picker.getByRole('button', { name: 'Done' }).click();
+    await picker.waitFor({ state: 'hidden' });
+    await topScreen(page).getByRole('button', { name: 'Update' }).click();
+
+    await expectOnScreen(page, 'app-querieslist');
+    await expect.poll(toasts).toContain('Your Queries Have Been Upated');
+    const moved = `${later.getDate()}-${later.getMonth() + 1}-${later.getFullYear()}`;
+    const dated = (ticket: ListedTicket) => ticket.ticketDate.replace(/\b0/g, '');
+    const switches = (await ticketsOf('owner')).find((ticket) => ticket.id === SWITCHES);
+    expect(switches && dated(switches)).toBe(moved);
+  });
+
+  it('cancels an unpaid ticket, and a paid one with a full refund', async () => {
+    await openTicketList('owner');
+    for (const id of [SWITCHES, TAP_REPAIR]) {
+      await control(id, 'delete').click();
+      await expectAccessible(page, 'delete confirmation');
+      await answerAlert('Yes');
+      await expect.poll(() => control(id, 'delete').count()).toBe(0);
+    }
+    const tickets = await ticketsOf('owner');
+    for (const id of [SWITCHES, TAP_REPAIR]) {
+      expect(tickets.find((ticket) => ticket.id === id)?.userCancel).toBe(true);
+    }
+    const outbox = await (await fetch(`${backend.baseUrl}/api/dev/outbox`)).json();
+    const refund = outbox.mails.find(
+      (mail: { subject: string }) => mail.subject === `Ketrova refund for ticket IND${TAP_REPAIR}`,
+    );
+    expect(refund?.body).toContain('Rs. 499.00');
+  });
+});
