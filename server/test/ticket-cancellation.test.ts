@@ -26,15 +26,24 @@ describe('cancelTicket', () => {
   it('refunds a paid ticket without finished work in full, once, and mails the refund', async () => {
     const { app, cancel, ticket, refunds, mails } = await setUp();
     const mailsBefore = (await mails()).length;
+    const paid = await app.db
+      .selectFrom('ind_payments')
+      .selectAll()
+      .where('individual_ticket_id', '=', paidTicket)
+      .where('sucess', '=', 1)
+      .executeTakeFirstOrThrow();
     const first = await cancel(paidTicket);
     expect(first.statusCode).toBe(200);
     expect(first.json()).toBe(true);
     expect((await ticket(paidTicket)).user_cancel).toBe(1);
     expect(await refunds()).toEqual([
-      expect.objectContaining({ payment_id: 'pay_SeedTapRepair001', amount_paise: 49_900 }),
+      expect.objectContaining({ payment_id: paid.payment_id, amount_paise: paid.amount_paise }),
     ]);
     const [promised] = await app.db.selectFrom('ind_refunds').selectAll().execute();
-    expect(promised).toMatchObject({ amount_paise: 49_900, refund_id: (await refunds())[0].id });
+    expect(promised).toMatchObject({
+      amount_paise: paid.amount_paise,
+      refund_id: (await refunds())[0].id,
+    });
     const refundMails = (await mails()).slice(mailsBefore);
     expect(refundMails).toEqual([
       expect.objectContaining({
@@ -42,7 +51,7 @@ describe('cancelTicket', () => {
         subject: `Ketrova refund for ticket IND${paidTicket}`,
       }),
     ]);
-    expect(refundMails[0].body).toContain('Rs. 499.00');
+    expect(refundMails[0].body).toContain(`Rs. ${(paid.amount_paise / 100).toFixed(2)}`);
 
     const second = await cancel(paidTicket);
     expect(second.json()).toBe(true);
