@@ -24,7 +24,6 @@ const answeringUnchecked = new Set<string>([
   'GET /api/ketrovaapi/individualTickets/:userid',
   'GET /api/ketrovaapi/getTicketData/:ticketId',
   'POST /api/ketrovaapi/updateIndividualTicket',
-  'POST /api/ketrovaapi/cancelTicket/:ticketId',
   'POST /api/ketrovaapi/closeIndTicket/:id',
   'POST /api/ketrovaapi/closeIndTicketsendNotification/:id',
   'POST /api/ketrovaapi/workCompleteVerifyIndTicket/:id/:serviceDate',
