@@ -39,6 +39,7 @@ const audiences: Record<string, Audience> = {
   'POST /api/ketrovaapi/closeIndTicket/:id': 'signed-in',
   'POST /api/ketrovaapi/closeIndTicketsendNotification/:id': 'signed-in',
   'POST /api/ketrovaapi/workCompleteVerifyIndTicket/:id/:serviceDate': 'signed-in',
+  'POST /api/ketrovaapi/vendorRating/:ticketId': 'signed-in',
   'POST /api/ketrovaapi/commonTicket': 'residents',
   'GET /api/ketrovaapi/allComTicket/:userid': 'residents',
   'GET /api/ketrovaapi/closeCommonTicket/:id': 'residents',
