@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { users } from '../src/seed/accounts.js';
+import { complexes, users } from '../src/seed/accounts.js';
+import { facilities, services } from '../src/seed/catalogue.js';
 import { build, signInAs } from './helpers.js';
 
 // The serializer leaves out every field a response schema does not name: these are the fields the app
@@ -17,21 +18,69 @@ interface ReadAnswer {
   reads: Record<string, string[]>;
 }
 
-/** The records at `path`: "a.b" goes down a record, "a[]" into each element of a list. */
+/** The records at `path`: "a.b" goes down a record, "a[]" into each element of a list ("[]" of the answer). */
 function recordsAt(answer: unknown, path: string): unknown[] {
   if (path === '') return [answer];
   return path.split('.').reduce<unknown[]>(
     (records, step) =>
       records.flatMap((record) => {
         const list = step.endsWith('[]');
-        const value = (record as Record<string, unknown>)[list ? step.slice(0, -2) : step];
+        const name = list ? step.slice(0, -2) : step;
+        const value = name === '' ? record : (record as Record<string, unknown>)[name];
         return list ? (value as unknown[]) : [value];
       }),
     [answer],
   );
 }
 
+const plan = [
+  'id',
+  'serviceSubscriptions',
+  'services',
+  'customerCostList',
+  'paymentCond',
+  'description',
+  'termsCondition',
+  'startTime',
+  'endTime',
+  'sameDayHrs',
+];
+const tariff = ['id', 'tariffName', 'unitName', 'unitCosts', 'costs', 'weekDayCost', 'weekEndCost'];
+
 const families: Record<string, ReadAnswer[]> = {
+  catalogue: [
+    {
+      who: asha,
+      request: { method: 'GET', url: '/api/ketrovaapi/services' },
+      reads: { '[]': ['id', 'name', 'iconDesc', 'fileName'] },
+    },
+    {
+      who: asha,
+      request: { method: 'GET', url: '/api/ketrovaapi/advertises' },
+      reads: { '[]': ['fileName'] },
+    },
+    {
+      who: asha,
+      request: { method: 'GET', url: `/api/ketrovaapi/facilities/${complexes.gardens.id}` },
+      reads: { '[]': ['facilities'], '[].facilities': ['id', 'name', 'iconDesc'] },
+    },
+    {
+      who: asha,
+      request: { method: 'GET', url: `/api/ketrovaapi/facilityService/${facilities.gym.id}` },
+      reads: { '[].services': ['id', 'name'] },
+    },
+    {
+      who: asha,
+      request: { method: 'GET', url: `/api/ketrovaapi/servicedetail/${services.carpentry.id}` },
+      reads: {
+        '': ['name', 'mapSerSubList'],
+        'mapSerSubList[]': plan,
+        'mapSerSubList[].serviceSubscriptions': ['id', 'name', 'isTimes', 'isUitWise', 'onlyQuery'],
+        'mapSerSubList[].services': ['id', 'name', 'isOtp'],
+        'mapSerSubList[].customerCostList[]': tariff,
+      },
+    },
+  ],
   notifications: [
     {
       who: asha,

@@ -1,67 +1,11 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema/index.js';
 import type { CustomerCost, Service, ServicePlan, SubscriptionType } from '../db/schema/tickets.js';
-import { rupees } from '../services/tickets/pricing.js';
-
-// Records as the phone client reads them: camel-case names, flags as booleans where it tests them as
-// booleans, `isOtp` as the integer it compares with 1, money in rupees.
-
-export function serviceRecord(service: Service) {
-  return {
-    id: service.id,
-    name: service.name,
-    iconDesc: service.icon_desc,
-    fileName: service.file_name,
-    isOtp: service.is_otp,
-  };
-}
-
-function subscriptionRecord(type: SubscriptionType) {
-  return {
-    id: type.id,
-    name: type.name,
-    isTimes: type.is_times === 1,
-    isUitWise: type.is_uit_wise === 1,
-    onlyQuery: type.only_query === 1,
-  };
-}
-
-function tariffRecord(tariff: CustomerCost) {
-  return {
-    id: tariff.id,
-    tariffName: tariff.tariff_name,
-    unitName: tariff.unit_name,
-    unitCosts: rupees(tariff.unit_costs_paise),
-    costs: rupees(tariff.costs_paise),
-    weekDayCost: rupees(tariff.week_day_cost_paise),
-    weekEndCost: rupees(tariff.week_end_cost_paise),
-  };
-}
 
 export interface PlanParts {
   plan: ServicePlan;
   service: Service;
   subscription: SubscriptionType;
-}
-
-function planSummaryRecord({ plan, service, subscription }: PlanParts) {
-  return {
-    id: plan.id,
-    paymentCond: plan.payment_cond,
-    startTime: plan.start_time,
-    endTime: plan.end_time,
-    sameDayHrs: plan.same_day_hrs,
-    services: serviceRecord(service),
-    serviceSubscriptions: subscriptionRecord(subscription),
-  };
-}
-
-function planRecord(parts: PlanParts) {
-  return {
-    ...planSummaryRecord(parts),
-    description: parts.plan.description,
-    termsCondition: parts.plan.terms_condition,
-  };
 }
 
 /** Services that can be booked, in catalogue order. */
@@ -79,26 +23,25 @@ export async function listBookableServices(db: Kysely<Database>) {
     .orderBy('sort_order')
     .orderBy('id')
     .execute();
-  return services.map(serviceRecord);
+  return services;
 }
 
-export async function listAdverts(db: Kysely<Database>) {
-  const adverts = await db
+export function listAdverts(db: Kysely<Database>) {
+  return db
     .selectFrom('adverts')
-    .selectAll()
+    .select(['id', 'file_name'])
     .orderBy('sort_order')
     .orderBy('id')
     .execute();
-  return adverts.map((advert) => ({ id: advert.id, fileName: advert.file_name }));
 }
 
-export async function listComplexFacilities(db: Kysely<Database>, pgBuildId: number) {
-  const rows = await db
+export function listComplexFacilities(db: Kysely<Database>, pgBuildId: number) {
+  return db
     .selectFrom('complex_facilities')
     .innerJoin('facilities', 'facilities.id', 'complex_facilities.facility_id')
     .select([
       'complex_facilities.id as id',
-      'facilities.id as facilityId',
+      'facilities.id as facility_id',
       'facilities.name',
       'facilities.icon_desc',
     ])
@@ -106,10 +49,6 @@ export async function listComplexFacilities(db: Kysely<Database>, pgBuildId: num
     .orderBy('complex_facilities.sort_order')
     .orderBy('complex_facilities.id')
     .execute();
-  return rows.map((row) => ({
-    id: row.id,
-    facilities: { id: row.facilityId, name: row.name, iconDesc: row.icon_desc },
-  }));
 }
 
 export async function facilityInComplex(
@@ -126,20 +65,16 @@ export async function facilityInComplex(
   return row !== undefined;
 }
 
-export async function listFacilityServices(db: Kysely<Database>, facilityId: number) {
-  const rows = await db
+export function listFacilityServices(db: Kysely<Database>, facilityId: number) {
+  return db
     .selectFrom('facility_services')
     .innerJoin('services', 'services.id', 'facility_services.service_id')
     .selectAll('services')
-    .select('facility_services.id as facilityServiceId')
+    .select('facility_services.id as facility_service_id')
     .where('facility_services.facility_id', '=', facilityId)
     .orderBy('services.sort_order')
     .orderBy('services.id')
     .execute();
-  return rows.map(({ facilityServiceId, ...service }) => ({
-    id: facilityServiceId,
-    services: serviceRecord(service),
-  }));
 }
 
 export async function facilityOffersService(
@@ -250,16 +185,17 @@ export async function findTariff(
   return parts && { ...parts, tariff };
 }
 
-/**
- * A tariff with its plan nested as `mapSerSubs`, the shape tickets carry. The plan's description and terms
- * are left out: a ticket never shows them, and every ticket of a list would repeat the plan's markup.
- */
-export function ticketTariffRecord(parts: TariffParts) {
-  return { ...tariffRecord(parts.tariff), mapSerSubs: planSummaryRecord(parts) };
+export interface ServiceDetailParts {
+  service: Service;
+  plans: PlanParts[];
+  tariffs: CustomerCost[];
 }
 
 /** The booking page of a service: its plans, each with its tariffs. */
-export async function findServiceDetail(db: Kysely<Database>, serviceId: number) {
+export async function findServiceDetail(
+  db: Kysely<Database>,
+  serviceId: number,
+): Promise<ServiceDetailParts | undefined> {
   const service = await db
     .selectFrom('services')
     .selectAll()
@@ -279,15 +215,7 @@ export async function findServiceDetail(db: Kysely<Database>, serviceId: number)
         .orderBy('id')
         .execute()
     : [];
-  return {
-    ...serviceRecord(service),
-    mapSerSubList: plans.map((parts) => ({
-      ...planRecord(parts),
-      customerCostList: tariffs
-        .filter((tariff) => tariff.service_plan_id === parts.plan.id)
-        .map(tariffRecord),
-    })),
-  };
+  return { service, plans, tariffs };
 }
 
 export async function insertQueryTicket(

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema/index.js';
 import type { CommonTicket, NewCommonTicket } from '../db/schema/tickets.js';
-import { serviceRecord } from './catalogue.js';
+import { toServiceRecord as serviceRecord } from '../routes/catalogue/records.js';
 import { vendorCommonJobTicketIds } from './vendor-jobs.js';
 
 export async function insertCommonTicket(

@@ -10,7 +10,8 @@ import type {
 } from '../db/schema/tickets.js';
 import { dayMonthYear } from '../services/tickets/dates.js';
 import { rupees } from '../services/tickets/pricing.js';
-import { findPlansById, findTariffs, ticketTariffRecord } from './catalogue.js';
+import { toTicketTariffRecord as ticketTariffRecord } from '../routes/catalogue/records.js';
+import { findPlansById, findTariffs } from './catalogue.js';
 import { vendorJobTicketIds } from './vendor-jobs.js';
 
 export async function insertIndividualTicket(

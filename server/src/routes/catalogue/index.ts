@@ -1,4 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { BadRequest, NotFound } from '../../errors.js';
 import {
   findPlan,
@@ -11,23 +13,56 @@ import {
 } from '../../repositories/catalogue.js';
 import { requireOwn } from '../../services/access.js';
 import { idParams, id, longText } from '../schemas.js';
+import {
+  advertRecord,
+  complexFacilityRecord,
+  facilityServiceRecord,
+  serviceDetailRecord,
+  serviceRecord,
+  toServiceDetailRecord,
+  toServiceRecord,
+} from './records.js';
 
-export default async function catalogueRoutes(app: FastifyInstance): Promise<void> {
+export default async function catalogueRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const cache = app.catalogue;
   const complexFacilities = (pgBuildId: number) =>
-    cache.remember(`facilities:${pgBuildId}`, () => listComplexFacilities(app.db, pgBuildId));
+    cache.remember(`facilities:${pgBuildId}`, async () =>
+      (await listComplexFacilities(app.db, pgBuildId)).map((row) => ({
+        id: row.id,
+        facilities: { id: row.facility_id, name: row.name, iconDesc: row.icon_desc },
+      })),
+    );
 
-  app.get('/ketrovaapi/services', async () =>
-    cache.remember('services', () => listBookableServices(app.db)),
+  app.get(
+    '/ketrovaapi/services',
+    { schema: { response: { 200: Type.Array(serviceRecord) } } },
+    async () =>
+      cache.remember('services', async () =>
+        (await listBookableServices(app.db)).map(toServiceRecord),
+      ),
   );
 
-  app.get('/ketrovaapi/advertises', async () =>
-    cache.remember('adverts', () => listAdverts(app.db)),
+  app.get(
+    '/ketrovaapi/advertises',
+    { schema: { response: { 200: Type.Array(advertRecord) } } },
+    async () =>
+      cache.remember('adverts', async () =>
+        (await listAdverts(app.db)).map((advert) => ({
+          id: advert.id,
+          fileName: advert.file_name,
+        })),
+      ),
   );
 
-  app.get<{ Params: { pgBuildId: number } }>(
+  app.get(
     '/ketrovaapi/facilities/:pgBuildId',
-    { schema: { params: idParams('pgBuildId') } },
+    {
+      schema: {
+        params: idParams('pgBuildId'),
+        response: { 200: Type.Array(complexFacilityRecord) },
+      },
+    },
     async (request) => {
       requireOwn(request.account.pgBuildId, request.params.pgBuildId, 'apartment complex');
       return complexFacilities(request.params.pgBuildId);
@@ -35,9 +70,14 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
   );
 
   // The app names the facility `serviceId` here.
-  app.get<{ Params: { serviceId: number } }>(
+  app.get(
     '/ketrovaapi/facilityService/:serviceId',
-    { schema: { params: idParams('serviceId') } },
+    {
+      schema: {
+        params: idParams('serviceId'),
+        response: { 200: Type.Array(facilityServiceRecord) },
+      },
+    },
     async (request) => {
       const facilityId = request.params.serviceId;
       const pgBuildId = request.account.pgBuildId;
@@ -45,34 +85,39 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
       if (!offered?.some((entry) => entry.facilities.id === facilityId)) {
         throw new NotFound('Your complex has no such facility');
       }
-      return cache.remember(`facility-services:${facilityId}`, () =>
-        listFacilityServices(app.db, facilityId),
+      return cache.remember(`facility-services:${facilityId}`, async () =>
+        (await listFacilityServices(app.db, facilityId)).map(
+          ({ facility_service_id, ...service }) => ({
+            id: facility_service_id,
+            services: toServiceRecord(service),
+          }),
+        ),
       );
     },
   );
 
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/ketrovaapi/servicedetail/:id',
-    { schema: { params: idParams('id') } },
+    { schema: { params: idParams('id'), response: { 200: serviceDetailRecord } } },
     async (request) => {
       const serviceId = request.params.id;
-      const detail = await cache.remember(`service:${serviceId}`, () =>
-        findServiceDetail(app.db, serviceId),
-      );
+      const detail = await cache.remember(`service:${serviceId}`, async () => {
+        const parts = await findServiceDetail(app.db, serviceId);
+        return parts && toServiceDetailRecord(parts);
+      });
       if (!detail) throw new NotFound('No such service');
       return detail;
     },
   );
 
-  app.post<{ Params: { userid: number }; Body: { queryDesc: string; mapSerSubId: number } }>(
+  app.post(
     '/ketrovaapi/queryticket/:userid',
     {
       schema: {
         params: idParams('userid'),
-        body: {
-          type: 'object',
-          required: ['queryDesc', 'mapSerSubId'],
-          properties: { queryDesc: longText, mapSerSubId: id },
+        body: Type.Object({ queryDesc: longText, mapSerSubId: id }),
+        response: {
+          200: Type.Object({ id, queryDesc: Type.String(), mapSerSubId: id }),
         },
       },
     },
