@@ -21,6 +21,8 @@ export interface AppConfig {
   uploadMaxBytes: number;
   /** Sign-in and credential-recovery attempts allowed per client address and minute. */
   authRateLimitPerMinute: number;
+  /** Limits per account or address, against one caller slowing down or filling the server for everyone. */
+  limits: { bookingsPerHour: number; notificationsPerHour: number; accountRequestsPerHour: number };
   /** `demo`: orders kept in the server's own database, paid through its demo checkout routes. */
   paymentGateway: 'demo' | 'razorpay';
   /** HMAC secret of the demo payment gateway. */
@@ -198,6 +200,11 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): AppConf
     tokenIdleHours: integer(env, 'TOKEN_IDLE_HOURS', 168, 1, 24 * 365),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024),
     authRateLimitPerMinute: integer(env, 'AUTH_RATE_LIMIT_PER_MINUTE', 10, 1, 100000),
+    limits: {
+      bookingsPerHour: integer(env, 'BOOKINGS_PER_HOUR', 30, 1, 1_000_000),
+      notificationsPerHour: integer(env, 'NOTIFICATIONS_PER_HOUR', 300, 1, 1_000_000),
+      accountRequestsPerHour: integer(env, 'ACCOUNT_REQUESTS_PER_HOUR', 5, 1, 1_000_000),
+    },
     paymentGateway: oneOf(
       env,
       'PAYMENT_GATEWAY',

@@ -41,6 +41,12 @@ export class Conflict extends DomainError {
   }
 }
 
+export class TooManyRequests extends DomainError {
+  constructor(message: string) {
+    super(429, message);
+  }
+}
+
 /** A refusal the app shows as it stands: its answer carries the message as `msg` too. */
 export class ShownRefusal extends DomainError {}
 

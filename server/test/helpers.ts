@@ -28,6 +28,11 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     }),
     databaseFile: ':memory:',
     authRateLimitPerMinute: 10_000,
+    limits: {
+      bookingsPerHour: 10_000,
+      notificationsPerHour: 10_000,
+      accountRequestsPerHour: 10_000,
+    },
     ...options.config,
   };
   const db = openDatabase(':memory:');

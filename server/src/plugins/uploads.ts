@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import { BadRequest } from '../errors.js';
+import { BadRequest, DomainError } from '../errors.js';
 
 /** Folders of the image host, under DATA_DIR/uploads. */
 export const imageFolders = ['addimg', 'servicesimg', 'indticimg', 'comticimg', 'usrimg'] as const;
@@ -38,6 +38,17 @@ export async function readMultipartForm(
   fileField = 'file',
 ): Promise<MultipartForm> {
   if (!request.isMultipart()) throw new BadRequest('Send the form as multipart/form-data');
+  try {
+    return await readParts(request, fileField);
+  } catch (error) {
+    // The parser's own complaints (an unclosed part, garbage headers) are the sender's fault.
+    const status = (error as { statusCode?: number }).statusCode;
+    if (error instanceof DomainError || (status !== undefined && status < 500)) throw error;
+    throw new BadRequest('The multipart form is malformed');
+  }
+}
+
+async function readParts(request: FastifyRequest, fileField: string): Promise<MultipartForm> {
   const fields: Record<string, string> = {};
   let file: UploadedImage | undefined;
   for await (const part of request.parts()) {

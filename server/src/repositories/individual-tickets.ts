@@ -26,6 +26,20 @@ export async function insertIndividualTicket(
   return id;
 }
 
+export async function ticketsRaisedSince(
+  db: Kysely<Database>,
+  userId: number,
+  since: number,
+): Promise<number> {
+  const { count } = await db
+    .selectFrom('individual_tickets')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('app_user_id', '=', userId)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(count);
+}
+
 export function findIndividualTicket(
   db: Kysely<Database>,
   ticketId: number,

@@ -17,7 +17,7 @@ import paymentRoutes from './payments/index.js';
 import pollRoutes from './polls/index.js';
 import profileRoutes from './profiles/index.js';
 import pushRoutes from './push/index.js';
-import { treatNullTextAsAbsent } from './schemas.js';
+import { acceptPlainNumbersOnly, treatNullTextAsAbsent } from './schemas.js';
 import signInRoutes from './sign-in/index.js';
 import vendorJobRoutes from './vendor-jobs/index.js';
 import vendorRatingRoutes from './vendor-ratings/index.js';
@@ -49,6 +49,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     async (api) => {
       requireSignIn(api);
       treatNullTextAsAbsent(api);
+      acceptPlainNumbersOnly(api);
       // One line per resource family.
       await api.register(signInRoutes);
       await api.register(credentialRoutes);

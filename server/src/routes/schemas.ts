@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { type TSchema, Type } from 'typebox';
+import { BadRequest } from '../errors.js';
 
 // Shared pieces of the route schemas. Each is a JSON schema, and TypeBox derives a route's types from them.
 
@@ -35,5 +36,41 @@ export function treatNullTextAsAbsent(app: FastifyInstance): void {
     for (const [name, value] of Object.entries(body)) {
       if (value === 'null') delete (body as Record<string, unknown>)[name];
     }
+  });
+}
+
+interface ObjectSchema {
+  properties?: Record<string, { type?: unknown }>;
+}
+
+const plainWhole = /^-?\d{1,15}$/;
+const plainDecimal = /^-?\d{1,15}(\.\d{1,6})?$/;
+
+function refuseUnplainNumbers(values: unknown, schema: unknown): void {
+  const properties = (schema as ObjectSchema | undefined)?.properties;
+  if (!properties || !values || typeof values !== 'object') return;
+  for (const [name, property] of Object.entries(properties)) {
+    const value = (values as Record<string, unknown>)[name];
+    if (typeof value !== 'string') continue;
+    if (property.type === 'integer' && !plainWhole.test(value)) {
+      throw new BadRequest(`${name} must be a whole number written in digits`);
+    }
+    if (property.type === 'number' && !plainDecimal.test(value)) {
+      throw new BadRequest(`${name} must be a number written in digits, such as 120.50`);
+    }
+  }
+}
+
+/**
+ * Numbers arrive as text in forms and paths, and the schema check would read "0x10", "1e3", " " or "Infinity"
+ * as numbers: only plain decimals written in digits are numbers here.
+ */
+export function acceptPlainNumbersOnly(app: FastifyInstance): void {
+  app.addHook('preValidation', async (request) => {
+    const schema = request.routeOptions.schema;
+    if (!schema) return;
+    refuseUnplainNumbers(request.params, schema.params);
+    refuseUnplainNumbers(request.query, schema.querystring);
+    refuseUnplainNumbers(request.body, schema.body);
   });
 }

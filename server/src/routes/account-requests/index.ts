@@ -11,6 +11,10 @@ export default async function accountRequestRoutes(fastify: FastifyInstance): Pr
   app.post(
     '/requestAccount',
     {
+      // Counted per address: the request comes from someone without an account.
+      config: {
+        rateLimit: { max: app.config.limits.accountRequestsPerHour, timeWindow: '1 hour' },
+      },
       schema: {
         body: Type.Object({
           firstname: name,

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { BadRequest, Conflict, NotFound } from '../../errors.js';
+import { BadRequest, Conflict, NotFound, TooManyRequests } from '../../errors.js';
 import { readMultipartForm } from '../../plugins/uploads.js';
 import {
   individualTicketRecord,
   individualTicketRecords,
+  ticketsRaisedSince,
   updateIndividualTicket,
 } from '../../repositories/individual-tickets.js';
 import { vendorUserId } from '../../repositories/vendor-assignments.js';
@@ -60,12 +61,25 @@ async function vendorUserOf(
 export default async function individualTicketRoutes(app: FastifyInstance): Promise<void> {
   const store = { db: app.db, uploadsDir: app.uploadsDir };
 
+  // Counted before the form is read, so that a refused booking stores nothing, its picture neither.
+  async function requireBookingQuota(request: FastifyRequest): Promise<void> {
+    const { bookingsPerHour } = app.config.limits;
+    const since = Date.now() - 3_600_000;
+    if ((await ticketsRaisedSince(app.db, request.account.userId, since)) >= bookingsPerHour) {
+      throw new TooManyRequests(
+        `You have made ${bookingsPerHour} bookings in the last hour. Please try again later.`,
+      );
+    }
+  }
+
   app.post('/ketrovaapi/individualTicket', async (request) => {
+    await requireBookingQuota(request);
     const ticketId = await bookPostPaidTicket(store, request.account, await readBooking(request));
     return individualTicketRecord(app.db, ticketId, residentView);
   });
 
   app.post('/ketrovaapi/prepayindividualTicket', async (request) => {
+    await requireBookingQuota(request);
     const booking = await readBooking(request);
     const { ticketId, payment } = await bookPrepaidTicket(
       store,

@@ -1,15 +1,19 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { Forbidden, NotFound } from '../../errors.js';
+import { Forbidden, NotFound, TooManyRequests } from '../../errors.js';
 import {
   clearNotification,
   listNotifications,
+  notificationsSentSince,
   saveNotification,
 } from '../../repositories/notifications.js';
 import { mayNotify, requireOwn } from '../../services/access.js';
-import { id, idParams, longText, text } from '../schemas.js';
+import { id, idParams, text } from '../schemas.js';
 import { notificationList, toNotificationRecord } from './records.js';
+
+/** A notification is a line or two on a phone. */
+const message = Type.String({ minLength: 1, maxLength: 1000 });
 
 export default async function notificationRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -24,7 +28,7 @@ export default async function notificationRoutes(fastify: FastifyInstance): Prom
       schema: {
         body: Type.Object({
           ticketid: Type.Optional(text),
-          msg_body: longText,
+          msg_body: message,
           notify_user_id: id,
           user_id: id,
         }),
@@ -36,6 +40,13 @@ export default async function notificationRoutes(fastify: FastifyInstance): Prom
       requireOwn(account.userId, body.user_id, 'account as the sender');
       if (!(await mayNotify(app.db, account, body.notify_user_id))) {
         throw new Forbidden('You cannot notify this user');
+      }
+      const { notificationsPerHour } = app.config.limits;
+      const sent = await notificationsSentSince(app.db, account.userId, Date.now() - 3_600_000);
+      if (sent >= notificationsPerHour) {
+        throw new TooManyRequests(
+          `You have sent ${notificationsPerHour} notifications in the last hour. Please try again later.`,
+        );
       }
       const notificationId = await saveNotification(app.db, {
         recipientUserId: body.notify_user_id,

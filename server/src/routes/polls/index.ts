@@ -80,6 +80,8 @@ export default async function pollRoutes(app: FastifyInstance): Promise<void> {
         isoDate(text.slice(0, 10)),
       );
       if (!startDate || !endDate) throw new BadRequest('The poll dates must be real days');
+      // ISO days compare as text.
+      if (endDate < startDate) throw new BadRequest('A poll cannot end before it starts');
       const pollId = await createPoll(app.db, {
         userId: account.userId,
         pgBuildId: body.pgBuildIds,

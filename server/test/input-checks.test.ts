@@ -1,0 +1,131 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { complexes, users } from '../src/seed/accounts.js';
+import { build, signInAs } from './helpers.js';
+
+const app = await build();
+const asha = await signInAs(app, users.asha);
+const vikram = await signInAs(app, users.vikram);
+
+async function storedState() {
+  const tables = await app.db.introspection.getTables();
+  const counts = await Promise.all(
+    tables.map(async ({ name }) => {
+      const { count } = await app.db
+        .selectFrom(name as 'app_users')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .executeTakeFirstOrThrow();
+      return `${name}:${count}`;
+    }),
+  );
+  const pictures = ['indticimg', 'comticimg', 'usrimg'].flatMap((folder) => {
+    const dir = join(app.uploadsDir, folder);
+    return existsSync(dir) ? readdirSync(dir).map((file) => `${folder}/${file}`) : [];
+  });
+  return { counts, pictures };
+}
+
+const boundary = 'ketrovaBoundary';
+const malformedBodies = [
+  [
+    'an unclosed part',
+    `--${boundary}\r\nContent-Disposition: form-data; name="queryDesc"\r\n\r\nTap`,
+  ],
+  [
+    'a part with garbage headers',
+    `--${boundary}\r\n\u0001\u0002 not a header at all\r\n\r\nvalue\r\n--${boundary}--\r\n`,
+  ],
+] as const;
+
+const multipartRoutes = [
+  ['/api/ketrovaapi/individualTicket', asha],
+  ['/api/ketrovaapi/prepayindividualTicket', asha],
+  ['/api/ketrovaapi/getVendorIDByTicket', asha],
+  ['/api/ketrovaapi/commonTicket', asha],
+  ['/api/ketrovaapi/checkOtpStatus/', asha],
+  ['/api/ketrovaapi/GetIndOtp', asha],
+  ['/api/testExpApi', asha],
+  ['/api/ketrovaapi/vendorprofileImageUpload', vikram],
+] as const;
+
+describe('malformed multipart bodies', () => {
+  it.each(
+    multipartRoutes.flatMap(([url, caller]) =>
+      malformedBodies.map(([kind, payload]) => ({ url, caller, kind, payload })),
+    ),
+  )('$url answers 400 to $kind and stores nothing', async ({ url, caller, payload }) => {
+    const before = await storedState();
+    const response = await caller({
+      method: 'POST',
+      url,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload,
+    });
+    expect(response.statusCode).toBe(400);
+    expect(await storedState()).toEqual(before);
+  });
+});
+
+describe('numbers in forms and paths', () => {
+  const expense = (expense_amount: string) =>
+    asha({
+      method: 'POST',
+      url: '/api/addExpense',
+      form: {
+        expense_reason: 'Lift repair',
+        expense_amount,
+        expense_comments: 'Cable',
+        pgBuildId: complexes.gardens.id,
+        userid: users.asha.userId,
+      },
+    });
+
+  it.each(['Infinity', '-Infinity', ' ', '0x10', '0b11', '1e3', '-5', '100000001'])(
+    'refuses the amount "%s" and stores no expense',
+    async (amount) => {
+      const before = await storedState();
+      expect((await expense(amount)).statusCode).toBe(400);
+      expect(await storedState()).toEqual(before);
+    },
+  );
+
+  it('takes a plain decimal amount', async () => {
+    const response = await expense('1250.50');
+    expect(response.statusCode).toBe(200);
+    const stored = await app.db
+      .selectFrom('expenses')
+      .selectAll()
+      .where('id', '=', response.json().expense_id)
+      .executeTakeFirstOrThrow();
+    expect(Object.values(stored)).toContain(1250.5);
+  });
+
+  it.each(['0x1', '1e0', ' 1'])('refuses the path id "%s"', async (id) => {
+    const response = await asha({
+      method: 'GET',
+      url: `/api/getUserNotifications/${encodeURIComponent(id)}`,
+    });
+    expect(response.statusCode).toBe(400);
+  });
+});
+
+describe('poll dates', () => {
+  it('refuses a poll that ends before it starts, and stores none', async () => {
+    const before = await storedState();
+    const response = await asha({
+      method: 'POST',
+      url: '/api/ketrovaapi/post_decisoion_poll',
+      form: {
+        poll_purpose: 'Repaint the lobby',
+        poll_start_date: '2026-03-05',
+        poll_end_date: '2026-03-04',
+        u_id: users.asha.userId,
+        pgBuildIds: complexes.gardens.id,
+      },
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().message).toBe('A poll cannot end before it starts');
+    expect(await storedState()).toEqual(before);
+  });
+});
