@@ -5,6 +5,7 @@ import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { demoAccounts } from './seed/accounts.js';
 import { isSeeded, seed } from './seed/index.js';
+import { reconcileTicketPictures } from './services/picture-files.js';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -24,6 +25,9 @@ async function main(): Promise<void> {
     await seed(db, app.uploadsDir);
     app.log.info('seeded the demo data');
   }
+  const pictures = await reconcileTicketPictures(db, app.uploadsDir);
+  if (pictures.removed.length + pictures.renamed.length > 0)
+    app.log.info(pictures, 'ticket pictures');
 
   let closing = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -39,7 +39,7 @@ describe('common-area tickets', () => {
     const ticket = response.json();
     expect(ticket).toMatchObject({
       queryDesc: 'Lift door closes too fast',
-      fileExt: 'png',
+      fileExt: expect.stringMatching(/^[\w-]{22}\.png$/),
       isApproval: false,
       reqClose: false,
       reqDateTime: expect.stringMatching(/^\d{2}-\d{2}-\d{4} \d{2}:\d{2}:\d{2}$/),
@@ -47,7 +47,7 @@ describe('common-area tickets', () => {
       servicesId: { id: services.liftMaintenance.id, name: 'Lift Maintenance' },
       appUserIds: { id: users.asha.userId, name: 'Asha' },
     });
-    expect(readdirSync(pictures)).toContain(`${ticket.id}.png`);
+    expect(readdirSync(pictures)).toContain(`${ticket.id}.${ticket.fileExt}`);
     const assigned = await app.db
       .selectFrom('common_ticket_vendors')
       .selectAll()

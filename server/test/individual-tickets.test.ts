@@ -1,4 +1,5 @@
 import { readdirSync } from 'node:fs';
+import sharp from 'sharp';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { describe, expect, it, vi } from 'vitest';
@@ -55,7 +56,7 @@ describe('booking a post-paid ticket', () => {
     const ticket = response.json();
     expect(ticket).toMatchObject({
       queryDesc: 'Two switches spark',
-      fileExt: 'png',
+      fileExt: expect.stringMatching(/^[\w-]{22}\.png$/),
       ticketDate: '05-01-2030',
       ticketTime: '11:30:00',
       qty: 2,
@@ -76,12 +77,17 @@ describe('booking a post-paid ticket', () => {
       },
       floorRoomIds: { roomNo: 'A-101', buildFloorId: { buildBlockIds: { name: 'Block A' } } },
     });
-    expect(readdirSync(pictures)).toContain(`${ticket.id}.png`);
+    expect(readdirSync(pictures)).toContain(`${ticket.id}.${ticket.fileExt}`);
     const served = await app.inject({
+      method: 'GET',
+      url: `/ketrovadoc/indticimg/${ticket.id}.${ticket.fileExt}`,
+    });
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'png' });
+    const guessed = await app.inject({
       method: 'GET',
       url: `/ketrovadoc/indticimg/${ticket.id}.png`,
     });
-    expect(served.rawPayload.equals(png)).toBe(true);
+    expect(guessed.statusCode).toBe(404);
 
     const lookup = await asha({
       method: 'POST',

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import sharp from 'sharp';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -238,7 +239,11 @@ describe('photos', () => {
     ).json();
     expect(profile.ownImageFileName).toBe(fileName);
     const served = await app.inject({ method: 'GET', url: `/ketrovadoc/usrimg/${fileName}` });
-    expect(served.rawPayload.equals(smallPng)).toBe(true);
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({
+      format: 'png',
+      width: 4,
+      height: 4,
+    });
   });
 
   it("replaces a vendor's photo and removes the old file", async () => {
@@ -248,7 +253,7 @@ describe('photos', () => {
         field: 'file',
         fileName: 'me.jpg',
         contentType: 'image/jpeg',
-        data: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]),
+        data: await sharp(smallPng).jpeg().toBuffer(),
       },
     );
     const response = await asVikram({

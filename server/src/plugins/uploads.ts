@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
+import sharp from 'sharp';
 import { BadRequest, DomainError } from '../errors.js';
 
 /** Folders of the image host, under DATA_DIR/uploads. */
@@ -72,9 +73,25 @@ async function readParts(request: FastifyRequest, fileField: string): Promise<Mu
     if (data.length === 0 && !part.filename) continue;
     const kind = imageKind(data);
     if (!kind) throw new BadRequest('Only JPEG and PNG pictures are accepted');
-    file = { data, kind };
+    file = { data: await reencoded(data, kind), kind };
   }
   return { fields, file };
+}
+
+/** Pictures of more pixels than a phone camera makes are refused before they are decoded in full. */
+const maxPixels = 50_000_000;
+
+/**
+ * The picture decoded and written afresh: whatever was appended to it or hidden in it (a script after the
+ * image data, the EXIF location of a resident's home) is gone. Turned upright first, as the EXIF said.
+ */
+export async function reencoded(data: Buffer, kind: ImageKind): Promise<Buffer> {
+  try {
+    const image = sharp(data, { limitInputPixels: maxPixels, failOn: 'error' }).rotate();
+    return await (kind === 'jpg' ? image.jpeg({ quality: 85 }) : image.png()).toBuffer();
+  } catch {
+    throw new BadRequest('The picture cannot be read');
+  }
 }
 
 function describeBytes(bytes: number): string {
@@ -88,9 +105,51 @@ function folderPath(uploadsDir: string, folder: ImageFolder): string {
   return join(uploadsDir, folder);
 }
 
+/** 128 random bits, as letters, digits, "-" and "_". */
+function secretPart(): string {
+  return randomBytes(16).toString('base64url');
+}
+
 /** A file name part that cannot be guessed, as the image host serves without sign-in. */
 export function unguessableName(prefix: string): string {
-  return `${prefix}-${randomBytes(9).toString('base64url')}`;
+  return `${prefix}-${secretPart()}`;
+}
+
+/**
+ * What the client appends to a ticket's id to address its picture, `{secret}.{kind}`: the picture is
+ * `{id}.{secret}.{kind}`, which nobody finds by counting ids.
+ */
+export function ticketPictureExt(kind: ImageKind): string {
+  return `${secretPart()}.${kind}`;
+}
+
+/** File names the server makes: `name.kind`, or `id.secret.kind` for a ticket's picture. */
+const storedName = /^[A-Za-z0-9_-]{1,64}(\.[A-Za-z0-9_-]{22})?\.(jpg|png)$/;
+
+/** Pictures written before their record commits wait beside the uploads, out of the image host's reach. */
+export function stagingDir(uploadsDir: string): string {
+  return `${uploadsDir}-staging`;
+}
+
+/** Writes a picture where the image host does not serve it; answers its path for `placeStaged`. */
+export async function stageImage(uploadsDir: string, image: UploadedImage): Promise<string> {
+  await mkdir(stagingDir(uploadsDir), { recursive: true });
+  const staged = join(stagingDir(uploadsDir), secretPart());
+  await writeFile(staged, image.data);
+  return staged;
+}
+
+/** Moves a staged picture into its folder under its final name, once its record has committed. */
+export async function placeStaged(
+  staged: string,
+  uploadsDir: string,
+  folder: ImageFolder,
+  fileName: string,
+): Promise<void> {
+  if (!storedName.test(fileName)) throw new Error(`unsafe file name ${fileName}`);
+  const directory = folderPath(uploadsDir, folder);
+  await mkdir(directory, { recursive: true });
+  await rename(staged, join(directory, fileName));
 }
 
 /**
@@ -117,6 +176,6 @@ export async function removeImage(
   folder: ImageFolder,
   fileName: string,
 ): Promise<void> {
-  if (!/^[A-Za-z0-9_-]{1,64}\.(jpg|png)$/.test(fileName)) return;
+  if (!storedName.test(fileName)) return;
   await rm(join(folderPath(uploadsDir, folder), fileName), { force: true });
 }

@@ -5,6 +5,7 @@ import { paiseFromRupees, slotCostPaise } from '../services/tickets/pricing.js';
 import { newVisitCode } from '../services/tickets/subscriptions.js';
 import { complexes, flats, users, vendors } from './accounts.js';
 import { facilities, services, tariffs } from './catalogue.js';
+import { ticketPictureExt } from '../plugins/uploads.js';
 import { bannerPng, writeSeedImage } from './images.js';
 import type { SeedContext } from './index.js';
 
@@ -85,6 +86,7 @@ export async function seedTickets(context: SeedContext): Promise<void> {
   const today = localIsoDate(new Date(now));
   const tomorrow = addDays(today, 1);
   const t = individualTickets;
+  const [tapRepairPicture, treadmillPicture] = [ticketPictureExt('png'), ticketPictureExt('png')];
 
   await insertEach(context, 'individual_tickets', [
     {
@@ -96,7 +98,7 @@ export async function seedTickets(context: SeedContext): Promise<void> {
       ticket_date: today,
       ticket_time: '10:00:00',
       query_desc: 'Kitchen tap keeps dripping',
-      file_ext: 'png',
+      file_ext: tapRepairPicture,
       cost_paise: 49_900,
       created_at: now - 48 * hour,
     },
@@ -165,7 +167,7 @@ export async function seedTickets(context: SeedContext): Promise<void> {
   await writeSeedImage(
     uploadsDir,
     'indticimg',
-    `${t.ashaTapRepair}.png`,
+    `${t.ashaTapRepair}.${tapRepairPicture}`,
     bannerPng([96, 125, 139], [207, 216, 220]),
   );
 
@@ -302,7 +304,7 @@ export async function seedTickets(context: SeedContext): Promise<void> {
       facility_id: facilities.gym.id,
       service_id: services.gymEquipment.id,
       query_desc: 'Treadmill belt slips under load',
-      file_ext: 'png',
+      file_ext: treadmillPicture,
       ...raised(now - 5 * hour),
     },
     {
@@ -330,7 +332,7 @@ export async function seedTickets(context: SeedContext): Promise<void> {
   await writeSeedImage(
     uploadsDir,
     'comticimg',
-    `${c.ashaTreadmill}.png`,
+    `${c.ashaTreadmill}.${treadmillPicture}`,
     bannerPng([198, 40, 40], [255, 205, 210]),
   );
   await db

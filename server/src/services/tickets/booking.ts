@@ -1,8 +1,14 @@
+import { rm } from 'node:fs/promises';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema/index.js';
 import type { IndPayment } from '../../db/schema/tickets.js';
 import { BadRequest, Forbidden } from '../../errors.js';
-import { removeImage, storeImage, type UploadedImage } from '../../plugins/uploads.js';
+import {
+  placeStaged,
+  stageImage,
+  ticketPictureExt,
+  type UploadedImage,
+} from '../../plugins/uploads.js';
 import {
   facilityInComplex,
   facilityOffersService,
@@ -66,8 +72,9 @@ async function bookableTariff(
 }
 
 /**
- * Stores a ticket, its picture as `{id}.{ext}` and whatever `finish` adds, all or nothing: a picture written
- * before a failed commit is removed again.
+ * Stores a ticket, its picture and whatever `finish` adds, all or nothing. The picture waits in the staging
+ * folder until the ticket has committed and only then takes its place as `{id}.{secret}.{kind}`, so no
+ * ticket ever serves a picture left behind by another one's failed or interrupted commit.
  */
 async function storeTicket<Result>(
   store: BookingStore,
@@ -77,19 +84,18 @@ async function storeTicket<Result>(
   attachPicture: (trx: Kysely<Database>, ticketId: number, ext: string) => Promise<void>,
   finish: (trx: Kysely<Database>, ticketId: number) => Promise<Result>,
 ): Promise<{ ticketId: number; result: Result }> {
-  let storedPicture: string | undefined;
+  const staged = picture && (await stageImage(store.uploadsDir, picture));
+  const ext = picture && ticketPictureExt(picture.kind);
   try {
-    return await store.db.transaction().execute(async (trx) => {
+    const stored = await store.db.transaction().execute(async (trx) => {
       const ticketId = await insert(trx);
-      if (picture) {
-        storedPicture = await storeImage(store.uploadsDir, folder, picture, String(ticketId));
-        await attachPicture(trx, ticketId, picture.kind);
-      }
+      if (ext) await attachPicture(trx, ticketId, ext);
       return { ticketId, result: await finish(trx, ticketId) };
     });
-  } catch (error) {
-    if (storedPicture) await removeImage(store.uploadsDir, folder, storedPicture);
-    throw error;
+    if (staged) await placeStaged(staged, store.uploadsDir, folder, `${stored.ticketId}.${ext}`);
+    return stored;
+  } finally {
+    if (staged) await rm(staged, { force: true });
   }
 }
 
