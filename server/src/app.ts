@@ -82,7 +82,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   let db = options.db;
   if (!db) {
-    db = openDatabase(config.databaseFile);
+    db = openDatabase(config.databaseUrl ?? config.databaseFile);
     await migrateToLatest(db);
     const ownDb = db;
     app.addHook('onClose', () => ownDb.destroy());

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
+import { isPostgresUrl } from './db/database.js';
 import type { FcmOptions } from './services/fcm.js';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './services/tickets/dates.js';
 
@@ -13,6 +14,8 @@ export interface AppConfig {
   dataDir: string;
   /** SQLite file, or ':memory:' for tests. */
   databaseFile: string;
+  /** A PostgreSQL server to use instead of the SQLite file. */
+  databaseUrl?: string;
   /** Built client served at `/`; absent when only the API runs. */
   clientDir?: string;
   tokenTtlHours: number;
@@ -90,6 +93,15 @@ function origins(env: Env, name: string): string[] {
     throw new ConfigError(`${name} must list origins such as https://localhost, got "${wrong}"`);
   }
   return listed;
+}
+
+function databaseUrl(env: Env): string | undefined {
+  const raw = optional(env, 'DATABASE_URL');
+  if (raw !== undefined && !isPostgresUrl(raw)) {
+    // The URL may hold the database password: it is not repeated in the message.
+    throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// URL');
+  }
+  return raw;
 }
 
 function smtpUrl(env: Env): string | undefined {
@@ -195,6 +207,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): AppConf
     host: optional(env, 'HOST') ?? '0.0.0.0',
     dataDir,
     databaseFile: join(dataDir, 'ketrova.sqlite'),
+    databaseUrl: databaseUrl(env),
     clientDir: clientDir && (isAbsolute(clientDir) ? clientDir : resolve(cwd, clientDir)),
     tokenTtlHours: integer(env, 'TOKEN_TTL_HOURS', 720, 1, 24 * 365),
     tokenIdleHours: integer(env, 'TOKEN_IDLE_HOURS', 168, 1, 24 * 365),

@@ -17,7 +17,7 @@ async function main(): Promise<void> {
     rmSync(`${config.dataDir}/uploads`, { recursive: true, force: true });
   }
 
-  const db = openDatabase(config.databaseFile);
+  const db = openDatabase(config.databaseUrl ?? config.databaseFile);
   await migrateToLatest(db);
   const app = await buildApp({ config, db });
   app.addHook('onClose', () => db.destroy());

@@ -1,12 +1,15 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { type Kysely, sql } from 'kysely';
 import { afterAll } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { type AppConfig, loadConfig } from '../src/config.js';
-import { openDatabase } from '../src/db/database.js';
+import { isPostgres, openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
+import type { Database } from '../src/db/schema/index.js';
 import { seed } from '../src/seed/index.js';
 
 export interface BuildOptions {
@@ -35,16 +38,38 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     },
     ...options.config,
   };
-  const db = openDatabase(':memory:');
+  const { db, drop } = await testDatabase();
   await migrateToLatest(db);
   const app = await buildApp({ config, db });
   if (options.seed !== false) await seed(db, app.uploadsDir);
   afterAll(async () => {
     await app.close();
     await db.destroy();
+    await drop();
     rmSync(dataDir, { recursive: true, force: true });
   });
   return app;
+}
+
+/**
+ * An empty database of the test's own: in memory, or with `TEST_DATABASE_URL` a database of its own on that
+ * PostgreSQL server, so that test files run side by side there too.
+ */
+export async function testDatabase(): Promise<{ db: Kysely<Database>; drop(): Promise<void> }> {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) return { db: openDatabase(':memory:'), drop: () => Promise.resolve() };
+  const name = `ketrova_test_${randomBytes(8).toString('hex')}`;
+  const server = openDatabase(url, { poolSize: 1 });
+  await sql`create database ${sql.id(name)}`.execute(server);
+  const own = new URL(url);
+  own.pathname = `/${name}`;
+  return {
+    db: openDatabase(own.toString(), { poolSize: 4 }),
+    async drop() {
+      await sql`drop database ${sql.id(name)} with (force)`.execute(server);
+      await server.destroy();
+    },
+  };
 }
 
 /** A form-encoded body as the client writes it. */
@@ -117,4 +142,33 @@ export async function storedTickets(
 /** The instant at which the complex's clock (in the default zone, Asia/Kolkata) reads `wallTime`. */
 export function atComplexTime(wallTime: `${string}T${string}`): Date {
   return new Date(`${wallTime}:00+05:30`);
+}
+
+/** Makes every insert or update of a table fail while `run` runs: a fault half-way through a request. */
+export async function withFailingWrites(
+  db: Kysely<Database>,
+  table: keyof Database & string,
+  write: 'insert' | 'update',
+  run: () => Promise<void>,
+): Promise<void> {
+  const trigger = sql.id(`injected_fault_${table}`);
+  const event = sql.raw(write);
+  if (isPostgres(db)) {
+    await sql`create function injected_fault() returns trigger language plpgsql as
+      $$ begin raise exception 'injected fault'; end $$`.execute(db);
+    await sql`create trigger ${trigger} before ${event} on ${sql.table(table)}
+      for each row execute function injected_fault()`.execute(db);
+  } else {
+    await sql`create trigger ${trigger} before ${event} on ${sql.table(table)}
+      begin select raise(abort, 'injected fault'); end`.execute(db);
+  }
+  try {
+    await run();
+  } finally {
+    if (isPostgres(db)) {
+      await sql`drop function injected_fault() cascade`.execute(db);
+    } else {
+      await sql`drop trigger ${trigger}`.execute(db);
+    }
+  }
 }

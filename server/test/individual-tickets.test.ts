@@ -1,7 +1,6 @@
 import { readdirSync } from 'node:fs';
 import sharp from 'sharp';
 import { join } from 'node:path';
-import { sql } from 'kysely';
 import { describe, expect, it, vi } from 'vitest';
 import { flats, users, vendors } from '../src/seed/accounts.js';
 import { makePng } from '../src/seed/images.js';
@@ -9,7 +8,7 @@ import { services, tariffs } from '../src/seed/catalogue.js';
 import { individualTickets } from '../src/seed/tickets.js';
 import { leastBusyVendor } from '../src/repositories/vendor-assignments.js';
 import { addDays, dayMonthYear, localIsoDate } from '../src/services/tickets/dates.js';
-import { atComplexTime, build, signInAs, storedTickets } from './helpers.js';
+import { atComplexTime, build, signInAs, storedTickets, withFailingWrites } from './helpers.js';
 import { multipart } from './multipart.js';
 
 // Bookings are refused before the complex's today and more than a year ahead: the clock stands a little
@@ -207,9 +206,7 @@ describe('booking a post-paid ticket', () => {
 
   it('leaves neither ticket nor picture behind when a later step fails', async () => {
     const before = await storedState();
-    await sql`create trigger refuse_offers before insert on individual_ticket_vendors
-      begin select raise(abort, 'injected fault'); end`.execute(app.db);
-    try {
+    await withFailingWrites(app.db, 'individual_ticket_vendors', 'insert', async () => {
       const response = await book(booking, {
         field: 'file',
         fileName: 'tap.png',
@@ -218,9 +215,7 @@ describe('booking a post-paid ticket', () => {
       });
       expect(response.statusCode).toBe(500);
       expect(response.json().message).not.toContain('injected');
-    } finally {
-      await sql`drop trigger refuse_offers`.execute(app.db);
-    }
+    });
     expect(await storedState()).toEqual(before);
   });
 

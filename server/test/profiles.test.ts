@@ -1,11 +1,10 @@
-import { sql } from 'kysely';
 import sharp from 'sharp';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { makePng } from '../src/seed/images.js';
 import { complexes, flats, owners, photos, tenants, users, vendors } from '../src/seed/accounts.js';
-import { build, signInAs } from './helpers.js';
+import { build, signInAs, withFailingWrites } from './helpers.js';
 import { multipart } from './multipart.js';
 import { giveTicketToVendor } from './vendor-link-fixture.js';
 
@@ -352,16 +351,8 @@ describe('photos', () => {
 });
 
 describe('a failure half-way', () => {
-  async function failingUpdatesOf(table: 'app_users' | 'flat_owners', run: () => Promise<void>) {
-    await sql`CREATE TRIGGER injected_fault BEFORE UPDATE ON ${sql.table(table)} BEGIN SELECT RAISE(ABORT, 'injected fault'); END`.execute(
-      app.db,
-    );
-    try {
-      await run();
-    } finally {
-      await sql`DROP TRIGGER injected_fault`.execute(app.db);
-    }
-  }
+  const failingUpdatesOf = (table: 'app_users' | 'flat_owners', run: () => Promise<void>) =>
+    withFailingWrites(app.db, table, 'update', run);
 
   it('leaves the profile as it was when the account cannot be updated', async () => {
     const url = `/api/ketrovaapi/flatowner/${owners.asha.id}`;

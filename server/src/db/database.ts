@@ -1,6 +1,47 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import {
+  ColumnDefinitionNode,
+  DataTypeNode,
+  Kysely,
+  type KyselyPlugin,
+  OperationNodeTransformer,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+} from 'kysely';
+import pg from 'pg';
 import type { Database } from './schema/index.js';
+
+// Every difference between the two databases lives in this module: migrations and repositories are written
+// once, in the SQLite dialect's terms.
+
+/** A PostgreSQL connection URL, as opposed to a SQLite file. */
+export function isPostgresUrl(location: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(location);
+}
+
+export function isPostgres<Tables>(db: Kysely<Tables>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/** The PostgreSQL schema the connections work in; none for SQLite. */
+export async function currentSchema(db: Kysely<Database>): Promise<string | undefined> {
+  if (!isPostgres(db)) return undefined;
+  const row = await db
+    .selectNoFrom((eb) => eb.fn<string>('current_schema', []).as('schema'))
+    .executeTakeFirstOrThrow();
+  return row.schema;
+}
+
+export interface OpenOptions {
+  /** Connections of this instance's PostgreSQL pool. */
+  poolSize?: number;
+}
+
+/** Opens a SQLite file (or ':memory:') or, given a `postgres://` URL, a pool of PostgreSQL connections. */
+export function openDatabase(location: string, options: OpenOptions = {}): Kysely<Database> {
+  return isPostgresUrl(location) ? openPostgres(location, options) : openSqlite(location);
+}
 
 /** Distinct statements the app runs are a few hundred; beyond this the least recently used one goes. */
 const STATEMENT_CACHE_SIZE = 1000;
@@ -31,8 +72,8 @@ function withStatementCache(sqlite: SQLite.Database) {
   };
 }
 
-/** Opens the SQLite file (or ':memory:') with write-ahead logging and enforced foreign keys. */
-export function openDatabase(file: string): Kysely<Database> {
+/** With write-ahead logging and enforced foreign keys. */
+function openSqlite(file: string): Kysely<Database> {
   const sqlite = new SQLite(file);
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
@@ -40,4 +81,94 @@ export function openDatabase(file: string): Kysely<Database> {
   return new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
   });
+}
+
+// SQLite's integers are 64 bits; PostgreSQL's int8 and numeric (sums of int8) arrive as numbers as they do
+// from SQLite. Millisecond times and paise stay far below 2^53.
+const int8 = 20;
+const numeric = 1700;
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === int8 || oid === numeric) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+function openPostgres(url: string, options: OpenOptions): Kysely<Database> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    types,
+  });
+  return new Kysely<Database>({
+    dialect: new PostgresDialect({ pool }),
+    plugins: [sqliteColumnTypes],
+  });
+}
+
+/**
+ * Column types as SQLite has them: an `integer` is 64 bits wide (times in milliseconds do not fit in 32), and
+ * an auto-incremented integer key is a `bigserial`.
+ */
+class SqliteColumnTypes extends OperationNodeTransformer {
+  protected override transformColumnDefinition(node: ColumnDefinitionNode): ColumnDefinitionNode {
+    const column = super.transformColumnDefinition(node);
+    if (!DataTypeNode.is(column.dataType) || column.dataType.dataType !== 'integer') return column;
+    return ColumnDefinitionNode.cloneWith(
+      { ...column, dataType: DataTypeNode.create(column.autoIncrement ? 'bigserial' : 'bigint') },
+      { autoIncrement: false },
+    );
+  }
+}
+
+const columnTypes = new SqliteColumnTypes();
+const sqliteColumnTypes: KyselyPlugin = {
+  transformQuery: ({ node }) => columnTypes.transformNode(node),
+  transformResult: ({ result }) => Promise.resolve(result),
+};
+
+/**
+ * After rows were written with explicit ids (the demo data), PostgreSQL's id sequences would hand out those
+ * ids again; SQLite always continues after the largest id.
+ */
+export async function continueIdsAfterExplicitOnes(db: Kysely<Database>): Promise<void> {
+  if (!isPostgres(db)) return;
+  const loose = db as unknown as Kysely<Record<string, { id: number }>>;
+  const serials = await (db as unknown as Kysely<InformationSchema>)
+    .withSchema('information_schema')
+    .selectFrom('columns')
+    .select('table_name')
+    .where('column_name', '=', 'id')
+    .where('column_default', 'like', 'nextval(%')
+    .where('table_schema', '=', (eb) => eb.fn('current_schema', []))
+    .execute();
+  for (const { table_name: table } of serials) {
+    await loose
+      .selectNoFrom((eb) =>
+        eb
+          .fn('setval', [
+            eb.fn('pg_get_serial_sequence', [eb.val(table), eb.val('id')]),
+            eb(
+              eb.fn.coalesce(
+                loose.selectFrom(table).select((m) => m.fn.max('id').as('id')),
+                eb.lit(0),
+              ),
+              '+',
+              1,
+            ),
+            eb.lit(false),
+          ])
+          .as('next'),
+      )
+      .execute();
+  }
+}
+
+interface InformationSchema {
+  columns: {
+    table_name: string;
+    column_name: string;
+    column_default: string | null;
+    table_schema: string;
+  };
 }

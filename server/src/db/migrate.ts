@@ -1,4 +1,5 @@
 import { type Kysely, Migrator } from 'kysely';
+import { currentSchema } from './database.js';
 import { migrationProvider } from './migrations/index.js';
 import type { Database } from './schema/index.js';
 
@@ -6,6 +7,8 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: migrationProvider,
+    // Kysely looks for its tables in every schema unless told which; several schemas may hold them.
+    migrationTableSchema: await currentSchema(db),
     // Migrations written side by side can land out of number order; an existing database still gets the earlier one.
     allowUnorderedMigrations: true,
   });

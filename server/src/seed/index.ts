@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { continueIdsAfterExplicitOnes } from '../db/database.js';
 import type { Database } from '../db/schema/index.js';
 import { seedAccounts } from './accounts.js';
 import { seedCatalogue } from './catalogue.js';
@@ -28,6 +29,9 @@ export async function seed(
   now = Date.now(),
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    for (const part of parts) await part({ db: trx, uploadsDir, now });
+    for (const part of parts) {
+      await part({ db: trx, uploadsDir, now });
+      await continueIdsAfterExplicitOnes(trx);
+    }
   });
 }
