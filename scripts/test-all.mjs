@@ -29,6 +29,9 @@ const typeCheckedProjects = [
   'bench/tsconfig.json',
 ];
 
+/** @typedef {{ name: string, args: string[], report?: string, env?: Record<string, string> }} Step */
+
+/** @type {Step[]} */
 const steps = [
   { name: 'lint', args: ['eslint', '.'] },
   { name: 'format', args: ['prettier', '--check', '.'] },
@@ -41,24 +44,50 @@ const steps = [
     args: ['ng', 'test', '--watch=false', ...jsonReporter('unit', 'reporters')],
     report: 'unit',
   },
-  {
-    name: 'server',
-    args: ['vitest', 'run', '--root', 'server', '--passWithNoTests', ...jsonReporter('server')],
-    report: 'server',
-  },
-  {
-    name: 'e2e',
-    args: [
-      'vitest',
-      'run',
-      '--config',
-      'e2e/vitest.config.ts',
-      '--passWithNoTests',
-      ...jsonReporter('e2e'),
-    ],
-    report: 'e2e',
-  },
+  ...databaseSteps('', {}),
 ];
+
+// The server suite and the journeys run on SQLite, and again on PostgreSQL when TEST_DATABASE_URL names a
+// server they may make databases on.
+const postgresUrl = process.env.TEST_DATABASE_URL;
+if (postgresUrl) steps.push(...databaseSteps(' postgres', { TEST_DATABASE_URL: postgresUrl }));
+
+/**
+ * @param {string} suffix
+ * @param {Record<string, string>} env
+ * @returns {Step[]}
+ */
+function databaseSteps(suffix, env) {
+  const report = (/** @type {string} */ name) => `${name}${suffix.replace(' ', '-')}`;
+  return [
+    {
+      name: `server${suffix}`,
+      args: [
+        'vitest',
+        'run',
+        '--root',
+        'server',
+        '--passWithNoTests',
+        ...jsonReporter(report('server')),
+      ],
+      report: report('server'),
+      env,
+    },
+    {
+      name: `e2e${suffix}`,
+      args: [
+        'vitest',
+        'run',
+        '--config',
+        'e2e/vitest.config.ts',
+        '--passWithNoTests',
+        ...jsonReporter(report('e2e')),
+      ],
+      report: report('e2e'),
+      env,
+    },
+  ];
+}
 
 let passed = 0;
 let failed = 0;
@@ -66,7 +95,11 @@ const brokenSteps = [];
 
 for (const step of steps) {
   console.log(`\n=== ${step.name} ===`);
-  const run = spawnSync(npx, step.args, { stdio: 'inherit', env: { ...process.env, CI: 'true' } });
+  const { TEST_DATABASE_URL: _postgres, ...env } = process.env;
+  const run = spawnSync(npx, step.args, {
+    stdio: 'inherit',
+    env: { ...env, ...step.env, CI: 'true' },
+  });
   if (step.report) {
     const file = resolve(resultsDir, `${step.report}.json`);
     if (existsSync(file)) {

@@ -1,8 +1,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import pg from 'pg';
 
 export interface RunningBackend {
   readonly baseUrl: string;
@@ -64,9 +66,38 @@ async function stopped(server: ChildProcess): Promise<void> {
   await exited;
 }
 
+/** Runs one statement on the PostgreSQL server of `TEST_DATABASE_URL`. */
+async function onTestDatabaseServer(serverUrl: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: serverUrl });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * With `TEST_DATABASE_URL` each backend gets a database of its own on that PostgreSQL server; otherwise a
+ * SQLite file in its data folder.
+ */
+async function ownDatabase(): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
+  const serverUrl = process.env['TEST_DATABASE_URL'];
+  if (!serverUrl) return { env: {}, drop: () => Promise.resolve() };
+  const name = `ketrova_e2e_${randomBytes(8).toString('hex')}`;
+  await onTestDatabaseServer(serverUrl, `create database "${name}"`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return {
+    env: { DATABASE_URL: url.toString() },
+    drop: () => onTestDatabaseServer(serverUrl, `drop database "${name}" with (force)`),
+  };
+}
+
 /** Starts the reference backend on a free port with a freshly seeded database of its own. */
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ketrova-e2e-'));
+  const database = await ownDatabase();
   for (let attempt = 1; ; attempt++) {
     const port = options.port ?? (await freePort());
     // One process, so that stopping it stops the server itself rather than a launcher.
@@ -74,6 +105,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       env: {
         ...process.env,
         ...options.env,
+        ...database.env,
         PORT: String(port),
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
@@ -89,12 +121,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
         port,
         async stop() {
           await stopped(server);
+          await database.drop();
           rmSync(dataDir, { recursive: true, force: true });
         },
       };
     }
     // Another file's backend may have taken the port first; a fresh port is worth a few tries.
     if (attempt === 3 || options.port !== undefined) {
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
       throw new Error(`the backend exited with code ${server.exitCode} on port ${port}`);
     }
