@@ -153,7 +153,12 @@ function defaultMailer(app: FastifyInstance, config: AppConfig, db: Kysely<Datab
 function configuredGateway(config: AppConfig, db: Kysely<Database>): PaymentGateway {
   if (config.paymentGateway === 'razorpay') {
     // The configuration refuses razorpay without both keys.
-    return new RazorpayGateway(config.razorpayKeyId!, config.razorpayKeySecret!);
+    return new RazorpayGateway(
+      config.razorpayKeyId!,
+      config.razorpayKeySecret!,
+      fetch,
+      `${config.razorpayApiUrl}/v1`,
+    );
   }
   return new DemoGateway(db, config.gatewaySecret);
 }

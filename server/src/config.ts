@@ -32,6 +32,10 @@ export interface AppConfig {
   gatewaySecret: string;
   razorpayKeyId?: string;
   razorpayKeySecret?: string;
+  /** Signs Razorpay's webhook deliveries; without it the webhook route is not served. */
+  razorpayWebhookSecret?: string;
+  /** Origin of Razorpay's REST API. */
+  razorpayApiUrl: string;
   /** SMTP relay of outgoing mail; without it mail is kept in the outbox table. */
   smtpUrl?: string;
   /** Sender of outgoing mail. */
@@ -228,6 +232,11 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): AppConf
     gatewaySecret: optional(env, 'GATEWAY_SECRET') ?? randomBytes(32).toString('hex'),
     razorpayKeyId: optional(env, 'RAZORPAY_KEY_ID'),
     razorpayKeySecret: optional(env, 'RAZORPAY_KEY_SECRET'),
+    razorpayWebhookSecret: optional(env, 'RAZORPAY_WEBHOOK_SECRET'),
+    razorpayApiUrl: (optional(env, 'RAZORPAY_API_URL') ?? 'https://api.razorpay.com').replace(
+      /\/+$/,
+      '',
+    ),
     smtpUrl: smtpUrl(env),
     mailFrom: optional(env, 'MAIL_FROM') ?? 'Ketrova <no-reply@localhost>',
     fcm: fcm(env, cwd),

@@ -136,3 +136,15 @@ export async function markOrderPaid(
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
+
+/** The ticket order the gateway knows by this id, of whichever ticket. */
+export function findOrderByGatewayId(
+  db: Kysely<Database>,
+  orderId: string,
+): Promise<IndPayment | undefined> {
+  return db
+    .selectFrom('ind_payments')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .executeTakeFirst();
+}

@@ -10,6 +10,7 @@ import demoGatewayRoutes from './demo-gateway/index.js';
 import devRoutes from './dev/index.js';
 import expenseRoutes from './expenses/index.js';
 import familyRoutes from './family/index.js';
+import gatewayWebhookRoutes from './gateway-webhooks/index.js';
 import feedbackRoutes from './feedbacks/index.js';
 import individualTicketRoutes from './individual-tickets/index.js';
 import notificationRoutes from './notifications/index.js';
@@ -60,6 +61,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
       await api.register(visitCodeRoutes);
       await api.register(paymentRoutes);
       await api.register(demoGatewayRoutes);
+      await api.register(gatewayWebhookRoutes);
       await api.register(profileRoutes);
       await api.register(familyRoutes);
       await api.register(pushRoutes);

@@ -102,7 +102,10 @@ export class RazorpayGateway implements PaymentGateway {
       const refusal = (await answer.json().catch(() => ({}))) as {
         error?: { description?: string };
       };
-      throw new GatewayRefusal(refusal.error?.description ?? 'The gateway refused the request');
+      const description = refusal.error?.description ?? 'The gateway refused the request';
+      // Razorpay answers an id it does not know with 400 "The id provided does not exist".
+      if (/does not exist/i.test(description)) return undefined;
+      throw new GatewayRefusal(description);
     }
     if (!answer.ok) throw new Error(`Razorpay answered ${answer.status} to ${method} ${path}`);
     return (await answer.json()) as Answer;

@@ -7,6 +7,7 @@ import * as orderVoids from './009b_order_voids.js';
 import * as visitCodeAttempts from './008_visit_code_attempts.js';
 import * as sessionUse from './009c_session_use.js';
 import * as authFailures from './009d_auth_failures.js';
+import * as gatewayEvents from './013_gateway_events.js';
 
 // Listed here rather than read from the folder, so the set is fixed at build time and needs no file system
 // access. Each area adds one line, in order.
@@ -19,6 +20,7 @@ const migrations: Record<string, Migration> = {
   '008_visit_code_attempts': visitCodeAttempts,
   '009c_session_use': sessionUse,
   '009d_auth_failures': authFailures,
+  '013_gateway_events': gatewayEvents,
 };
 
 export const migrationProvider: MigrationProvider = {

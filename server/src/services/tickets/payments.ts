@@ -16,7 +16,7 @@ import {
   recordGatewayRefund,
   voidOpenOrders,
 } from '../../repositories/payments.js';
-import type { PaymentGateway } from '../payment-gateway.js';
+import type { GatewayPayment, PaymentGateway } from '../payment-gateway.js';
 import { assignIndividualTicket } from './assignment.js';
 import { confirmationRefusal, refundedAnswer } from './payment-rules.js';
 import { payablePaise } from './pricing.js';
@@ -98,13 +98,30 @@ export async function confirmTicketPayment(
   const order = await findTicketOrder(db, ticket.id, orderId);
   if (!order) throw new BadRequest('This ticket has no such payment order');
   if (order.sucess === 1 && order.payment_id === paymentId) return order;
-  const earlierRefund = await findRefundOfPayment(db, paymentId);
-  if (earlierRefund) return giveBack(db, gateway, earlierRefund);
   if (signature !== undefined && !gateway.verifySignature({ orderId, paymentId, signature })) {
     throw new BadRequest('The payment signature does not match');
   }
   const payment = await gateway.fetchPayment(paymentId);
   if (!payment) throw new BadRequest('The gateway knows no such payment');
+  return settleOrder(db, gateway, ticket, order, payment);
+}
+
+/**
+ * Settles the order with a payment the gateway vouches for (fetched from it, or carried by a signed
+ * webhook), with the checks and refunds of a confirmation. Safe to repeat.
+ */
+export async function settleOrder(
+  db: Kysely<Database>,
+  gateway: PaymentGateway,
+  ticket: IndividualTicket,
+  order: IndPayment,
+  payment: GatewayPayment,
+): Promise<IndPayment> {
+  const orderId = order.order_id;
+  const paymentId = payment.id;
+  if (order.sucess === 1 && order.payment_id === paymentId) return order;
+  const earlierRefund = await findRefundOfPayment(db, paymentId);
+  if (earlierRefund) return giveBack(db, gateway, earlierRefund);
   if (payment.orderId !== orderId) throw new BadRequest('The payment belongs to another order');
   if (payment.status !== 'captured') throw new BadRequest('The payment was not completed');
   if (payment.amountPaise !== order.amount_paise) {
