@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
@@ -6,7 +5,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyContextConfig, type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { AppConfig } from './config.js';
+import { type AppConfig, uploadsDirOf } from './config.js';
 import { useComplexTimeZone } from './services/tickets/dates.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
@@ -94,7 +93,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('paymentGateway', options.paymentGateway ?? configuredGateway(config, db));
   app.decorate('pushStreams', pushStreams);
   app.decorate('push', options.push ?? defaultPush(config, db, pushStreams));
-  app.decorate('uploadsDir', join(config.dataDir, 'uploads'));
+  app.decorate('uploadsDir', uploadsDirOf(config));
   app.decorate('sessions', new SessionCache(db, config.tokenIdleHours * 3_600_000));
   app.decorate('catalogue', new CatalogueCache());
   // Open event streams would keep the server from closing.

@@ -184,6 +184,21 @@ function refuseDemoSettingsInProduction(config: AppConfig): void {
     throw new ConfigError('PAYMENT_GATEWAY=demo lets anyone settle orders: not in production');
   }
   if (config.devRoutes) throw new ConfigError('DEV_ROUTES cannot be on in production');
+  // What a real deployment cannot do without: data that outlives the machine, mail that reaches people,
+  // and payments that are proven to be the gateway's.
+  if (!config.databaseUrl) {
+    throw new ConfigError(
+      'Production needs DATABASE_URL: a postgres:// URL of the database server',
+    );
+  }
+  if (!config.smtpUrl) {
+    throw new ConfigError(
+      'Production needs SMTP_URL: mail would otherwise stay in the outbox table',
+    );
+  }
+  if (config.paymentGateway === 'razorpay' && !config.razorpayWebhookSecret) {
+    throw new ConfigError("Production needs RAZORPAY_WEBHOOK_SECRET for the gateway's webhook");
+  }
 }
 
 function timeZone(env: Env): string {
@@ -199,6 +214,11 @@ function requireGatewayKeys(config: AppConfig): void {
   if (!config.razorpayKeyId || !config.razorpayKeySecret) {
     throw new ConfigError('PAYMENT_GATEWAY=razorpay needs RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET');
   }
+}
+
+/** Where uploaded and seeded pictures live, one sub-folder per image-host folder. */
+export function uploadsDirOf(config: AppConfig): string {
+  return join(config.dataDir, 'uploads');
 }
 
 export function loadConfig(env: Env = process.env, cwd = process.cwd()): AppConfig {

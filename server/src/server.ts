@@ -11,6 +11,9 @@ async function main(): Promise<void> {
   const config = loadConfig();
   const reset = process.argv.includes('--reset');
   mkdirSync(config.dataDir, { recursive: true });
+  if (reset && (config.production || config.databaseUrl)) {
+    throw new ConfigError('--reset throws away the embedded SQLite demo only');
+  }
   if (reset) {
     for (const suffix of ['', '-wal', '-shm'])
       rmSync(config.databaseFile + suffix, { force: true });
@@ -21,7 +24,9 @@ async function main(): Promise<void> {
   await migrateToLatest(db);
   const app = await buildApp({ config, db });
   app.addHook('onClose', () => db.destroy());
-  if (!(await isSeeded(db))) {
+  // A real deployment starts empty: demo data goes in only through `npm run seed:demo`.
+  const demo = !config.production;
+  if (demo && !(await isSeeded(db))) {
     await seed(db, app.uploadsDir);
     app.log.info('seeded the demo data');
   }
@@ -48,6 +53,7 @@ async function main(): Promise<void> {
   await app.listen({ port: config.port, host: config.host });
   console.log(`\nKetrova backend on http://localhost:${config.port}/ (data in ${config.dataDir})`);
   if (!config.clientDir) console.log('No CLIENT_DIR set: serving the API and the image host only.');
+  if (!demo) return;
   console.log('Demo accounts (user name / password):');
   for (const account of demoAccounts) {
     console.log(

@@ -17,6 +17,8 @@ type Audience = 'anyone' | 'signed-in' | 'residents' | 'vendors';
 const audiences: Record<string, Audience> = {
   'OPTIONS *': 'anyone',
   'GET /ketrovadoc/*': 'anyone',
+  'GET /healthz': 'anyone',
+  'GET /readyz': 'anyone',
   'POST /api/checklogin': 'anyone',
   'POST /api/signoff': 'signed-in',
   'POST /api/forgotpassword': 'anyone',

@@ -22,9 +22,9 @@ describe('settings that only suit the embedded demo', () => {
   it('refuses a real gateway without its keys and an unknown gateway', () => {
     expect(() => loadConfig({ PAYMENT_GATEWAY: 'razorpay' })).toThrow(ConfigError);
     expect(() => loadConfig({ PAYMENT_GATEWAY: 'free' })).toThrow(ConfigError);
-    expect(
-      loadConfig({ NODE_ENV: 'production', PAYMENT_GATEWAY: 'razorpay', ...keys }),
-    ).toMatchObject({ production: true, paymentGateway: 'razorpay' });
+    expect(loadConfig({ PAYMENT_GATEWAY: 'razorpay', ...keys })).toMatchObject({
+      paymentGateway: 'razorpay',
+    });
   });
 });
 
@@ -94,6 +94,42 @@ describe('Razorpay gateway', () => {
     );
     expect(gateway.verifySignature({ orderId: 'order_Y', paymentId: 'pay_1', signature })).toBe(
       false,
+    );
+  });
+});
+
+describe('production', () => {
+  const production = {
+    NODE_ENV: 'production',
+    PAYMENT_GATEWAY: 'razorpay',
+    ...keys,
+    RAZORPAY_WEBHOOK_SECRET: 'webhook-secret',
+    DATABASE_URL: 'postgres://ketrova:secret@db.internal:5432/ketrova',
+    SMTP_URL: 'smtps://ketrova:secret@mail.internal',
+  };
+
+  it('starts with a database server, a mail relay and the gateway with its secrets', () => {
+    expect(loadConfig(production)).toMatchObject({
+      production: true,
+      databaseUrl: production.DATABASE_URL,
+      smtpUrl: production.SMTP_URL,
+      devRoutes: false,
+    });
+  });
+
+  it.each(['DATABASE_URL', 'SMTP_URL', 'RAZORPAY_WEBHOOK_SECRET', 'RAZORPAY_KEY_SECRET'])(
+    'refuses to start without %s',
+    (name) => {
+      expect(() => loadConfig({ ...production, [name]: '' })).toThrow(ConfigError);
+    },
+  );
+
+  it.each([
+    ['DATABASE_URL', 'mysql://ketrova:secret@db.internal/ketrova'],
+    ['SMTP_URL', 'http://ketrova:secret@mail.internal'],
+  ])('refuses %s of another kind without repeating its password', (name, value) => {
+    expect(() => loadConfig({ ...production, [name]: value })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('secret') }),
     );
   });
 });

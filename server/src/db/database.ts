@@ -33,6 +33,20 @@ export async function currentSchema(db: Kysely<Database>): Promise<string | unde
   return row.schema;
 }
 
+/** Whether a trivial query gets through, within a few seconds. */
+export async function databaseReachable(db: Kysely<Database>): Promise<boolean> {
+  const probe = db.selectNoFrom((eb) => eb.lit(1).as('one')).execute();
+  const timeout = new Promise<never>((_resolve, reject) => {
+    setTimeout(() => reject(new Error('database probe timed out')), 3000).unref();
+  });
+  try {
+    await Promise.race([probe, timeout]);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export interface OpenOptions {
   /** Connections of this instance's PostgreSQL pool. */
   poolSize?: number;
@@ -100,6 +114,9 @@ function openPostgres(url: string, options: OpenOptions): Kysely<Database> {
     max: options.poolSize ?? 10,
     types,
   });
+  // An idle connection the server ends (a restart, a failover) is dropped by the pool, which opens a new one
+  // when needed; unheard, the pool's error event would end the process.
+  pool.on('error', () => undefined);
   return new Kysely<Database>({
     dialect: new PostgresDialect({ pool }),
     plugins: [sqliteColumnTypes],

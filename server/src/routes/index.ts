@@ -11,6 +11,7 @@ import devRoutes from './dev/index.js';
 import expenseRoutes from './expenses/index.js';
 import familyRoutes from './family/index.js';
 import gatewayWebhookRoutes from './gateway-webhooks/index.js';
+import healthRoutes from './health/index.js';
 import feedbackRoutes from './feedbacks/index.js';
 import individualTicketRoutes from './individual-tickets/index.js';
 import notificationRoutes from './notifications/index.js';
@@ -78,6 +79,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     },
     { prefix: '/api' },
   );
+  await app.register(healthRoutes);
   // The account request is sent by people without an account, outside the API base.
   await app.register(accountRequestRoutes, { prefix: '/ketrova' });
 }
