@@ -27,7 +27,10 @@ export async function recordWrongCode(
     .onConflict((conflict) =>
       conflict
         .columns(['individual_ticket_id', 'attempt_date'])
-        .doUpdateSet((update) => ({ wrong_codes: update('wrong_codes', '+', 1) })),
+        // Named with its table: PostgreSQL would not know the stored count from the inserted one.
+        .doUpdateSet((update) => ({
+          wrong_codes: update('visit_code_attempts.wrong_codes', '+', 1),
+        })),
     )
     .returning('wrong_codes')
     .executeTakeFirstOrThrow();
