@@ -19,7 +19,13 @@ import { CatalogueCache } from './services/catalogue-cache.js';
 import { type Mailer, OutboxMailer, SmtpMailer } from './services/mail.js';
 import { DemoGateway, type PaymentGateway } from './services/payment-gateway.js';
 import { FcmPushTransport } from './services/fcm.js';
-import { type PushTransport, RoutedPushTransport, SsePushTransport } from './services/push.js';
+import { type ClusterBus, LocalBus, PostgresBus } from './services/cluster.js';
+import {
+  type PushTransport,
+  RoutedPushTransport,
+  SharedPushStreams,
+  SsePushTransport,
+} from './services/push.js';
 import { removeDeviceToken } from './repositories/devices.js';
 import { RazorpayGateway } from './services/razorpay-gateway.js';
 
@@ -31,6 +37,8 @@ declare module 'fastify' {
     paymentGateway: PaymentGateway;
     /** Delivers push messages to device tokens. */
     push: PushTransport;
+    /** Drops the user's remembered tokens in every instance, once their sessions have ended. */
+    forgetSessions(userId: number): Promise<void>;
     /** The browser push channel; its event stream route hands connections to it. */
     pushStreams: SsePushTransport;
     /** Every route the app serves, as registered: what the access table of the tests is checked against. */
@@ -86,15 +94,24 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     const ownDb = db;
     app.addHook('onClose', () => ownDb.destroy());
   }
+  const cluster = await clusterBus(app, config, db);
   const pushStreams = new SsePushTransport();
+  const browsers = new SharedPushStreams(pushStreams, cluster);
+  const sessions = new SessionCache(db, config.tokenIdleHours * 3_600_000);
+  cluster.subscribe('sessions', (userId) => sessions.forgetUser(Number(userId)));
+  app.decorate('forgetSessions', async (userId: number) => {
+    // Here at once, so that this instance's next request already knows; then every other instance.
+    sessions.forgetUser(userId);
+    await cluster.publish('sessions', String(userId));
+  });
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('mailer', options.mailer ?? defaultMailer(app, config, db));
   app.decorate('paymentGateway', options.paymentGateway ?? configuredGateway(config, db));
   app.decorate('pushStreams', pushStreams);
-  app.decorate('push', options.push ?? defaultPush(config, db, pushStreams));
+  app.decorate('push', options.push ?? defaultPush(config, db, browsers));
   app.decorate('uploadsDir', uploadsDirOf(config));
-  app.decorate('sessions', new SessionCache(db, config.tokenIdleHours * 3_600_000));
+  app.decorate('sessions', sessions);
   app.decorate('catalogue', new CatalogueCache());
   // Open event streams would keep the server from closing.
   app.addHook('preClose', () => pushStreams.close());
@@ -129,17 +146,31 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   return app;
 }
 
+/** Instances on one PostgreSQL database hear each other through it; the embedded backend is alone. */
+async function clusterBus(
+  app: FastifyInstance,
+  config: AppConfig,
+  db: Kysely<Database>,
+): Promise<ClusterBus> {
+  if (!config.databaseUrl) return new LocalBus();
+  const bus = await PostgresBus.start(db, config.databaseUrl, (error) =>
+    app.log.warn({ err: error }, 'the cluster listener lost its connection'),
+  );
+  app.addHook('onClose', () => bus.close());
+  return bus;
+}
+
 function defaultPush(
   config: AppConfig,
   db: Kysely<Database>,
-  pushStreams: SsePushTransport,
+  browsers: PushTransport,
 ): PushTransport {
-  if (!config.fcm) return pushStreams;
+  if (!config.fcm) return browsers;
   const phones = new FcmPushTransport({
     ...config.fcm,
     onStaleToken: (token) => removeDeviceToken(db, token),
   });
-  return new RoutedPushTransport(pushStreams, phones);
+  return new RoutedPushTransport(browsers, phones);
 }
 
 function defaultMailer(app: FastifyInstance, config: AppConfig, db: Kysely<Database>): Mailer {

@@ -23,6 +23,7 @@ export interface BuildOptions {
  */
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ketrova-test-'));
+  const { db, url, drop } = await testDatabase();
   const config: AppConfig = {
     ...loadConfig({
       DATA_DIR: dataDir,
@@ -30,6 +31,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       GATEWAY_SECRET: 'test-gateway-secret',
     }),
     databaseFile: ':memory:',
+    databaseUrl: url,
     authRateLimitPerMinute: 10_000,
     limits: {
       bookingsPerHour: 10_000,
@@ -38,7 +40,6 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     },
     ...options.config,
   };
-  const { db, drop } = await testDatabase();
   await migrateToLatest(db);
   const app = await buildApp({ config, db });
   if (options.seed !== false) await seed(db, app.uploadsDir);
@@ -55,7 +56,12 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
  * An empty database of the test's own: in memory, or with `TEST_DATABASE_URL` a database of its own on that
  * PostgreSQL server, so that test files run side by side there too.
  */
-export async function testDatabase(): Promise<{ db: Kysely<Database>; drop(): Promise<void> }> {
+export async function testDatabase(): Promise<{
+  db: Kysely<Database>;
+  /** The PostgreSQL URL of the database; none for SQLite. */
+  url?: string;
+  drop(): Promise<void>;
+}> {
   const url = process.env.TEST_DATABASE_URL;
   if (!url) return { db: openDatabase(':memory:'), drop: () => Promise.resolve() };
   const name = `ketrova_test_${randomBytes(8).toString('hex')}`;
@@ -65,6 +71,7 @@ export async function testDatabase(): Promise<{ db: Kysely<Database>; drop(): Pr
   own.pathname = `/${name}`;
   return {
     db: openDatabase(own.toString(), { poolSize: 4 }),
+    url: own.toString(),
     async drop() {
       await sql`drop database ${sql.id(name)} with (force)`.execute(server);
       await server.destroy();

@@ -89,7 +89,7 @@ interface CachedAccount {
 
 /**
  * Remembers for a short while which account a bearer token opens, so that a signed-in request costs no hash
- * and no join. Whatever ends sessions (sign-off, a password change) calls `forgetUser`; a token's own
+ * and no join. Whatever ends sessions (sign-off, a password change) calls `forgetUser`, in every instance; a token's own
  * expiry holds to the millisecond, and a session ended without telling the cache lasts at most `lifeMs`.
  */
 export class SessionCache {

@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import type { ClusterBus } from './cluster.js';
 
 /** The data of one push message, with the names the client reads. */
 export interface PushMessage {
@@ -76,5 +77,34 @@ export class RoutedPushTransport implements PushTransport {
 
   async close(): Promise<void> {
     await Promise.all([this.browsers.close(), this.phones.close()]);
+  }
+}
+
+/**
+ * The browser streams of every instance: a message for a stream this instance does not hold goes to the
+ * others, one of which may hold it. Answers true only for a stream of this instance.
+ */
+export class SharedPushStreams implements PushTransport {
+  constructor(
+    private readonly local: SsePushTransport,
+    private readonly bus: ClusterBus,
+  ) {
+    bus.subscribe('push', (payload) => {
+      const { deviceToken, message } = JSON.parse(payload) as {
+        deviceToken: string;
+        message: PushMessage;
+      };
+      void local.send(deviceToken, message);
+    });
+  }
+
+  async send(deviceToken: string, message: PushMessage): Promise<boolean> {
+    if (await this.local.send(deviceToken, message)) return true;
+    await this.bus.publish('push', JSON.stringify({ deviceToken, message }));
+    return false;
+  }
+
+  close(): Promise<void> {
+    return this.local.close();
   }
 }

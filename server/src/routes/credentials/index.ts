@@ -92,7 +92,7 @@ export default async function credentialRoutes(app: FastifyInstance): Promise<vo
         throw new ShownRefusal(429, `Too many wrong passwords. Try again in ${waitText(waitMs)}.`);
       }
       if (!changed) return { msg: wrongOldPasswordText };
-      app.sessions.forgetUser(user.id);
+      await app.forgetSessions(user.id);
       return { msg: passwordChangedText };
     },
   );

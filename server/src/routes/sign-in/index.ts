@@ -78,7 +78,7 @@ export default async function signInRoutes(app: FastifyInstance): Promise<void> 
         await unregisterDevice(app.db, userId, request.body.token_id);
       }
       await endSession(app.db, sessionId);
-      app.sessions.forgetUser(userId);
+      await app.forgetSessions(userId);
       return { msg: 'sucess' };
     },
   );
