@@ -8,6 +8,8 @@ import {
   PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
+  type Transaction,
+  type TransactionBuilder,
 } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema/index.js';
@@ -117,10 +119,41 @@ function openPostgres(url: string, options: OpenOptions): Kysely<Database> {
   // An idle connection the server ends (a restart, a failover) is dropped by the pool, which opens a new one
   // when needed; unheard, the pool's error event would end the process.
   pool.on('error', () => undefined);
-  return new Kysely<Database>({
+  return new SerializedKysely({
     dialect: new PostgresDialect({ pool }),
     plugins: [sqliteColumnTypes],
   });
+}
+
+const serializationFailure = '40001';
+const deadlock = '40P01';
+const transactionAttempts = 5;
+
+function isRetryable(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === serializationFailure || code === deadlock;
+}
+
+/**
+ * Transactions as SQLite runs them, one after another: PostgreSQL runs them side by side, so they are
+ * serializable and run again when PostgreSQL finds one could not have run after the other (two requests
+ * that each look for a day's visit and make it would otherwise make two).
+ */
+class SerializedKysely extends Kysely<Database> {
+  override transaction(): TransactionBuilder<Database> {
+    const builder = super.transaction().setIsolationLevel('serializable');
+    const execute = async <T>(callback: (trx: Transaction<Database>) => Promise<T>): Promise<T> => {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await builder.execute(callback);
+        } catch (error) {
+          if (!isRetryable(error) || attempt === transactionAttempts) throw error;
+          await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * attempt));
+        }
+      }
+    };
+    return Object.assign(Object.create(builder) as TransactionBuilder<Database>, { execute });
+  }
 }
 
 /**
