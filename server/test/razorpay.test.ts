@@ -1,11 +1,11 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { flats, users } from '../src/seed/accounts.js';
 import { tariffs } from '../src/seed/catalogue.js';
 import { checkoutSignature, GatewayRefusal } from '../src/services/payment-gateway.js';
 import { webhookSignature } from '../src/services/razorpay-webhooks.js';
-import { build, signInAs } from './helpers.js';
+import { atComplexTime, build, signInAs } from './helpers.js';
 import { multipart } from './multipart.js';
 
 const keyId = 'rzp_test_ketrova';
@@ -75,6 +75,9 @@ const razorpay = createServer(async (request, response) => {
 await new Promise<void>((resolve) => razorpay.listen(0, '127.0.0.1', resolve));
 afterAll(() => new Promise<void>((resolve) => razorpay.close(() => resolve())));
 
+// Bookings are taken within the year ahead: the clock stands a little before the booked day.
+vi.useFakeTimers({ toFake: ['Date'] });
+vi.setSystemTime(atComplexTime('2029-12-20T08:00'));
 const app = await build({
   config: {
     paymentGateway: 'razorpay',
@@ -92,7 +95,7 @@ async function prepaidTicket(): Promise<{ ticketId: number; orderId: string }> {
     method: 'POST',
     url: '/api/ketrovaapi/prepayindividualTicket',
     ...multipart({
-      ticketTime: '10:00:00',
+      ticketTime: '11:30:00',
       appUserIds: users.asha.userId,
       customerCostIds: tariffs.tapRepair.id,
       ticketDate: '2030/1/5',
