@@ -12,6 +12,7 @@ import { migrateToLatest } from './db/migrate.js';
 import type { Database } from './db/schema/index.js';
 import { installErrorHandler } from './errors.js';
 import { securityHeaders } from './plugins/security-headers.js';
+import { databaseRateLimitStore } from './plugins/rate-limit-store.js';
 import { serveFiles } from './plugins/static.js';
 import { SessionCache } from './repositories/sessions.js';
 import { registerRoutes } from './routes/index.js';
@@ -138,7 +139,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   // Only the listed origins get CORS answers; without any, the API serves its own origin alone.
   await app.register(cors, { origin: config.corsOrigins, maxAge: 600 });
-  await app.register(rateLimit, { global: false });
+  // Behind a load balancer every instance counts against the same limits; the embedded backend counts alone.
+  await app.register(rateLimit, {
+    global: false,
+    ...(config.databaseUrl && { store: databaseRateLimitStore(db) }),
+  });
   await app.register(compress, { threshold: 1024 });
   await securityHeaders(app);
   await serveFiles(app);

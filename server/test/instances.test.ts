@@ -22,10 +22,10 @@ describe.runIf(process.env.TEST_DATABASE_URL)('instances sharing one database', 
   };
   const instances: FastifyInstance[] = [];
   /** A process of its own: its own pool, caches, push streams and listener, on the shared database. */
-  async function instance(): Promise<FastifyInstance> {
+  async function instance(settings: Partial<typeof config> = {}): Promise<FastifyInstance> {
     const db = openDatabase(shared.url!, { poolSize: 2 });
     await migrateToLatest(db);
-    const app = await buildApp({ config, db });
+    const app = await buildApp({ config: { ...config, ...settings }, db });
     app.addHook('onClose', () => db.destroy());
     instances.push(app);
     return app;
@@ -108,5 +108,21 @@ describe.runIf(process.env.TEST_DATABASE_URL)('instances sharing one database', 
     });
     expect(changed.statusCode).toBe(200);
     await expect.poll(async () => (await onB(profile)).statusCode).toBe(401);
+  });
+
+  it('counts sign-in attempts against one limit whichever instance they reach', async () => {
+    const limited = await Promise.all([1, 2].map(() => instance({ authRateLimitPerMinute: 3 })));
+    const attempt = (app: FastifyInstance) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/checklogin',
+        // An address of its own: the other tests' sign-ins count against theirs.
+        remoteAddress: '10.0.0.9',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'username=nobody&password=wrong&grant_type=password',
+      });
+    const statuses = [];
+    for (const app of [...limited, ...limited]) statuses.push((await attempt(app)).statusCode);
+    expect(statuses).toEqual([400, 400, 400, 429]);
   });
 });

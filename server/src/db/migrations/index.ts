@@ -8,6 +8,7 @@ import * as visitCodeAttempts from './008_visit_code_attempts.js';
 import * as sessionUse from './009c_session_use.js';
 import * as authFailures from './009d_auth_failures.js';
 import * as gatewayEvents from './013_gateway_events.js';
+import * as rateLimits from './013b_rate_limits.js';
 
 // Listed here rather than read from the folder, so the set is fixed at build time and needs no file system
 // access. Each area adds one line, in order.
@@ -21,6 +22,7 @@ const migrations: Record<string, Migration> = {
   '009c_session_use': sessionUse,
   '009d_auth_failures': authFailures,
   '013_gateway_events': gatewayEvents,
+  '013b_rate_limits': rateLimits,
 };
 
 export const migrationProvider: MigrationProvider = {
