@@ -1,6 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningBackend, startBackend } from './support/backend';
+import {
+  choose as chooseOption,
+  COMPLEX_TIME_ZONE,
+  pickDay as pickCalendarDay,
+  pickTime as pickClockTime,
+  tomorrow,
+} from './support/booking';
 import { closePage, expectAccessible, launchBrowser, openPage, settle } from './support/browser';
 import { expectOnScreen, sessionValue, signInAs, topScreen } from './support/session';
 
@@ -20,9 +27,6 @@ const PHOTO = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 );
-
-/** The backend's default TIME_ZONE. */
-const COMPLEX_TIME_ZONE = 'Asia/Kolkata';
 
 let backend: RunningBackend;
 let browser: Browser;
@@ -89,60 +93,10 @@ async function openService(name: string): Promise<void> {
   await expect.poll(() => topScreen(page).locator('h2').first().textContent()).toBe(name);
 }
 
-async function choose(selectLabel: string, option: string | RegExp): Promise<void> {
-  await topScreen(page).locator(`ion-select[label="${selectLabel}"]`).click();
-  const alert = page.locator('ion-alert');
-  await alert.locator('button.alert-radio-button', { hasText: option }).first().click();
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await settle(page);
-}
-
-/** Picks the day in the date picker, which has opened by itself, moving to the next month if needed. */
-async function pickDay(day: Date): Promise<void> {
-  const picker = page.locator('ion-modal.date-picker');
-  await expect
-    .poll(() => picker.evaluate((modal) => (modal as HTMLElement & { isOpen: boolean }).isOpen))
-    .toBe(true);
-  await settle(page);
-  const dayButton = picker.locator(
-    `button[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`,
-  );
-  if (!(await dayButton.isVisible())) {
-    await picker.getByRole('button', { name: 'Next month' }).click();
-    await settle(page);
-  }
-  await dayButton.click();
-  await picker.getByRole('button', { name: 'Done' }).click();
-  await picker.waitFor({ state: 'hidden' });
-  await settle(page);
-}
-
-async function pickTime(hour: string, meridiem: 'AM' | 'PM'): Promise<void> {
-  await topScreen(page).locator('ion-item', { hasText: 'Select Time' }).click();
-  const picker = page.locator('ion-modal.time-picker');
-  await settle(page);
-  const columns = picker.locator('ion-picker-column');
-  await columns.nth(2).locator('ion-picker-column-option', { hasText: meridiem }).click();
-  await settle(page);
-  await columns
-    .nth(0)
-    .locator('ion-picker-column-option')
-    .filter({ hasText: new RegExp(`^${hour}$`) })
-    .click();
-  await settle(page);
-  await picker.getByRole('button', { name: 'Done' }).click();
-  await picker.waitFor({ state: 'hidden' });
-  await settle(page);
-}
-
-/** Tomorrow on the complex's calendar (only its year, month and day are read). */
-function tomorrow(): Date {
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: COMPLEX_TIME_ZONE }).format(
-    new Date(),
-  );
-  const [year, month, day] = today.split('-').map(Number);
-  return new Date(year, month - 1, day + 1);
-}
+const choose = (selectLabel: string, option: string | RegExp) =>
+  chooseOption(page, selectLabel, option);
+const pickDay = (day: Date) => pickCalendarDay(page, day);
+const pickTime = (hour: string, meridiem: 'AM' | 'PM') => pickClockTime(page, hour, meridiem);
 
 async function saveSchedule(): Promise<void> {
   await expectAccessible(page, 'calendar');

@@ -21,7 +21,7 @@ export interface BackendOptions {
   readonly port?: number;
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {
     const probe = createServer();
     probe.once('error', reject);
@@ -37,7 +37,7 @@ function freePort(): Promise<number> {
  * Resolves once this very process reports that it listens. Polling the port instead could reach the
  * backend of another file that took the port between the probe and the start.
  */
-function listening(server: ChildProcess): Promise<boolean> {
+export function listening(server: ChildProcess): Promise<boolean> {
   return new Promise((resolveListening, reject) => {
     let output = '';
     const timer = setTimeout(
@@ -59,7 +59,7 @@ function listening(server: ChildProcess): Promise<boolean> {
   });
 }
 
-async function stopped(server: ChildProcess): Promise<void> {
+export async function stopped(server: ChildProcess): Promise<void> {
   if (server.exitCode !== null || server.signalCode !== null) return;
   const exited = new Promise((done) => server.once('exit', done));
   server.kill('SIGTERM');
@@ -81,7 +81,10 @@ async function onTestDatabaseServer(serverUrl: string, statement: string): Promi
  * With `TEST_DATABASE_URL` each backend gets a database of its own on that PostgreSQL server; otherwise a
  * SQLite file in its data folder.
  */
-async function ownDatabase(): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
+export async function ownDatabase(): Promise<{
+  env: Record<string, string>;
+  drop(): Promise<void>;
+}> {
   const serverUrl = process.env['TEST_DATABASE_URL'];
   if (!serverUrl) return { env: {}, drop: () => Promise.resolve() };
   const name = `ketrova_e2e_${randomBytes(8).toString('hex')}`;

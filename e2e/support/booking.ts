@@ -1,0 +1,67 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { settle } from './browser';
+import { topScreen } from './session';
+
+/** The backend's default TIME_ZONE. */
+export const COMPLEX_TIME_ZONE = 'Asia/Kolkata';
+
+/** Picks an option of the visible screen's choice list by the list's label. */
+export async function choose(
+  page: Page,
+  selectLabel: string,
+  option: string | RegExp,
+): Promise<void> {
+  await topScreen(page).locator(`ion-select[label="${selectLabel}"]`).click();
+  const alert = page.locator('ion-alert');
+  await alert.locator('button.alert-radio-button', { hasText: option }).first().click();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await settle(page);
+}
+
+/** Picks the day in the date picker, which has opened by itself, moving to the next month if needed. */
+export async function pickDay(page: Page, day: Date): Promise<void> {
+  const picker = page.locator('ion-modal.date-picker');
+  await expect
+    .poll(() => picker.evaluate((modal) => (modal as HTMLElement & { isOpen: boolean }).isOpen))
+    .toBe(true);
+  await settle(page);
+  const dayButton = picker.locator(
+    `button[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`,
+  );
+  if (!(await dayButton.isVisible())) {
+    await picker.getByRole('button', { name: 'Next month' }).click();
+    await settle(page);
+  }
+  await dayButton.click();
+  await picker.getByRole('button', { name: 'Done' }).click();
+  await picker.waitFor({ state: 'hidden' });
+  await settle(page);
+}
+
+export async function pickTime(page: Page, hour: string, meridiem: 'AM' | 'PM'): Promise<void> {
+  await topScreen(page).locator('ion-item', { hasText: 'Select Time' }).click();
+  const picker = page.locator('ion-modal.time-picker');
+  await settle(page);
+  const columns = picker.locator('ion-picker-column');
+  await columns.nth(2).locator('ion-picker-column-option', { hasText: meridiem }).click();
+  await settle(page);
+  await columns
+    .nth(0)
+    .locator('ion-picker-column-option')
+    .filter({ hasText: new RegExp(`^${hour}$`) })
+    .click();
+  await settle(page);
+  await picker.getByRole('button', { name: 'Done' }).click();
+  await picker.waitFor({ state: 'hidden' });
+  await settle(page);
+}
+
+/** Tomorrow on the complex's calendar (only its year, month and day are read). */
+export function tomorrow(): Date {
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: COMPLEX_TIME_ZONE }).format(
+    new Date(),
+  );
+  const [year, month, day] = today.split('-').map(Number);
+  return new Date(year, month - 1, day + 1);
+}
