@@ -170,7 +170,7 @@ function oneOf<Value extends string>(
 ): Value {
   const raw = optional(env, name) ?? fallback;
   if (raw === undefined)
-    throw new ConfigError(`${name} must be set to one of ${values.join(', ')}`);
+    throw new ConfigError(`${name} must be set, to one of ${values.join(', ')}`);
   if (!(values as readonly string[]).includes(raw)) {
     throw new ConfigError(`${name} must be one of ${values.join(', ')}, got "${raw}"`);
   }
@@ -242,6 +242,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): AppConf
       notificationsPerHour: integer(env, 'NOTIFICATIONS_PER_HOUR', 300, 1, 1_000_000),
       accountRequestsPerHour: integer(env, 'ACCOUNT_REQUESTS_PER_HOUR', 5, 1, 1_000_000),
     },
+    // Production names its gateway; only the embedded demo gets one by default.
     paymentGateway: oneOf(
       env,
       'PAYMENT_GATEWAY',
