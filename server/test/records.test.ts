@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { complexes, users } from '../src/seed/accounts.js';
+import { complexes, users, vendors } from '../src/seed/accounts.js';
 import { facilities, services } from '../src/seed/catalogue.js';
 import { build, signInAs } from './helpers.js';
 
@@ -8,6 +8,8 @@ import { build, signInAs } from './helpers.js';
 
 const app = await build();
 const asha = await signInAs(app, users.asha);
+const ravi = await signInAs(app, users.ravi);
+const vikram = await signInAs(app, users.vikram);
 
 type Reader = typeof asha;
 
@@ -27,7 +29,8 @@ function recordsAt(answer: unknown, path: string): unknown[] {
         const list = step.endsWith('[]');
         const name = list ? step.slice(0, -2) : step;
         const value = name === '' ? record : (record as Record<string, unknown>)[name];
-        return list ? (value as unknown[]) : [value];
+        // A record the answer leaves null (a ticket without payment) has no fields to check.
+        return (list ? (value as unknown[]) : [value]).filter((entry) => entry !== null);
       }),
     [answer],
   );
@@ -47,7 +50,97 @@ const plan = [
 ];
 const tariff = ['id', 'tariffName', 'unitName', 'unitCosts', 'costs', 'weekDayCost', 'weekEndCost'];
 
+const visit = ['otpNo', 'isVerify', 'workComplete', 'userVerify', 'to'];
+const workSlot = ['startDate', 'startTime', 'endDate', 'endTime', 'isPause', 'isComplete'];
+const individualTicket = {
+  '': [
+    'id',
+    'fileExt',
+    'queryDesc',
+    'cost',
+    'ticketClose',
+    'userCancel',
+    'ticketDate',
+    'ticketTime',
+    'customerCostIds',
+    'ticketOtps',
+    'indTimeWorkList',
+    'indPayment',
+    'appUserIds',
+    'qty',
+    'floorRoomIds',
+  ],
+  customerCostIds: ['tariffName', 'costs', 'weekDayCost', 'weekEndCost', 'unitCosts', 'mapSerSubs'],
+  'customerCostIds.mapSerSubs': ['paymentCond', 'services', 'serviceSubscriptions'],
+  'customerCostIds.mapSerSubs.services': ['id', 'name', 'isOtp'],
+  'customerCostIds.mapSerSubs.serviceSubscriptions': ['name', 'isTimes', 'isUitWise'],
+  'ticketOtps[]': visit,
+  'ticketOtps[].to': ['serviceDate'],
+  'indTimeWorkList[]': [...workSlot, 'cost', 'materialCost'],
+  indPayment: ['orderId', 'sucess'],
+  appUserIds: ['id', 'name', 'appUserDetails'],
+  'appUserIds.appUserDetails': ['ownerId'],
+  floorRoomIds: ['roomNo', 'buildFloorId'],
+  'floorRoomIds.buildFloorId': ['name', 'buildBlockIds', 'pgBuildId'],
+  'floorRoomIds.buildFloorId.pgBuildId': ['name'],
+};
+const commonTicket = {
+  '': [
+    'id',
+    'fileExt',
+    'queryDesc',
+    'facilitiesId',
+    'servicesId',
+    'isApproval',
+    'reqClose',
+    'appUserIds',
+    'reqDateTime',
+  ],
+  facilitiesId: ['name'],
+  servicesId: ['name'],
+  appUserIds: ['id', 'name'],
+};
+/** The same reads, for each element of a list found at `path`. */
+const within = (path: string, reads: Record<string, string[]>) =>
+  Object.fromEntries(
+    Object.entries(reads).map(([inner, fields]) => [inner ? `${path}.${inner}` : path, fields]),
+  );
+
 const families: Record<string, ReadAnswer[]> = {
+  tickets: [
+    {
+      who: ravi,
+      request: { method: 'GET', url: `/api/ketrovaapi/individualTickets/${users.ravi.userId}` },
+      reads: within('[]', individualTicket),
+    },
+    {
+      who: asha,
+      request: { method: 'GET', url: `/api/ketrovaapi/allComTicket/${users.asha.userId}` },
+      reads: within('[]', commonTicket),
+    },
+  ],
+  'vendor jobs': [
+    {
+      who: vikram,
+      request: { method: 'GET', url: `/api/ketrovaapi/vendortickets/${vendors.vikram.id}` },
+      reads: {
+        '[]': ['vendorAccept', 'pk'],
+        ...within('[].pk.individualTicketIds', individualTicket),
+      },
+    },
+    {
+      who: vikram,
+      request: { method: 'GET', url: `/api/ketrovaapi/vendorCommonTickets/${vendors.vikram.id}` },
+      reads: { '[]': ['vendorAccept', 'ck'], ...within('[].ck.commonTicketIds', commonTicket) },
+    },
+  ],
+  approvals: [
+    {
+      who: asha,
+      request: { method: 'GET', url: `/api/ketrovaapi/approvalComTicket/${users.asha.userId}` },
+      reads: within('[]', commonTicket),
+    },
+  ],
   catalogue: [
     {
       who: asha,

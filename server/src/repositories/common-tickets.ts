@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema/index.js';
 import type { CommonTicket, NewCommonTicket } from '../db/schema/tickets.js';
-import { toServiceRecord as serviceRecord } from '../routes/catalogue/records.js';
 import { vendorCommonJobTicketIds } from './vendor-jobs.js';
 
 export async function insertCommonTicket(
@@ -39,8 +38,8 @@ export interface CommonTicketFilter {
   jobsOfVendor?: number;
 }
 
-/** Common tickets as both apps read them, with facility, service and raiser filled in; newest first. */
-export async function commonTicketRecords(db: Kysely<Database>, filter: CommonTicketFilter) {
+/** The chosen common tickets with facility, service and raiser; newest first. */
+export async function commonTicketRows(db: Kysely<Database>, filter: CommonTicketFilter) {
   if (filter.ticketIds?.length === 0) return [];
   let query = db
     .selectFrom('common_tickets as t')
@@ -65,38 +64,15 @@ export async function commonTicketRecords(db: Kysely<Database>, filter: CommonTi
   if (filter.jobsOfVendor !== undefined) {
     query = query.where('t.id', 'in', vendorCommonJobTicketIds(db, filter.jobsOfVendor));
   }
-  const tickets = await query.execute();
-  return tickets.map((ticket) => ({
-    id: ticket.id,
-    queryDesc: ticket.query_desc,
-    fileExt: ticket.file_ext ?? '',
-    reqDateTime: ticket.req_date_time,
-    isApproval: ticket.is_approval === 1,
-    reqClose: ticket.req_close === 1,
-    pgBuildId: ticket.pg_build_id,
-    facilitiesId: {
-      id: ticket.facility_id,
-      name: ticket.facility_name,
-      iconDesc: ticket.facility_icon_desc,
-    },
-    servicesId: serviceRecord({
-      id: ticket.service_id,
-      name: ticket.service_name,
-      icon_desc: ticket.service_icon_desc,
-      file_name: ticket.service_file_name,
-      is_otp: ticket.service_is_otp,
-      sort_order: ticket.service_sort_order,
-    }),
-    appUserIds: { id: ticket.app_user_id, name: ticket.user_name },
-  }));
+  return query.execute();
 }
 
-export type CommonTicketRecord = Awaited<ReturnType<typeof commonTicketRecords>>[number];
+export type CommonTicketRow = Awaited<ReturnType<typeof commonTicketRows>>[number];
 
-export async function commonTicketRecord(
+export async function commonTicketRow(
   db: Kysely<Database>,
   ticketId: number,
-): Promise<CommonTicketRecord | undefined> {
-  const [record] = await commonTicketRecords(db, { ticketIds: [ticketId] });
-  return record;
+): Promise<CommonTicketRow | undefined> {
+  const [row] = await commonTicketRows(db, { ticketIds: [ticketId] });
+  return row;
 }

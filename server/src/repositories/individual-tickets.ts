@@ -8,10 +8,7 @@ import type {
   TicketOtp,
   TimeWorkSlot,
 } from '../db/schema/tickets.js';
-import { dayMonthYear } from '../services/tickets/dates.js';
-import { rupees } from '../services/tickets/pricing.js';
-import { toTicketTariffRecord as ticketTariffRecord } from '../routes/catalogue/records.js';
-import { findPlansById, findTariffs } from './catalogue.js';
+import { findPlansById, findTariffs, type TariffParts } from './catalogue.js';
 import { vendorJobTicketIds } from './vendor-jobs.js';
 
 export async function insertIndividualTicket(
@@ -68,42 +65,6 @@ export function workSlotsOfTicket(db: Kysely<Database>, ticketId: number): Promi
     .execute();
 }
 
-export function visitRecord(visit: TicketOtp, withCode: boolean) {
-  return {
-    id: visit.id,
-    otpNo: withCode ? visit.otp_no : null,
-    isVerify: visit.is_verify === 1,
-    workComplete: visit.work_complete === 1,
-    userVerify: visit.user_verify === 1,
-    to: { serviceDate: dayMonthYear(visit.service_date) },
-  };
-}
-
-export function workSlotRecord(slot: TimeWorkSlot) {
-  return {
-    id: { individualTicketId: slot.individual_ticket_id, timeSlots: slot.time_slot },
-    startDate: dayMonthYear(slot.start_date),
-    startTime: slot.start_time,
-    endDate: slot.end_date && dayMonthYear(slot.end_date),
-    endTime: slot.end_time,
-    isPause: slot.is_pause === 1,
-    isComplete: slot.is_complete === 1,
-    cost: rupees(slot.cost_paise),
-    materialCost: rupees(slot.material_cost_paise),
-    comments: slot.comments,
-  };
-}
-
-export function paymentRecord(payment: IndPayment) {
-  return {
-    id: payment.id,
-    orderId: payment.order_id,
-    amount: rupees(payment.amount_paise),
-    paymentId: payment.payment_id,
-    sucess: payment.sucess === 1,
-  };
-}
-
 /** The payment a ticket shows: the settled one, else the most recent order. */
 function shownPayment(payments: IndPayment[]): IndPayment | undefined {
   return payments.find((payment) => payment.sucess === 1) ?? payments.at(-1);
@@ -128,11 +89,6 @@ export interface IndividualTicketFilter {
   jobsOfVendor?: number;
 }
 
-export interface RecordOptions {
-  /** Visit codes are for the resident; the vendor must be told them at the door. */
-  withVisitCodes: boolean;
-}
-
 /**
  * The ids of the chosen tickets as a subquery: every part of the records is read with it, so a list takes
  * the same few queries and parameters whatever its length.
@@ -147,18 +103,8 @@ function chosenTicketIds(db: Kysely<Database>, filter: IndividualTicketFilter) {
   return query;
 }
 
-/**
- * Individual tickets as both apps read them, with tariff and plan, raiser, flat, visits, work slots and
- * payment filled in; newest first.
- */
-export async function individualTicketRecords(
-  db: Kysely<Database>,
-  filter: IndividualTicketFilter,
-  options: RecordOptions,
-) {
-  if (filter.ticketIds?.length === 0) return [];
-  const chosen = chosenTicketIds(db, filter);
-  const tickets = await db
+function joinedTickets(db: Kysely<Database>, chosen: ReturnType<typeof chosenTicketIds>) {
+  return db
     .selectFrom('individual_tickets as t')
     .innerJoin('app_users as u', 'u.id', 't.app_user_id')
     .innerJoin('floor_rooms as r', 'r.id', 't.floor_room_id')
@@ -181,6 +127,25 @@ export async function individualTicketRecords(
     .where('t.id', 'in', chosen)
     .orderBy('t.id', 'desc')
     .execute();
+}
+
+/** An individual ticket with its raiser, flat, tariff and plan, visits, work slots and shown payment. */
+export interface IndividualTicketRow {
+  ticket: Awaited<ReturnType<typeof joinedTickets>>[number];
+  tariff: TariffParts | undefined;
+  visits: TicketOtp[];
+  slots: TimeWorkSlot[];
+  payment: IndPayment | undefined;
+}
+
+/** The chosen individual tickets with all their parts; newest first. */
+export async function individualTicketRows(
+  db: Kysely<Database>,
+  filter: IndividualTicketFilter,
+): Promise<IndividualTicketRow[]> {
+  if (filter.ticketIds?.length === 0) return [];
+  const chosen = chosenTicketIds(db, filter);
+  const tickets = await joinedTickets(db, chosen);
   if (tickets.length === 0) return [];
 
   // A list's tickets share a handful of tariffs: those are few parameters, whatever the list's length.
@@ -219,55 +184,20 @@ export async function individualTicketRecords(
   return tickets.map((ticket) => {
     const tariff = tariffById.get(ticket.customer_cost_id);
     const plan = tariff && plans.get(tariff.service_plan_id);
-    const payment = shownPayment(paymentsByTicket.get(ticket.id) ?? []);
-    const block =
-      ticket.block_id === null ? null : { id: ticket.block_id, name: ticket.block_name };
-    const complex = { id: ticket.complex_id, name: ticket.complex_name };
     return {
-      id: ticket.id,
-      queryDesc: ticket.query_desc,
-      fileExt: ticket.file_ext ?? '',
-      cost: rupees(ticket.cost_paise),
-      qty: ticket.qty,
-      ticketDate: dayMonthYear(ticket.ticket_date),
-      ticketTime: ticket.ticket_time,
-      ticketClose: ticket.ticket_close === 1,
-      userCancel: ticket.user_cancel === 1,
-      customerCostIds: tariff && plan ? ticketTariffRecord({ ...plan, tariff }) : null,
-      ticketOtps: (visitsByTicket.get(ticket.id) ?? []).map((visit) =>
-        visitRecord(visit, options.withVisitCodes),
-      ),
-      indTimeWorkList: (slotsByTicket.get(ticket.id) ?? []).map(workSlotRecord),
-      indPayment: payment ? paymentRecord(payment) : null,
-      appUserIds: {
-        id: ticket.app_user_id,
-        name: ticket.user_name,
-        appUserDetails: {
-          ownerId: ticket.user_owner_id ?? 0,
-          tenantId: ticket.user_tenant_id ?? 0,
-        },
-      },
-      floorRoomIds: {
-        id: ticket.floor_room_id,
-        roomNo: ticket.room_no,
-        buildFloorId: {
-          id: ticket.floor_id,
-          name: ticket.floor_name,
-          buildBlockIds: block && { ...block, pgBuildId: complex },
-          pgBuildId: complex,
-        },
-      },
+      ticket,
+      tariff: tariff && plan ? { ...plan, tariff } : undefined,
+      visits: visitsByTicket.get(ticket.id) ?? [],
+      slots: slotsByTicket.get(ticket.id) ?? [],
+      payment: shownPayment(paymentsByTicket.get(ticket.id) ?? []),
     };
   });
 }
 
-export type IndividualTicketRecord = Awaited<ReturnType<typeof individualTicketRecords>>[number];
-
-export async function individualTicketRecord(
+export async function individualTicketRow(
   db: Kysely<Database>,
   ticketId: number,
-  options: RecordOptions,
-): Promise<IndividualTicketRecord | undefined> {
-  const [record] = await individualTicketRecords(db, { ticketIds: [ticketId] }, options);
-  return record;
+): Promise<IndividualTicketRow | undefined> {
+  const [row] = await individualTicketRows(db, { ticketIds: [ticketId] });
+  return row;
 }

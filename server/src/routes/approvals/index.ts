@@ -1,4 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { routesFor } from '../../plugins/auth.js';
 import {
   approveCommonTicket,
@@ -6,31 +8,46 @@ import {
   ticketsApprovedByUser,
   ticketsAwaitingApproval,
 } from '../../services/vendor-work/approvals.js';
+import { commonTicketRecord, toCommonTicketRecord } from '../tickets/records.js';
 import { id, idParams } from '../schemas.js';
 
-export default async function approvalRoutes(app: FastifyInstance): Promise<void> {
+const approvalProgress = Type.Object({
+  approvalPercenatge: Type.Number(),
+  need_to_approved_count: Type.Integer({ minimum: 0 }),
+});
+
+export default async function approvalRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   routesFor(app, 'residents');
-  app.get<{ Params: { userid: number } }>(
-    '/ketrovaapi/approvalComTicket/:userid',
-    { schema: { params: idParams('userid') } },
-    async (request) => ticketsAwaitingApproval(app.db, request.account, request.params.userid),
+  const ticketList = {
+    params: idParams('userid'),
+    response: { 200: Type.Array(commonTicketRecord) },
+  };
+
+  app.get('/ketrovaapi/approvalComTicket/:userid', { schema: ticketList }, async (request) =>
+    (await ticketsAwaitingApproval(app.db, request.account, request.params.userid)).map(
+      toCommonTicketRecord,
+    ),
   );
 
-  app.get<{ Params: { userid: number } }>(
-    '/ketrovaapi/approvedComTicket/:userid',
-    { schema: { params: idParams('userid') } },
-    async (request) => ticketsApprovedByUser(app.db, request.account, request.params.userid),
+  app.get('/ketrovaapi/approvedComTicket/:userid', { schema: ticketList }, async (request) =>
+    (await ticketsApprovedByUser(app.db, request.account, request.params.userid)).map(
+      toCommonTicketRecord,
+    ),
   );
 
-  app.post<{ Params: { userid: number }; Body: { commonTicketId: number } }>(
+  app.post(
     '/ketrovaapi/approveCommonTicket/:userid',
     {
       schema: {
         params: idParams('userid'),
-        body: {
-          type: 'object',
-          required: ['commonTicketId'],
-          properties: { commonTicketId: id },
+        body: Type.Object({ commonTicketId: id }),
+        response: {
+          200: Type.Object({
+            commonTicketId: id,
+            isApproval: Type.Boolean(),
+            ...approvalProgress.properties,
+          }),
         },
       },
     },
@@ -44,9 +61,9 @@ export default async function approvalRoutes(app: FastifyInstance): Promise<void
       ),
   );
 
-  app.post<{ Params: { id: number } }>(
+  app.post(
     '/ketrovaapi/getApprovalCommonTicketPercentage/:id',
-    { schema: { params: idParams('id') } },
+    { schema: { params: idParams('id'), response: { 200: approvalProgress } } },
     async (request) => commonTicketApprovalProgress(app.db, request.account, request.params.id),
   );
 }

@@ -1,9 +1,10 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { BadRequest, Conflict, NotFound, TooManyRequests } from '../../errors.js';
 import { readMultipartForm } from '../../plugins/uploads.js';
 import {
-  individualTicketRecord,
-  individualTicketRecords,
+  individualTicketRows,
   ticketsRaisedSince,
   updateIndividualTicket,
 } from '../../repositories/individual-tickets.js';
@@ -28,9 +29,16 @@ import {
 import { rupees } from '../../services/tickets/pricing.js';
 import { rescheduleTicket } from '../../services/tickets/rescheduling.js';
 import { FormFields } from '../tickets/form-fields.js';
+import {
+  individualTicketRecord,
+  residentTicketRecord,
+  toIndividualTicketRecord,
+} from '../tickets/records.js';
 import { id, idParams } from '../schemas.js';
 
 const residentView = { withVisitCodes: true };
+const vendorUser = Type.Object({ vendorUserID: id });
+const ticketAnswer = { response: { 200: individualTicketRecord } };
 
 async function readBooking(request: FastifyRequest): Promise<IndividualBooking> {
   const form = await readMultipartForm(request, 'file');
@@ -58,8 +66,10 @@ async function vendorUserOf(
   return { vendorUserID: userId };
 }
 
-export default async function individualTicketRoutes(app: FastifyInstance): Promise<void> {
+export default async function individualTicketRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const store = { db: app.db, uploadsDir: app.uploadsDir };
+  const residentRecord = (ticketId: number) => residentTicketRecord(app.db, ticketId);
 
   // Counted before the form is read, so that a refused booking stores nothing, its picture neither.
   async function requireBookingQuota(request: FastifyRequest): Promise<void> {
@@ -72,75 +82,100 @@ export default async function individualTicketRoutes(app: FastifyInstance): Prom
     }
   }
 
-  app.post('/ketrovaapi/individualTicket', async (request) => {
+  app.post('/ketrovaapi/individualTicket', { schema: ticketAnswer }, async (request) => {
     await requireBookingQuota(request);
     const ticketId = await bookPostPaidTicket(store, request.account, await readBooking(request));
-    return individualTicketRecord(app.db, ticketId, residentView);
+    return residentRecord(ticketId);
   });
 
-  app.post('/ketrovaapi/prepayindividualTicket', async (request) => {
-    await requireBookingQuota(request);
-    const booking = await readBooking(request);
-    const { ticketId, payment } = await bookPrepaidTicket(
-      store,
-      app.paymentGateway,
-      request.account,
-      booking,
-    );
-    return {
-      individualTicketId: ticketId,
-      orderId: payment.order_id,
-      amount: rupees(payment.amount_paise),
-      queryDesc: booking.queryDesc,
-    };
-  });
+  app.post(
+    '/ketrovaapi/prepayindividualTicket',
+    {
+      schema: {
+        response: {
+          200: Type.Object({
+            individualTicketId: id,
+            orderId: Type.String(),
+            amount: Type.Number(),
+            queryDesc: Type.String(),
+          }),
+        },
+      },
+    },
+    async (request) => {
+      await requireBookingQuota(request);
+      const booking = await readBooking(request);
+      const { ticketId, payment } = await bookPrepaidTicket(
+        store,
+        app.paymentGateway,
+        request.account,
+        booking,
+      );
+      return {
+        individualTicketId: ticketId,
+        orderId: payment.order_id,
+        amount: rupees(payment.amount_paise),
+        queryDesc: booking.queryDesc,
+      };
+    },
+  );
 
-  app.post('/ketrovaapi/getVendorIDByTicket', async (request) => {
-    const form = await readMultipartForm(request, 'file');
-    const ticket = await ownIndividualTicket(
-      app.db,
-      request.account,
-      new FormFields(form.fields).id('ticketId'),
-    );
-    return vendorUserOf(app, ticket.id);
-  });
+  app.post(
+    '/ketrovaapi/getVendorIDByTicket',
+    { schema: { response: { 200: vendorUser } } },
+    async (request) => {
+      const form = await readMultipartForm(request, 'file');
+      const ticket = await ownIndividualTicket(
+        app.db,
+        request.account,
+        new FormFields(form.fields).id('ticketId'),
+      );
+      return vendorUserOf(app, ticket.id);
+    },
+  );
 
-  app.get<{ Params: { userid: number } }>(
+  app.get(
     '/ketrovaapi/individualTickets/:userid',
-    { schema: { params: idParams('userid') } },
+    {
+      schema: {
+        params: idParams('userid'),
+        response: { 200: Type.Array(individualTicketRecord) },
+      },
+    },
     async (request) => {
       requireOwn(request.account.userId, request.params.userid, 'tickets');
-      return individualTicketRecords(app.db, { raisedBy: request.params.userid }, residentView);
+      const rows = await individualTicketRows(app.db, { raisedBy: request.params.userid });
+      return rows.map((row) => toIndividualTicketRecord(row, residentView));
     },
   );
 
-  app.get<{ Params: { ticketId: number } }>(
+  app.get(
     '/ketrovaapi/getTicketData/:ticketId',
-    { schema: { params: idParams('ticketId') } },
+    {
+      schema: {
+        params: idParams('ticketId'),
+        response: { 200: Type.Array(individualTicketRecord) },
+      },
+    },
     async (request) => {
       const ticket = await ownIndividualTicket(app.db, request.account, request.params.ticketId);
-      return [await individualTicketRecord(app.db, ticket.id, residentView)];
+      return [await residentRecord(ticket.id)];
     },
   );
 
-  app.post<{
-    Body: { tiketDate: string; ticketId: number; ticket_time: string; quantity: number };
-  }>(
+  app.post(
     '/ketrovaapi/updateIndividualTicket',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['tiketDate', 'ticketId', 'ticket_time', 'quantity'],
-          properties: {
-            tiketDate: { type: 'string', maxLength: 10 },
-            ticketId: id,
-            ticket_time: { type: 'string', maxLength: 8 },
-            quantity: { type: 'integer', minimum: 0, maximum: 100 },
-            // The tariff's unit cost as the app loaded it; the price is worked out here instead.
-            ticketCost: { type: 'number' },
-          },
-        },
+        body: Type.Object({
+          tiketDate: Type.String({ maxLength: 10 }),
+          ticketId: id,
+          ticket_time: Type.String({ maxLength: 8 }),
+          quantity: Type.Integer({ minimum: 0, maximum: 100 }),
+          // The tariff's unit cost as the app loaded it; the price is worked out here instead.
+          ticketCost: Type.Optional(Type.Number()),
+        }),
+        ...ticketAnswer,
       },
     },
     async (request) => {
@@ -155,13 +190,13 @@ export default async function individualTicketRoutes(app: FastifyInstance): Prom
         { date: newDate, time: newTime, qty: request.body.quantity },
         localIsoDate(new Date()),
       );
-      return individualTicketRecord(app.db, ticket.id, residentView);
+      return residentRecord(ticket.id);
     },
   );
 
-  app.post<{ Params: { ticketId: number } }>(
+  app.post(
     '/ketrovaapi/cancelTicket/:ticketId',
-    { schema: { params: idParams('ticketId'), response: { 200: { type: 'boolean' } } } },
+    { schema: { params: idParams('ticketId'), response: { 200: Type.Boolean() } } },
     async (request) => {
       const ticket = await ownIndividualTicket(app.db, request.account, request.params.ticketId);
       return cancelIndividualTicket(
@@ -171,35 +206,32 @@ export default async function individualTicketRoutes(app: FastifyInstance): Prom
     },
   );
 
-  app.post<{ Params: { id: number } }>(
+  app.post(
     '/ketrovaapi/closeIndTicket/:id',
-    { schema: { params: idParams('id') } },
+    { schema: { params: idParams('id'), ...ticketAnswer } },
     async (request) => {
       const ticket = await ownIndividualTicket(app.db, request.account, request.params.id);
       await updateIndividualTicket(app.db, ticket.id, { ticket_close: 1 });
-      return individualTicketRecord(app.db, ticket.id, residentView);
+      return residentRecord(ticket.id);
     },
   );
 
   // Only a look-up: the app sends the vendor's notification itself.
-  app.post<{ Params: { id: number } }>(
+  app.post(
     '/ketrovaapi/closeIndTicketsendNotification/:id',
-    { schema: { params: idParams('id') } },
+    { schema: { params: idParams('id'), response: { 200: vendorUser } } },
     async (request) => {
       const ticket = await ownIndividualTicket(app.db, request.account, request.params.id);
       return vendorUserOf(app, ticket.id);
     },
   );
 
-  app.post<{ Params: { id: number; serviceDate: string } }>(
+  app.post(
     '/ketrovaapi/workCompleteVerifyIndTicket/:id/:serviceDate',
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['id', 'serviceDate'],
-          properties: { id, serviceDate: { type: 'string', maxLength: 10 } },
-        },
+        params: Type.Object({ id, serviceDate: Type.String({ maxLength: 10 }) }),
+        ...ticketAnswer,
       },
     },
     async (request) => {
@@ -209,7 +241,7 @@ export default async function individualTicketRoutes(app: FastifyInstance): Prom
       if ((await confirmCompletedVisits(app.db, ticket.id, serviceDate)) === 0) {
         throw new Conflict('No visit of that day has its work completed');
       }
-      return individualTicketRecord(app.db, ticket.id, residentView);
+      return residentRecord(ticket.id);
     },
   );
 }

@@ -1,29 +1,36 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { individualTicketRecord, paymentRecord } from '../../repositories/individual-tickets.js';
+import { Type } from 'typebox';
 import { findUserById } from '../../repositories/users.js';
 import { ownIndividualTicket } from '../../services/tickets/access.js';
 import { invoiceMail } from '../../services/tickets/invoice.js';
 import { confirmTicketPayment, orderForTicket } from '../../services/tickets/payments.js';
 import { NotFound } from '../../errors.js';
+import {
+  individualTicketRecord,
+  paymentRecord,
+  residentTicketRecord,
+  toPaymentRecord,
+} from '../tickets/records.js';
 import { id, idParams, msgAnswer, text } from '../schemas.js';
 
-const gatewayId = {
-  type: 'string',
-  minLength: 1,
-  maxLength: 64,
-  pattern: '^[A-Za-z0-9_]+$',
-} as const;
+const gatewayId = Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_]+$' });
 
-export default async function paymentRoutes(app: FastifyInstance): Promise<void> {
+export default async function paymentRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   // Amounts the app sends are ignored: what a ticket owes is worked out from the ticket itself.
-  app.post<{ Params: { ticketId: number } }>(
+  app.post(
     '/ketrovaapi/payOrder/:ticketId',
     {
       schema: {
         params: idParams('ticketId'),
-        body: {
-          type: 'object',
-          properties: { amount: text, service: text, subscription: text },
+        body: Type.Object({
+          amount: Type.Optional(text),
+          service: Type.Optional(text),
+          subscription: Type.Optional(text),
+        }),
+        response: {
+          200: Type.Object({ indTicketIds: individualTicketRecord, orderId: Type.String() }),
         },
       },
     },
@@ -31,51 +38,45 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
       const ticket = await ownIndividualTicket(app.db, request.account, request.params.ticketId);
       const order = await orderForTicket(app.db, app.paymentGateway, ticket);
       return {
-        indTicketIds: await individualTicketRecord(app.db, ticket.id, { withVisitCodes: true }),
+        indTicketIds: await residentTicketRecord(app.db, ticket.id),
         orderId: order.order_id,
       };
     },
   );
 
-  app.post<{
-    Params: { id: number };
-    Body: { orderId: string; paymentId: string; signature?: string };
-  }>(
+  app.post(
     '/ketrovaapi/confirmPayOrder/:id',
     {
       schema: {
         params: idParams('id'),
-        body: {
-          type: 'object',
-          required: ['orderId', 'paymentId'],
-          properties: {
-            orderId: gatewayId,
-            paymentId: gatewayId,
-            signature: { type: 'string', maxLength: 128 },
-            amount: text,
-            service: text,
-            subscription: text,
-          },
-        },
+        body: Type.Object({
+          orderId: gatewayId,
+          paymentId: gatewayId,
+          signature: Type.Optional(Type.String({ maxLength: 128 })),
+          amount: Type.Optional(text),
+          service: Type.Optional(text),
+          subscription: Type.Optional(text),
+        }),
+        response: { 200: paymentRecord },
       },
     },
     async (request) => {
       const ticket = await ownIndividualTicket(app.db, request.account, request.params.id);
       const payment = await confirmTicketPayment(app.db, app.paymentGateway, ticket, request.body);
-      return paymentRecord(payment);
+      return toPaymentRecord(payment);
     },
   );
 
   // Mailed to the address of the account, whatever address the app sends.
-  app.post<{ Body: { tickeID: number } }>(
+  app.post(
     '/individualTicketInvoice',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['tickeID'],
-          properties: { tickeID: id, ticketCost: text, email: text },
-        },
+        body: Type.Object({
+          tickeID: id,
+          ticketCost: Type.Optional(text),
+          email: Type.Optional(text),
+        }),
         response: { 200: msgAnswer },
       },
     },

@@ -1,8 +1,9 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Type } from 'typebox';
 import { routesFor } from '../../plugins/auth.js';
 import { BadRequest, NotFound } from '../../errors.js';
 import { findCommonTicket } from '../../repositories/common-tickets.js';
-import { visitRecord } from '../../repositories/individual-tickets.js';
 import { individualTicketAssignments } from '../../repositories/vendor-assignments.js';
 import { isoFromDayMonthYear } from '../../services/tickets/dates.js';
 import {
@@ -24,9 +25,16 @@ import {
   verifyVisitCode,
   WRONG_CODES_PER_DAY,
 } from '../../services/vendor-work/visit-codes.js';
+import { toVisitRecord, visitRecord } from '../tickets/records.js';
 import { id, idParams } from '../schemas.js';
+import {
+  commonJobRecord,
+  individualJobRecord,
+  toCommonJobRecord,
+  toIndividualJobRecord,
+} from './records.js';
 
-const vendorDate = { type: 'string', minLength: 8, maxLength: 10 } as const;
+const vendorDate = Type.String({ minLength: 8, maxLength: 10 });
 
 /** "3-12-2018", the date form of the vendor app. */
 function isoFromVendorDate(text: string): string {
@@ -35,17 +43,7 @@ function isoFromVendorDate(text: string): string {
   return iso;
 }
 
-function decisionBody(ticketField: 'individualTicketId' | 'commonTicketId') {
-  return {
-    type: 'object',
-    required: [ticketField, 'vendorAccept', 'vendorDecline'],
-    properties: {
-      [ticketField]: id,
-      vendorAccept: { type: 'boolean' },
-      vendorDecline: { type: 'boolean' },
-    },
-  } as const;
-}
+const decision = { vendorAccept: Type.Boolean(), vendorDecline: Type.Boolean() };
 
 function decisionOf(body: { vendorAccept: boolean; vendorDecline: boolean }) {
   const decision = parseVendorDecision(body.vendorAccept, body.vendorDecline);
@@ -67,44 +65,66 @@ function tooManyWrongCodes(ticketId: number): string {
   return `Your Ticket # : IND${ticketId} The visit code was entered wrongly ${WRONG_CODES_PER_DAY} times today. It can be verified again tomorrow.`;
 }
 
-export default async function vendorJobRoutes(app: FastifyInstance): Promise<void> {
+export default async function vendorJobRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   routesFor(app, 'vendors');
-  app.get<{ Params: { vendorid: number } }>(
+  app.get(
     '/ketrovaapi/vendortickets/:vendorid',
-    { schema: { params: idParams('vendorid') } },
+    {
+      schema: {
+        params: idParams('vendorid'),
+        response: { 200: Type.Array(individualJobRecord) },
+      },
+    },
     async (request) =>
-      vendorIndividualJobs(app.db, requireVendor(request.account, request.params.vendorid)),
+      (
+        await vendorIndividualJobs(app.db, requireVendor(request.account, request.params.vendorid))
+      ).map(toIndividualJobRecord),
   );
 
-  app.get<{ Params: { vendorid: number } }>(
+  app.get(
     '/ketrovaapi/vendorCommonTickets/:vendorid',
-    { schema: { params: idParams('vendorid') } },
+    {
+      schema: { params: idParams('vendorid'), response: { 200: Type.Array(commonJobRecord) } },
+    },
     async (request) =>
-      vendorCommonJobs(app.db, requireVendor(request.account, request.params.vendorid)),
+      (await vendorCommonJobs(app.db, requireVendor(request.account, request.params.vendorid))).map(
+        toCommonJobRecord,
+      ),
   );
 
-  app.post<{
-    Params: { vendorid: number };
-    Body: { individualTicketId: number; vendorAccept: boolean; vendorDecline: boolean };
-  }>(
+  app.post(
     '/ketrovaapi/vendoraction/:vendorid',
-    { schema: { params: idParams('vendorid'), body: decisionBody('individualTicketId') } },
+    {
+      schema: {
+        params: idParams('vendorid'),
+        body: Type.Object({ individualTicketId: id, ...decision }),
+        response: { 200: individualJobRecord },
+      },
+    },
     async (request) => {
       const vendorId = requireVendor(request.account, request.params.vendorid);
-      const decision = decisionOf(request.body);
-      return answerIndividualJob(
-        app.db,
-        vendorId,
-        request.body.individualTicketId,
-        decision,
-        new Date(),
+      const answer = decisionOf(request.body);
+      return toIndividualJobRecord(
+        await answerIndividualJob(
+          app.db,
+          vendorId,
+          request.body.individualTicketId,
+          answer,
+          new Date(),
+        ),
       );
     },
   );
 
-  app.get<{ Params: { ticketId: number } }>(
+  app.get(
     '/ketrovaapi/getVendorMapTicketsCount/:ticketId',
-    { schema: { params: idParams('ticketId') } },
+    {
+      schema: {
+        params: idParams('ticketId'),
+        response: { 200: Type.Object({ ticketMapCount: Type.Integer({ minimum: 0 }) }) },
+      },
+    },
     async (request) => {
       const { ticketId } = request.params;
       await requireEverAssignedIndividual(app.db, request.account, ticketId);
@@ -112,23 +132,28 @@ export default async function vendorJobRoutes(app: FastifyInstance): Promise<voi
     },
   );
 
-  app.post<{
-    Params: { vendorid: number };
-    Body: { commonTicketId: number; vendorAccept: boolean; vendorDecline: boolean };
-  }>(
+  app.post(
     '/ketrovaapi/vendorCommonAction/:vendorid',
-    { schema: { params: idParams('vendorid'), body: decisionBody('commonTicketId') } },
+    {
+      schema: {
+        params: idParams('vendorid'),
+        body: Type.Object({ commonTicketId: id, ...decision }),
+        response: { 200: commonJobRecord },
+      },
+    },
     async (request) => {
       const vendorId = requireVendor(request.account, request.params.vendorid);
-      const decision = decisionOf(request.body);
-      return answerCommonJob(app.db, vendorId, request.body.commonTicketId, decision, new Date());
+      const answer = decisionOf(request.body);
+      return toCommonJobRecord(
+        await answerCommonJob(app.db, vendorId, request.body.commonTicketId, answer, new Date()),
+      );
     },
   );
 
   // The answer is the raiser's user id alone, not wrapped in a record.
-  app.get<{ Params: { commonTicketId: number } }>(
+  app.get(
     '/ketrovaapi/getVendorAppId/:commonTicketId',
-    { schema: { params: idParams('commonTicketId') } },
+    { schema: { params: idParams('commonTicketId'), response: { 200: id } } },
     async (request) => {
       const { commonTicketId } = request.params;
       await requireEverAssignedCommon(app.db, request.account, commonTicketId);
@@ -138,38 +163,33 @@ export default async function vendorJobRoutes(app: FastifyInstance): Promise<voi
     },
   );
 
-  app.post<{ Params: { ticketId: number; date: string } }>(
+  app.post(
     '/ketrovaapi/workCompleteIndTicket/:ticketId/:date',
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['ticketId', 'date'],
-          properties: { ticketId: id, date: vendorDate },
-        },
+        params: Type.Object({ ticketId: id, date: vendorDate }),
+        response: { 200: visitRecord },
       },
     },
     async (request) => {
       const { ticketId } = request.params;
       const serviceDate = isoFromVendorDate(request.params.date);
       await acceptedIndividualJob(app.db, request.account, ticketId);
-      return visitRecord(await completeVisitWork(app.db, ticketId, serviceDate), false);
+      return toVisitRecord(await completeVisitWork(app.db, ticketId, serviceDate), false);
     },
   );
 
-  app.get<{ Params: { ticketId: number; otp: string; date: string } }>(
+  // Off the service date the answer is plain text (sent by the reply itself, past this schema).
+  app.get(
     '/ketrovaapi/vendorIndOtp/:ticketId/:otp/:date',
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['ticketId', 'otp', 'date'],
-          properties: {
-            ticketId: id,
-            otp: { type: 'string', minLength: 1, maxLength: 64 },
-            date: vendorDate,
-          },
-        },
+        params: Type.Object({
+          ticketId: id,
+          otp: Type.String({ minLength: 1, maxLength: 64 }),
+          date: vendorDate,
+        }),
+        response: { 200: Type.Boolean() },
       },
     },
     async (request, reply) => {

@@ -1,7 +1,8 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { routesFor } from '../../plugins/auth.js';
 import { BadRequest } from '../../errors.js';
-import { workSlotRecord } from '../../repositories/individual-tickets.js';
 import { acceptedIndividualJob } from '../../services/vendor-work/access.js';
 import {
   fileSlotWorkOrder,
@@ -10,6 +11,7 @@ import {
   stopWork,
 } from '../../services/vendor-work/work-timer.js';
 import { paiseFromRupees } from '../../services/tickets/pricing.js';
+import { toWorkSlotRecord, workSlotRecord } from '../tickets/records.js';
 import { idParams, text } from '../schemas.js';
 
 const MAX_MATERIAL_COST_RUPEES = 1_000_000;
@@ -26,36 +28,36 @@ function materialCostPaise(written: string | undefined): number {
   return paiseFromRupees(Number(value));
 }
 
-export default async function workTimerRoutes(app: FastifyInstance): Promise<void> {
+export default async function workTimerRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   routesFor(app, 'vendors');
+  const slotAnswer = { response: { 200: workSlotRecord } };
   const actions = { startaction: startWork, pauseaction: pauseWork, stopaction: stopWork };
   for (const [path, action] of Object.entries(actions)) {
-    app.post<{ Params: { ticketId: number } }>(
+    app.post(
       `/ketrovaapi/${path}/:ticketId`,
-      { schema: { params: idParams('ticketId') } },
+      { schema: { params: idParams('ticketId'), ...slotAnswer } },
       async (request) => {
         const ticket = await acceptedIndividualJob(
           app.db,
           request.account,
           request.params.ticketId,
         );
-        return workSlotRecord(await action(app.db, ticket, new Date()));
+        return toWorkSlotRecord(await action(app.db, ticket, new Date()));
       },
     );
   }
 
-  app.post<{
-    Params: { ticketId: number; timeSlot: number };
-    Body: { comments?: string; materialCost?: string };
-  }>(
+  app.post(
     '/ketrovaapi/finalaction/:ticketId/:timeSlot',
     {
       schema: {
         params: idParams('ticketId', 'timeSlot'),
-        body: {
-          type: 'object',
-          properties: { comments: text, materialCost: { type: 'string', maxLength: 20 } },
-        },
+        body: Type.Object({
+          comments: Type.Optional(text),
+          materialCost: Type.Optional(Type.String({ maxLength: 20 })),
+        }),
+        ...slotAnswer,
       },
     },
     async (request) => {
@@ -65,7 +67,7 @@ export default async function workTimerRoutes(app: FastifyInstance): Promise<voi
         materialCostPaise: materialCostPaise(request.body.materialCost),
       };
       await acceptedIndividualJob(app.db, request.account, ticketId);
-      return workSlotRecord(await fileSlotWorkOrder(app.db, ticketId, timeSlot, order));
+      return toWorkSlotRecord(await fileSlotWorkOrder(app.db, ticketId, timeSlot, order));
     },
   );
 }

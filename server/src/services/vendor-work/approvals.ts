@@ -11,7 +11,7 @@ import {
   ticketsApprovedBy,
 } from '../../repositories/approvals.js';
 import {
-  commonTicketRecords,
+  commonTicketRows,
   findCommonTicket,
   updateCommonTicket,
 } from '../../repositories/common-tickets.js';
@@ -36,11 +36,13 @@ export async function ticketsAwaitingApproval(
 ) {
   const pgBuildId = approvalsComplex(account, pathUserId);
   const [tickets, approvedByMe] = await Promise.all([
-    commonTicketRecords(db, { pgBuildId }),
+    commonTicketRows(db, { pgBuildId }),
     ticketsApprovedBy(db, account.userId),
   ]);
   const mine = new Set(approvedByMe);
-  return tickets.filter((ticket) => !ticket.isApproval && !ticket.reqClose && !mine.has(ticket.id));
+  return tickets.filter(
+    (ticket) => ticket.is_approval === 0 && ticket.req_close === 0 && !mine.has(ticket.id),
+  );
 }
 
 export async function ticketsApprovedByUser(
@@ -50,7 +52,7 @@ export async function ticketsApprovedByUser(
 ) {
   const pgBuildId = approvalsComplex(account, pathUserId);
   const ticketIds = await ticketsApprovedBy(db, account.userId);
-  return commonTicketRecords(db, { ticketIds, pgBuildId });
+  return commonTicketRows(db, { ticketIds, pgBuildId });
 }
 
 async function progressOf(db: Kysely<Database>, ticket: CommonTicket): Promise<ApprovalProgress> {

@@ -4,15 +4,15 @@ import type { CommonTicketVendor, IndividualTicketVendor } from '../../db/schema
 import { Conflict, NotFound } from '../../errors.js';
 import {
   type CommonTicketFilter,
-  type CommonTicketRecord,
-  commonTicketRecords,
+  type CommonTicketRow,
+  commonTicketRows,
   findCommonTicket,
 } from '../../repositories/common-tickets.js';
 import {
   findIndividualTicket,
   type IndividualTicketFilter,
-  type IndividualTicketRecord,
-  individualTicketRecords,
+  type IndividualTicketRow,
+  individualTicketRows,
 } from '../../repositories/individual-tickets.js';
 import {
   answerCommonAssignment,
@@ -39,59 +39,52 @@ function answerFlags(assignment: IndividualTicketVendor | CommonTicketVendor): A
   };
 }
 
-function individualJobRecord(assignment: IndividualTicketVendor, ticket: IndividualTicketRecord) {
-  return {
-    id: assignment.id,
-    ...answerFlags(assignment),
-    pk: { individualTicketIds: ticket, vendorIds: { id: assignment.vendor_id } },
-  };
+export interface IndividualJob {
+  assignment: IndividualTicketVendor;
+  ticket: IndividualTicketRow;
 }
 
-function commonJobRecord(assignment: CommonTicketVendor, ticket: CommonTicketRecord) {
-  return {
-    id: assignment.id,
-    ...answerFlags(assignment),
-    ck: { commonTicketIds: ticket, vendorIds: { id: assignment.vendor_id } },
-  };
+export interface CommonJob {
+  assignment: CommonTicketVendor;
+  ticket: CommonTicketRow;
 }
 
-/** Visit codes stay with the resident: the vendor is told the code at the door. */
-async function individualJobRecords(
+async function individualJobs(
   db: Kysely<Database>,
   assignments: IndividualTicketVendor[],
   filter: IndividualTicketFilter,
-) {
+): Promise<IndividualJob[]> {
   const byTicket = new Map(assignments.map((row) => [row.individual_ticket_id, row]));
-  const tickets = await individualTicketRecords(db, filter, { withVisitCodes: false });
+  const tickets = await individualTicketRows(db, filter);
   // A job answered between the two reads drops out rather than going out half-filled.
   return tickets.flatMap((ticket) => {
-    const assignment = byTicket.get(ticket.id);
-    return assignment ? [individualJobRecord(assignment, ticket)] : [];
+    const assignment = byTicket.get(ticket.ticket.id);
+    return assignment ? [{ assignment, ticket }] : [];
   });
 }
 
-async function commonJobRecords(
+async function commonJobs(
   db: Kysely<Database>,
   assignments: CommonTicketVendor[],
   filter: CommonTicketFilter,
-) {
+): Promise<CommonJob[]> {
   const byTicket = new Map(assignments.map((row) => [row.common_ticket_id, row]));
-  const tickets = await commonTicketRecords(db, filter);
+  const tickets = await commonTicketRows(db, filter);
   return tickets.flatMap((ticket) => {
     const assignment = byTicket.get(ticket.id);
-    return assignment ? [commonJobRecord(assignment, ticket)] : [];
+    return assignment ? [{ assignment, ticket }] : [];
   });
 }
 
 /** The vendor's individual jobs, newest ticket first; cancelled tickets drop out. */
 export async function vendorIndividualJobs(db: Kysely<Database>, vendorId: number) {
-  return individualJobRecords(db, await vendorIndividualAssignments(db, vendorId), {
+  return individualJobs(db, await vendorIndividualAssignments(db, vendorId), {
     jobsOfVendor: vendorId,
   });
 }
 
 export async function vendorCommonJobs(db: Kysely<Database>, vendorId: number) {
-  return commonJobRecords(db, await vendorCommonAssignments(db, vendorId), {
+  return commonJobs(db, await vendorCommonAssignments(db, vendorId), {
     jobsOfVendor: vendorId,
   });
 }
@@ -145,7 +138,8 @@ export async function answerIndividualJob(
       await pauseRunningSlot(trx, ticket, now);
       await assignIndividualTicket(trx, ticketId, now.getTime());
     }
-    const [job] = await individualJobRecords(trx, [answered], { ticketIds: [ticketId] });
+    const [job] = await individualJobs(trx, [answered], { ticketIds: [ticketId] });
+    if (!job) throw new NotFound(`No job IND${ticketId}`);
     return job;
   });
 }
@@ -171,7 +165,8 @@ export async function answerCommonJob(
       now.getTime(),
     );
     if (step.kind === 'decline') await assignCommonTicket(trx, ticketId, now.getTime());
-    const [job] = await commonJobRecords(trx, [answered], { ticketIds: [ticketId] });
+    const [job] = await commonJobs(trx, [answered], { ticketIds: [ticketId] });
+    if (!job) throw new NotFound(`No job COM${ticketId}`);
     return job;
   });
 }
