@@ -1,8 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningBackend, startBackend } from './support/backend';
-import { expectAccessible, launchBrowser } from './support/browser';
+import { expectAccessible, launchBrowser, settle } from './support/browser';
 import { expectOnScreen, sessionValue, signInAs, topScreen } from './support/session';
+
+// The seeded hourly plumbing job of the tenant, dated today, offered to the vendor and not yet answered.
+const JOB = 'Water heater pipe drips';
 
 let backend: RunningBackend;
 let browser: Browser;
@@ -32,24 +35,19 @@ afterEach(async () => {
 interface ResidentTicket {
   id: number;
   queryDesc: string;
-  ticketOtps: { otpNo: string | null }[];
   indTimeWorkList: { cost: number; materialCost: number; comments: string }[];
 }
 
-/** The resident's tickets as their own session reads them. */
-async function residentTickets(): Promise<ResidentTicket[]> {
+/** The resident's ticket as their own session reads it. */
+async function residentTicket(): Promise<ResidentTicket> {
   const token = await sessionValue(resident, 'token');
   const userId = await sessionValue(resident, 'userid');
   const answer = await fetch(`${backend.baseUrl}/api/ketrovaapi/individualTickets/${userId}`, {
     headers: { Authorization: `Bearer ${token}` },
   });
   expect(answer.ok).toBe(true);
-  return (await answer.json()) as ResidentTicket[];
-}
-
-async function residentTicket(description: string): Promise<ResidentTicket> {
-  const ticket = (await residentTickets()).find((each) => each.queryDesc === description);
-  expect(ticket, description).toBeDefined();
+  const ticket = ((await answer.json()) as ResidentTicket[]).find((each) => each.queryDesc === JOB);
+  expect(ticket, JOB).toBeDefined();
   return ticket!;
 }
 
@@ -61,39 +59,58 @@ function toastMessages(page: Page): Promise<(string | undefined)[]> {
     );
 }
 
+/** Opens the resident's ticket list afresh from the side menu, so that it shows the latest state. */
+async function openTicketList(): Promise<void> {
+  await topScreen(resident).locator('ion-menu-button').click();
+  await settle(resident);
+  await resident.locator('ion-menu ion-item', { hasText: 'Queries' }).click();
+  await expectOnScreen(resident, 'app-querieslist');
+  await expect.poll(() => ticketRow().count()).toBe(1);
+}
+
+const ticketRow = () =>
+  topScreen(resident)
+    .locator('ion-card.individual')
+    .filter({ has: resident.getByRole('heading', { name: JOB, exact: true }) });
+
 const jobRow = (ticketId: number) =>
   topScreen(vendor)
     .locator('[data-test="job"]')
     .filter({ has: vendor.getByText(`with ticket # : IND${ticketId}`, { exact: true }) });
 
-describe('a job from offer to completion', () => {
-  it('is accepted, opened with the resident’s visit code, timed, filed and completed', async () => {
+// Two people take turns through the whole job, so the journey gets longer than one screen's check.
+describe('a job from offer to payment', () => {
+  it('is accepted, opened with the resident’s visit code, timed, completed, confirmed and paid', async () => {
     await signInAs(resident, backend.baseUrl, 'tenant');
     await expectOnScreen(resident, 'app-dashboard');
-    // The seeded hourly job offered to the vendor and not yet answered.
-    const ticket = await residentTicket('Water heater pipe drips');
+    const { id } = await residentTicket();
 
     await signInAs(vendor, backend.baseUrl, 'vendor');
     await expectOnScreen(vendor, 'app-vendorlist');
-    await expect.poll(() => jobRow(ticket.id).count()).toBe(1);
+    await expect.poll(() => jobRow(id).count()).toBe(1);
     await expectAccessible(vendor, 'vendor job list');
-    await jobRow(ticket.id).getByRole('button', { name: 'Accept' }).click();
+    await jobRow(id).getByRole('button', { name: 'Accept' }).click();
 
     await expect
       .poll(() => toastMessages(resident), { timeout: 15_000 })
-      .toContain(`Your Ticket # : IND${ticket.id} Accepted By vendor`);
+      .toContain(`Your Ticket # : IND${id} Accepted By vendor`);
     await expect.poll(() => topScreen(resident).locator('.red-dot').count()).toBe(1);
 
-    const [visitCode] = (await residentTicket('Water heater pipe drips')).ticketOtps;
-    expect(visitCode?.otpNo).toMatch(/^\d{6}$/);
+    await openTicketList();
+    const codeLine = ticketRow().locator('.visit-code');
+    await expect.poll(() => codeLine.textContent()).toMatch(/^OTP: \d{6}$/);
+    const visitCode = (await codeLine.textContent())!.slice('OTP: '.length);
 
-    const next = jobRow(ticket.id).getByRole('button', { name: 'Next' });
+    const next = jobRow(id).getByRole('button', { name: 'Next' });
     await expect.poll(() => next.count(), { timeout: 15_000 }).toBe(1);
     await next.click();
     await expectOnScreen(vendor, 'app-vendorotp');
     await expectAccessible(vendor, 'visit code');
-    await topScreen(vendor).locator('ion-input input').fill(visitCode!.otpNo!);
+    await topScreen(vendor).locator('ion-input input').fill(visitCode);
     await topScreen(vendor).getByRole('button', { name: 'Verify OTP' }).click();
+    await expect
+      .poll(() => toastMessages(resident), { timeout: 15_000 })
+      .toContain(`Your Ticket # : IND ${id} OTP Verified By vendor`);
 
     await expectOnScreen(vendor, 'app-vendor');
     await expectAccessible(vendor, 'start job');
@@ -110,17 +127,14 @@ describe('a job from offer to completion', () => {
     await timer.getByRole('button', { name: 'Save' }).click();
     await expectOnScreen(vendor, 'app-vendorlist');
 
-    const [slot] = (await residentTicket('Water heater pipe drips')).indTimeWorkList;
-    expect(slot).toMatchObject({ materialCost: 150, comments: 'Replaced the heater valve' });
-
-    await jobRow(ticket.id).getByRole('button', { name: 'Work Completed' }).click();
+    await jobRow(id).getByRole('button', { name: 'Work Completed' }).click();
     await expect.poll(() => toastMessages(vendor)).toContain('Work Completed selected.');
     await expect
       .poll(() => toastMessages(resident), { timeout: 15_000 })
       .toContain(
-        `Your Ticket # : IND${ticket.id}  Work Completed By vendor - Rate the service & close the ticket`,
+        `Your Ticket # : IND${id}  Work Completed By vendor - Rate the service & close the ticket`,
       );
-    const labels = jobRow(ticket.id).locator('ion-button');
+    const labels = jobRow(id).locator('ion-button');
     await expect
       .poll(async () => (await labels.allTextContents()).map((label) => label.trim()))
       .toEqual(['Get Total Time']);
@@ -128,5 +142,30 @@ describe('a job from offer to completion', () => {
     await expect
       .poll(async () => (await labels.textContent())?.trim())
       .toMatch(/^0 Hr:\d+ Min:\d+ Sec$/);
-  });
+
+    await openTicketList();
+    await ticketRow().locator('ion-button[data-action="confirm"]').click();
+    await expectOnScreen(resident, 'app-ticketreview');
+    const knob = topScreen(resident).locator('ion-range .range-knob-handle');
+    await knob.focus();
+    for (let step = 0; step < 4; step++) await resident.keyboard.press('ArrowRight');
+    await topScreen(resident).getByRole('button', { name: 'Submit' }).click();
+    await expectOnScreen(resident, 'app-querieslist');
+
+    const { indTimeWorkList } = await residentTicket();
+    expect(indTimeWorkList).toHaveLength(1);
+    expect(indTimeWorkList[0]).toMatchObject({
+      materialCost: 150,
+      comments: 'Replaced the heater valve',
+    });
+    const total = indTimeWorkList[0].cost + indTimeWorkList[0].materialCost;
+    const pay = ticketRow().locator('ion-button[data-action="pay"]');
+    await expect.poll(async () => (await pay.textContent())?.trim()).toBe(`Pay ${total}`);
+    await expectAccessible(resident, 'ticket list with the work to pay');
+    await pay.click();
+    const sheet = resident.locator('app-demo-checkout-sheet');
+    await expect.poll(() => sheet.count()).toBe(1);
+    await sheet.getByRole('button', { name: 'Pay' }).click();
+    await expect.poll(() => pay.count()).toBe(0);
+  }, 120_000);
 });

@@ -77,14 +77,14 @@ export function vendorJob(setup: JobSetup = {}): VendorJob {
 }
 
 export function vendorCommonJob(
-  setup: { id?: number; accepted?: boolean; raiserId?: number } = {},
+  setup: { id?: number; accepted?: boolean; raiserId?: number; fileExt?: string } = {},
 ): VendorCommonJob {
   return {
     vendorAccept: setup.accepted ?? false,
     ck: {
       commonTicketIds: {
         id: setup.id ?? 31,
-        fileExt: null,
+        fileExt: setup.fileExt ?? null,
         appUserIds: { id: setup.raiserId ?? 14, name: 'Ravi Kumar' },
         facilitiesId: { name: 'Gym' },
         reqDateTime: '21-12-2026 10:00:00',

@@ -2,6 +2,7 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { PushMessage, PushNotifier } from '../../app/common/push-notifier';
+import { ImageViewer } from '../../components/imagemodal/imagemodal.component';
 import { RecordingConventions, RecordingNavigator, screenTestBed } from '../../app/testing';
 import { FakeClock } from '../../platform/testing';
 import { slot, vendorCommonJob, vendorJob, visit } from './job-fixtures';
@@ -19,12 +20,15 @@ describe('VendorlistPage', () => {
   let navigator: RecordingNavigator;
   let conventions: RecordingConventions;
   let notified: { to: unknown; message: PushMessage }[];
+  let pictures: string[];
   let fixture: ComponentFixture<VendorlistPage>;
 
   function setUp(session: Record<string, string> = { token: 't', vendorid: '4' }): void {
     notified = [];
+    pictures = [];
     ({ http, clock, navigator, conventions } = screenTestBed(session, [
       { provide: MenuController, useValue: { enable: async () => true } },
+      { provide: ImageViewer, useValue: { show: async (src: string) => pictures.push(src) } },
       {
         provide: PushNotifier,
         useValue: {
@@ -65,7 +69,9 @@ describe('VendorlistPage', () => {
   const lines = (row: HTMLElement) =>
     [...row.querySelectorAll('p, h2')].map((line) => line.textContent?.replace(/\s+/g, ' ').trim());
   const buttons = (row: HTMLElement) =>
-    [...row.querySelectorAll('ion-button, button')].map((button) => button.textContent?.trim());
+    [...row.querySelectorAll('ion-button, button:not(.photo)')].map((button) =>
+      button.textContent?.trim(),
+    );
   const button = (row: HTMLElement, label: string) =>
     [...row.querySelectorAll('ion-button, button')].find(
       (candidate) => candidate.textContent?.trim() === label,
@@ -112,6 +118,8 @@ describe('VendorlistPage', () => {
       expect(rows()[0].querySelector('img')?.getAttribute('src')).toBe(
         '/ketrovadoc/indticimg/57.jpg',
       );
+      (rows()[0].querySelector('button.photo') as HTMLElement).click();
+      expect(pictures).toEqual(['/ketrovadoc/indticimg/57.jpg']);
       http.expectOne('/api/ketrovaapi/flatowner/3').flush({ phone: '98450' });
       await settle();
       expect(lines(rows()[0]).at(-1)).toBe('Contact No - 98450');
@@ -156,7 +164,10 @@ describe('VendorlistPage', () => {
     });
 
     it('shows a common job’s lines and its icons', async () => {
-      await createWith([], [vendorCommonJob(), vendorCommonJob({ id: 32, accepted: true })]);
+      await createWith(
+        [],
+        [vendorCommonJob({ fileExt: 'png' }), vendorCommonJob({ id: 32, accepted: true })],
+      );
       expect(rows()).toEqual([]);
       await switchTo('Common Area');
       expect(commonRows().map((row) => row.textContent?.includes('COM'))).toEqual([true, true]);
@@ -169,6 +180,9 @@ describe('VendorlistPage', () => {
         ' with the description - Gym floor needs a deep clean',
       ]);
       expect(buttons(commonRows()[0])).toEqual(['Accept', 'Reject']);
+      (commonRows()[0].querySelector('button.photo') as HTMLElement).click();
+      expect(pictures).toEqual(['/ketrovadoc/comticimg/31.png']);
+      expect(commonRows()[1].querySelector('button.photo')).toBeNull();
       expect(buttons(commonRows()[1])).toEqual(['Reject']);
     });
 

@@ -29,6 +29,7 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { HeaderComponent } from '../../components/header/header.component';
+import { ImageViewer } from '../../components/imagemodal/imagemodal.component';
 import { AppSettings } from '../../app/common/common.config';
 import { CommonHttpCalls, ignoreFailure } from '../../app/common/common.service';
 import { dayMonthYear } from '../../app/common/dates';
@@ -106,6 +107,7 @@ export class VendorlistPage implements OnInit {
   private readonly conventions = inject(ScreenConventions);
   private readonly notifier = inject(PushNotifier);
   private readonly clock = inject(CLOCK);
+  private readonly imageViewer = inject(ImageViewer);
 
   protected readonly pullingIcon = arrowDownOutline;
   /** Two spaces before the dash, which a template literal would lose. */
@@ -147,6 +149,10 @@ export class VendorlistPage implements OnInit {
 
   protected commonPhoto(job: VendorCommonJob): string | null {
     return photoUrl(AppSettings.QUERYDOC_COM_ENDPOINT, job.ck.commonTicketIds);
+  }
+
+  protected openImageModal(ticketSrc: string): void {
+    void this.imageViewer.show(ticketSrc);
   }
 
   protected openModal(row: IndividualRow): void {
