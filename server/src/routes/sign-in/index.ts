@@ -1,4 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { BadRequest, DomainError } from '../../errors.js';
 import { unregisterDevice } from '../../repositories/devices.js';
 import { createSession, endSession } from '../../repositories/sessions.js';
@@ -6,29 +8,36 @@ import { limitedCheck, waitText } from '../../services/attempt-limits.js';
 import { checkCredentials } from '../../services/credentials.js';
 import { id, msgAnswer, requiredText } from '../schemas.js';
 
-interface SignInBody {
-  username: string;
-  password: string;
-  grant_type?: string;
-}
+/** The profile ids of the account; 0 for a kind of profile it has none of. */
+const appUserDetails = Type.Object({
+  ownerId: Type.Integer(),
+  tenantId: Type.Integer(),
+  vendorId: Type.Integer(),
+});
 
-export default async function signInRoutes(app: FastifyInstance): Promise<void> {
+const signedIn = Type.Object({
+  token: Type.String(),
+  token_type: Type.String(),
+  expires_in: Type.Integer(),
+  user: Type.Object({ id, username: Type.String(), roles: Type.String(), appUserDetails }),
+  appUserDetails,
+});
+
+export default async function signInRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const rateLimit = { max: app.config.authRateLimitPerMinute, timeWindow: '1 minute' };
 
-  app.post<{ Body: SignInBody }>(
+  app.post(
     '/checklogin',
     {
       config: { public: true, rateLimit, noStore: true },
       schema: {
-        body: {
-          type: 'object',
-          required: ['username', 'password'],
-          properties: {
-            username: requiredText,
-            password: requiredText,
-            grant_type: { type: 'string', enum: ['password'] },
-          },
-        },
+        body: Type.Object({
+          username: requiredText,
+          password: requiredText,
+          grant_type: Type.Optional(Type.Literal('password')),
+        }),
+        response: { 200: signedIn },
       },
     },
     async (request) => {
@@ -47,7 +56,7 @@ export default async function signInRoutes(app: FastifyInstance): Promise<void> 
       }
       if (!user) throw new BadRequest('Incorrect username or password');
       const token = await createSession(app.db, user.id, app.config.tokenTtlHours);
-      const appUserDetails = {
+      const profiles = {
         ownerId: user.owner_id ?? 0,
         tenantId: user.tenant_id ?? 0,
         vendorId: user.vendor_id ?? 0,
@@ -56,19 +65,24 @@ export default async function signInRoutes(app: FastifyInstance): Promise<void> 
         token,
         token_type: 'bearer',
         expires_in: app.config.tokenTtlHours * 3600,
-        user: { id: user.id, username: user.username, roles: user.roles, appUserDetails },
-        appUserDetails,
+        user: {
+          id: user.id,
+          username: user.username,
+          roles: user.roles,
+          appUserDetails: profiles,
+        },
+        appUserDetails: profiles,
       };
     },
   );
 
   // The device registration named here goes with the session, whichever of this and the app's own
   // unsubscribe request arrives first: the later one finds its token ended.
-  app.post<{ Body: { token_id?: number } }>(
+  app.post(
     '/signoff',
     {
       schema: {
-        body: { type: 'object', properties: { token_id: id } },
+        body: Type.Optional(Type.Object({ token_id: Type.Optional(id) })),
         response: { 200: msgAnswer },
       },
     },
