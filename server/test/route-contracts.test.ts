@@ -8,10 +8,6 @@ const app = await build({ seed: false });
  * only shrinks: a new route declares its response schema from the start.
  */
 const answeringUnchecked = new Set<string>([
-  'POST /api/checklogin',
-  'POST /api/forgotpassword',
-  'POST /api/forgotusername',
-  'POST /api/ketrovaapi/changepass/:userId',
   'GET /api/ketrovaapi/flatowner/:ownerid',
   'GET /api/ketrovaapi/users/:tenantid',
   'GET /api/ketrovaapi/vendor/:vendorid',

@@ -1,10 +1,12 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { BadRequest, NotFound, ShownRefusal } from '../../errors.js';
 import { findUserById } from '../../repositories/users.js';
 import { requireOwn } from '../../services/access.js';
 import { limitedCheck, waitText } from '../../services/attempt-limits.js';
 import { changePassword, sendRecoveryPassword, sendUsernames } from '../../services/credentials.js';
-import { idParams, requiredText } from '../schemas.js';
+import { idParams, msgAnswer, requiredText } from '../schemas.js';
 
 // The client compares its answers with these texts. They are the same whether or not an account matched, so
 // that the answers tell nobody which user names and addresses exist.
@@ -13,23 +15,22 @@ const usernameSentText = 'Username has been sent to your email. Please check.';
 const wrongOldPasswordText = 'Incorrect Old Password.';
 const passwordChangedText = 'Password changed successfully.';
 
-const secret = { type: 'string', minLength: 1, maxLength: 200 } as const;
+const secret = Type.String({ minLength: 1, maxLength: 200 });
 const minimumPasswordLength = 8;
 const shortPasswordText = `The new password must have at least ${minimumPasswordLength} characters.`;
 
-export default async function credentialRoutes(app: FastifyInstance): Promise<void> {
+export default async function credentialRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const rateLimit = { max: app.config.authRateLimitPerMinute, timeWindow: '1 minute' };
+  const answer = { 200: msgAnswer };
 
-  app.post<{ Body: { emailId: string; username: string } }>(
+  app.post(
     '/forgotpassword',
     {
       config: { public: true, rateLimit },
       schema: {
-        body: {
-          type: 'object',
-          required: ['emailId', 'username'],
-          properties: { emailId: requiredText, username: requiredText },
-        },
+        body: Type.Object({ emailId: requiredText, username: requiredText }),
+        response: answer,
       },
     },
     async (request) => {
@@ -38,13 +39,11 @@ export default async function credentialRoutes(app: FastifyInstance): Promise<vo
     },
   );
 
-  app.post<{ Body: { emailId: string } }>(
+  app.post(
     '/forgotusername',
     {
       config: { public: true, rateLimit },
-      schema: {
-        body: { type: 'object', required: ['emailId'], properties: { emailId: requiredText } },
-      },
+      schema: { body: Type.Object({ emailId: requiredText }), response: answer },
     },
     async (request) => {
       await sendUsernames(app.db, app.mailer, request.body.emailId);
@@ -52,23 +51,13 @@ export default async function credentialRoutes(app: FastifyInstance): Promise<vo
     },
   );
 
-  app.post<{
-    Params: { userId: number };
-    Body: { oldPassword: string; password: string; confPassword: string };
-  }>(
+  app.post(
     '/ketrovaapi/changepass/:userId',
     {
       schema: {
         params: idParams('userId'),
-        body: {
-          type: 'object',
-          required: ['oldPassword', 'password', 'confPassword'],
-          properties: {
-            oldPassword: secret,
-            password: secret,
-            confPassword: secret,
-          },
-        },
+        body: Type.Object({ oldPassword: secret, password: secret, confPassword: secret }),
+        response: answer,
       },
     },
     async (request) => {
