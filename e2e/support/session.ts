@@ -14,6 +14,15 @@ export type DemoRole = keyof typeof demoAccounts;
 
 export async function signInAs(page: Page, baseUrl: string, role: DemoRole): Promise<void> {
   const { username, password } = demoAccounts[role];
+  await signInWith(page, baseUrl, username, password);
+}
+
+export async function signInWith(
+  page: Page,
+  baseUrl: string,
+  username: string,
+  password: string,
+): Promise<void> {
   await page.goto(baseUrl);
   await page.locator('ion-input[name="username"] input').fill(username);
   await page.locator('ion-input[name="password"] input').fill(password);
