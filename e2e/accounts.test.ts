@@ -125,6 +125,21 @@ describe('without an account', () => {
   });
 });
 
+describe('suggestions', () => {
+  it('delivers a suggestion and returns home', async () => {
+    await signInWith(page, backend.baseUrl, 'meera', 'meera@demo1');
+    await expectOnScreen(page, 'app-dashboard');
+    await openMenuEntry(page, 'Suggestions');
+    await expectOnScreen(page, 'app-contactus');
+    await topScreen(page).locator('ion-textarea textarea').fill('A bench by the pool, please');
+    await expectAccessible(page, 'suggestions');
+    await topScreen(page).getByRole('button', { name: 'Save' }).click();
+    expect(await alertText(page)).toBe('Suggestions has been delivered. Thank you');
+    await closeAlert(page);
+    await expectOnScreen(page, 'app-dashboard');
+  });
+});
+
 describe('changing the password', () => {
   it('keeps this session, ends the other browser’s, and the new password signs in', async () => {
     const other = await (await browser.newContext()).newPage();

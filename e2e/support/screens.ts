@@ -4,11 +4,12 @@ import type { Page } from 'playwright-core';
 
 const built = resolve('dist/ketrova/browser');
 
-/** The built chunk that declares the screen's element. */
+/** The built chunk that declares the screen's element, whichever quotes the optimizer chose. */
 function chunkOf(selector: string): string {
+  const declared = new RegExp(`selectors:\\[\\[["'\`]${selector}["'\`]\\]\\]`);
   const chunk = readdirSync(built)
     .filter((file) => file.endsWith('.js'))
-    .find((file) => readFileSync(join(built, file), 'utf8').includes(`"${selector}"`));
+    .find((file) => declared.test(readFileSync(join(built, file), 'utf8')));
   if (!chunk) throw new Error(`no built chunk declares ${selector}`);
   return chunk;
 }
@@ -19,14 +20,9 @@ function chunkOf(selector: string): string {
  */
 export async function pushScreen(page: Page, selector: string, exportName: string): Promise<void> {
   const chunk = chunkOf(selector);
-  await page.evaluate(
-    async ({ chunk, exportName }) => {
-      const module = await import(`/${chunk}`);
-      const nav = document.querySelector('#page-stack') as unknown as {
-        push(component: unknown): Promise<boolean>;
-      };
-      await nav.push(module[exportName]);
-    },
-    { chunk, exportName },
-  );
+  // Passed as text: the test runner would rewrite an import() written in the test's own code.
+  await page.evaluate(`(async () => {
+    const screens = await import('/${chunk}');
+    await document.querySelector('#page-stack').push(screens[${JSON.stringify(exportName)}]);
+  })()`);
 }
