@@ -9,6 +9,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { CommonHttpCalls } from '../../app/common/common.service';
 import { COMPLEX_UNKNOWN, complexSession } from '../../app/common/complex-session';
+import { refusalMessage } from '../../app/common/error-answer';
 import { formBody } from '../../app/common/form-body';
 import { fieldMessage } from '../../app/common/form-messages';
 import { Navigator } from '../../app/common/navigator';
@@ -66,9 +67,9 @@ export class AddExpensePage {
         void this.conventions.statusToast('Expense Added Sucessfully', { duration: 6000 });
         void this.navigator.push('expense-reports');
       },
-      error: () => {
+      error: (error: unknown) => {
         this.sending.set(false);
-        void this.conventions.errorAlert(EXPENSE_FAILED);
+        void this.conventions.errorAlert(refusalMessage(error) ?? EXPENSE_FAILED);
       },
     });
   }

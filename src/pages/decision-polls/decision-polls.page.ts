@@ -14,6 +14,7 @@ import { arrowDownOutline } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 import { CommonHttpCalls, ignoreFailure } from '../../app/common/common.service';
 import { COMPLEX_UNKNOWN, complexSession } from '../../app/common/complex-session';
+import { refusalMessage } from '../../app/common/error-answer';
 import { pathSegment } from '../../app/common/form-body';
 import { ScreenConventions } from '../../app/common/screen-conventions';
 import { SessionStore } from '../../app/common/session-store';
@@ -124,9 +125,9 @@ export class DecisionPollsPage implements OnInit {
         this.loadPolls();
         void this.conventions.notificationToast(done);
       },
-      error: () => {
+      error: (error: unknown) => {
         void this.conventions.hideLoading();
-        void this.conventions.errorAlert(failure);
+        void this.conventions.errorAlert(refusalMessage(error) ?? failure);
       },
     });
   }

@@ -54,14 +54,20 @@ describe('PostDecisionPage', () => {
     expect(navigator.calls).toEqual([{ kind: 'push', screen: 'dashboard' }]);
   });
 
-  it('closes the indicator when the post fails', async () => {
+  it.each([
+    ['a failure', 500, '', POST_FAILED],
+    [
+      'a refusal with its reason',
+      400,
+      JSON.stringify({ msg: 'A poll ends on or after its start.' }),
+      'A poll ends on or after its start.',
+    ],
+  ])('closes the indicator and says why for %s', async (_, status, body, message) => {
     await openFilled({ pgBuildIds: '9' });
-    http
-      .expectOne('/api/ketrovaapi/post_decisoion_poll')
-      .flush('', { status: 500, statusText: 'E' });
+    http.expectOne('/api/ketrovaapi/post_decisoion_poll').flush(body, { status, statusText: 'E' });
     expect(conventions.calls.slice(1)).toEqual([
       { kind: 'hideLoading' },
-      { kind: 'errorAlert', message: POST_FAILED },
+      { kind: 'errorAlert', message },
     ]);
   });
 

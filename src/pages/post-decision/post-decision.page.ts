@@ -12,6 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { closeOnBackButton } from '../../app/common/back-button';
 import { COMPLEX_UNKNOWN, complexSession } from '../../app/common/complex-session';
+import { refusalMessage } from '../../app/common/error-answer';
 import { Navigator } from '../../app/common/navigator';
 import { ScreenConventions } from '../../app/common/screen-conventions';
 import { SessionStore } from '../../app/common/session-store';
@@ -93,10 +94,10 @@ export class PostDecisionPage {
           void this.conventions.notificationToast('Poll Raised Sucessfully.');
           void this.navigator.push('dashboard');
         },
-        error: () => {
+        error: (error: unknown) => {
           this.posting = false;
           void this.conventions.hideLoading();
-          void this.conventions.errorAlert(POST_FAILED);
+          void this.conventions.errorAlert(refusalMessage(error) ?? POST_FAILED);
         },
       });
   }
