@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { Poll, PollVote } from '../db/schema/accounts.js';
 import type { Database } from '../db/schema/index.js';
 
 export interface NewPoll {
@@ -35,34 +36,32 @@ export function findPoll(db: Kysely<Database>, pollId: number) {
 }
 
 function pollQuery(db: Kysely<Database>) {
-  return db
-    .selectFrom('polls')
-    .select([
-      'id as poll_id',
-      'purpose as poll_puropse',
-      'start_date as poll_start_date',
-      'end_date as poll_end_date',
-      'status as poll_status',
-      'user_id',
-      'pg_build_id as pgBuildId',
-    ])
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc');
+  return db.selectFrom('polls').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc');
+}
+
+export interface PollsOverview {
+  userPolls: Poll[];
+  complexPolls: Poll[];
+  votes: PollVote[];
 }
 
 /** The user's own polls, the polls of the user's complex and the user's votes. */
-export async function pollsOverview(db: Kysely<Database>, userId: number, pgBuildId: number) {
+export async function pollsOverview(
+  db: Kysely<Database>,
+  userId: number,
+  pgBuildId: number,
+): Promise<PollsOverview> {
   const [userPolls, complexPolls, votes] = await Promise.all([
     pollQuery(db).where('user_id', '=', userId).execute(),
     pollQuery(db).where('pg_build_id', '=', pgBuildId).execute(),
     db
       .selectFrom('poll_votes')
-      .select(['poll_id as id_poll', 'choice as user_choice_flag', 'comment'])
+      .selectAll()
       .where('user_id', '=', userId)
       .orderBy('created_at')
       .execute(),
   ]);
-  return { user_polls: userPolls, pg_polls: complexPolls, user_logs_polls: votes };
+  return { userPolls, complexPolls, votes };
 }
 
 export async function closePoll(db: Kysely<Database>, pollId: number): Promise<void> {
@@ -94,5 +93,5 @@ export async function pollCounts(db: Kysely<Database>, pollId: number) {
     .groupBy('choice')
     .execute();
   const count = (choice: string) => Number(rows.find((row) => row.choice === choice)?.count ?? 0);
-  return { poll_approval_count: count('Approved'), poll_Reject_count: count('Rejected') };
+  return { approved: count('Approved'), rejected: count('Rejected') };
 }

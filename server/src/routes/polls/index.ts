@@ -1,4 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { routesFor } from '../../plugins/auth.js';
 import { BadRequest, Conflict, Forbidden, NotFound } from '../../errors.js';
 import {
@@ -11,26 +13,20 @@ import {
 } from '../../repositories/polls.js';
 import { requireOwn, residentComplex } from '../../services/access.js';
 import { isoDate } from '../../services/tickets/dates.js';
-import { id, idParams, requiredText } from '../schemas.js';
-
-interface PollBody {
-  poll_purpose: string;
-  poll_start_date: string;
-  poll_end_date: string;
-  u_id: number;
-  pgBuildIds: number;
-}
+import { id, idParams, msgAnswer, requiredText } from '../schemas.js';
+import { pollCountRecord, pollsOverviewRecord, toPollsOverviewRecord } from './records.js';
 
 const pollsAction = 'take part in its polls';
 
 // Year-month-day, optionally followed by a time as ISO 8601 writes it; only the day is kept.
-const isoDay = {
-  type: 'string',
+const isoDay = Type.String({
   pattern: '^\\d{4}-\\d{2}-\\d{2}([T ][0-9:.]+(Z|[+-]\\d{2}:?\\d{2})?)?$',
-} as const;
+});
 
-export default async function pollRoutes(app: FastifyInstance): Promise<void> {
+export default async function pollRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   routesFor(app, 'residents');
+  const done = { 200: msgAnswer };
   /** A poll of the signed-in user's complex; polls of other complexes answer as missing. */
   async function pollOfOwnComplex(request: FastifyRequest, pollId: number) {
     const poll = await findPoll(app.db, pollId);
@@ -55,21 +51,18 @@ export default async function pollRoutes(app: FastifyInstance): Promise<void> {
     return { msg: 'sucess' };
   }
 
-  app.post<{ Body: PollBody }>(
+  app.post(
     '/ketrovaapi/post_decisoion_poll',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['poll_purpose', 'poll_start_date', 'poll_end_date', 'u_id', 'pgBuildIds'],
-          properties: {
-            poll_purpose: requiredText,
-            poll_start_date: isoDay,
-            poll_end_date: isoDay,
-            u_id: id,
-            pgBuildIds: id,
-          },
-        },
+        body: Type.Object({
+          poll_purpose: requiredText,
+          poll_start_date: isoDay,
+          poll_end_date: isoDay,
+          u_id: id,
+          pgBuildIds: id,
+        }),
+        response: { 200: Type.Object({ msg: Type.String(), poll_id: id }) },
       },
     },
     async (request) => {
@@ -93,19 +86,26 @@ export default async function pollRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { userid: number; pgBuildIds: number } }>(
+  app.get(
     '/ketrovaapi/getUserPolls/:userid/:pgBuildIds',
-    { schema: { params: idParams('userid', 'pgBuildIds') } },
-    (request) => {
+    {
+      schema: {
+        params: idParams('userid', 'pgBuildIds'),
+        response: { 200: pollsOverviewRecord },
+      },
+    },
+    async (request) => {
       requireOwn(request.account.userId, request.params.userid, 'account');
       requireOwn(request.account.pgBuildId, request.params.pgBuildIds, 'apartment complex');
-      return pollsOverview(app.db, request.params.userid, request.params.pgBuildIds);
+      return toPollsOverviewRecord(
+        await pollsOverview(app.db, request.params.userid, request.params.pgBuildIds),
+      );
     },
   );
 
-  app.get<{ Params: { poll_id: number } }>(
+  app.get(
     '/ketrovaapi/ClosePoll/:poll_id',
-    { schema: { params: idParams('poll_id') } },
+    { schema: { params: idParams('poll_id'), response: done } },
     async (request) => {
       const poll = await pollOfOwnComplex(request, request.params.poll_id);
       if (poll.user_id !== request.account.userId) {
@@ -121,17 +121,16 @@ export default async function pollRoutes(app: FastifyInstance): Promise<void> {
     '/ketrovaapi/OwnerApprovePoll/:poll_id/:userid/:comment',
     '/ketrovaapi/OwnerApprovePoll/:poll_id/:userid/',
   ]) {
-    app.get<{ Params: { poll_id: number; userid: number; comment?: string } }>(
+    app.get(
       url,
       {
         schema: {
-          params: {
-            ...idParams('poll_id', 'userid'),
-            properties: {
-              ...idParams('poll_id', 'userid').properties,
-              comment: { type: 'string', maxLength: 2000 },
-            },
-          },
+          params: Type.Object({
+            poll_id: id,
+            userid: id,
+            comment: Type.Optional(Type.String({ maxLength: 2000 })),
+          }),
+          response: done,
         },
       },
       (request) =>
@@ -145,18 +144,19 @@ export default async function pollRoutes(app: FastifyInstance): Promise<void> {
     );
   }
 
-  app.get<{ Params: { poll_id: number; userid: number } }>(
+  app.get(
     '/ketrovaapi/RejectPoll/:poll_id/:userid',
-    { schema: { params: idParams('poll_id', 'userid') } },
+    { schema: { params: idParams('poll_id', 'userid'), response: done } },
     (request) => castVote(request, request.params.poll_id, request.params.userid, 'Rejected', ''),
   );
 
-  app.get<{ Params: { poll_id: number } }>(
+  app.get(
     '/ketrovaapi/GetPollCount/:poll_id',
-    { schema: { params: idParams('poll_id') } },
+    { schema: { params: idParams('poll_id'), response: { 200: pollCountRecord } } },
     async (request) => {
       const poll = await pollOfOwnComplex(request, request.params.poll_id);
-      return { msg: 'sucess', ...(await pollCounts(app.db, poll.id)) };
+      const { approved, rejected } = await pollCounts(app.db, poll.id);
+      return { msg: 'sucess', poll_approval_count: approved, poll_Reject_count: rejected };
     },
   );
 }
