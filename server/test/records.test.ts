@@ -107,6 +107,43 @@ const within = (path: string, reads: Record<string, string[]>) =>
   );
 
 const families: Record<string, ReadAnswer[]> = {
+  polls: [
+    {
+      who: asha,
+      request: {
+        method: 'GET',
+        url: `/api/ketrovaapi/getUserPolls/${users.asha.userId}/${complexes.gardens.id}`,
+      },
+      reads: {
+        '': ['user_polls', 'pg_polls', 'user_logs_polls'],
+        'pg_polls[]': [
+          'poll_id',
+          'poll_puropse',
+          'poll_start_date',
+          'poll_end_date',
+          'poll_status',
+          'user_id',
+        ],
+        'user_logs_polls[]': ['id_poll', 'user_choice_flag', 'comment'],
+      },
+    },
+  ],
+  expenses: [
+    {
+      who: asha,
+      request: { method: 'POST', url: '/api/viewUserExpense', form: { userid: users.asha.userId } },
+      reads: {
+        '': ['msg', 'Data'],
+        'Data[]': [
+          'expense_id',
+          'created_date',
+          'expense_reason',
+          'expense_amount',
+          'expense_comments',
+        ],
+      },
+    },
+  ],
   tickets: [
     {
       who: ravi,

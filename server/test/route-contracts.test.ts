@@ -28,15 +28,6 @@ const answeringUnchecked = new Set<string>([
   'POST /api/userSendPushNotification',
   'POST /api/getUserIdByPgBuildId/:pgBuildId',
   'GET /api/push/events',
-  'POST /api/ketrovaapi/post_decisoion_poll',
-  'GET /api/ketrovaapi/getUserPolls/:userid/:pgBuildIds',
-  'GET /api/ketrovaapi/ClosePoll/:poll_id',
-  'GET /api/ketrovaapi/OwnerApprovePoll/:poll_id/:userid/:comment',
-  'GET /api/ketrovaapi/OwnerApprovePoll/:poll_id/:userid/',
-  'GET /api/ketrovaapi/RejectPoll/:poll_id/:userid',
-  'GET /api/ketrovaapi/GetPollCount/:poll_id',
-  'POST /api/addExpense',
-  'POST /api/viewUserExpense',
 ]);
 
 const named = (method: string | string[], url: string) => `${[method].flat().join(',')} ${url}`;

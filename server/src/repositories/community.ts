@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
+import type { Expense } from '../db/schema/accounts.js';
 import type { Database } from '../db/schema/index.js';
-import { localDayText } from '../services/tickets/dates.js';
 
 export interface AccountRequest {
   firstname: string;
@@ -68,19 +68,12 @@ export async function addExpense(
 }
 
 /** The user's expenses, newest first. */
-export async function listUserExpenses(db: Kysely<Database>, userId: number) {
-  const rows = await db
+export function listUserExpenses(db: Kysely<Database>, userId: number): Promise<Expense[]> {
+  return db
     .selectFrom('expenses')
     .selectAll()
     .where('user_id', '=', userId)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .execute();
-  return rows.map((row) => ({
-    expense_id: row.id,
-    created_date: localDayText(new Date(row.created_at)),
-    expense_reason: row.reason,
-    expense_amount: row.amount,
-    expense_comments: row.comments,
-  }));
 }

@@ -218,3 +218,6 @@ export interface AccountTables {
 
 export type AppUser = Selectable<AppUsersTable>;
 export type Notification = Selectable<NotificationsTable>;
+export type Poll = Selectable<PollsTable>;
+export type PollVote = Selectable<PollVotesTable>;
+export type Expense = Selectable<ExpensesTable>;

@@ -1,34 +1,36 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { routesFor } from '../../plugins/auth.js';
 import { addExpense, listUserExpenses } from '../../repositories/community.js';
 import { requireOwn } from '../../services/access.js';
+import { localDayText } from '../../services/tickets/dates.js';
 import { amount, id, requiredText } from '../schemas.js';
 
-interface ExpenseBody {
-  expense_reason: string;
-  expense_amount: number;
-  expense_comments: string;
-  pgBuildId: number;
-  userid: number;
-}
+const expenseRecord = Type.Object({
+  expense_id: id,
+  /** "DD-MM-YYYY". */
+  created_date: Type.String(),
+  expense_reason: Type.String(),
+  expense_amount: Type.Number(),
+  expense_comments: Type.String(),
+});
 
-export default async function expenseRoutes(app: FastifyInstance): Promise<void> {
+export default async function expenseRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   routesFor(app, 'residents');
-  app.post<{ Body: ExpenseBody }>(
+  app.post(
     '/addExpense',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['expense_reason', 'expense_amount', 'expense_comments', 'pgBuildId', 'userid'],
-          properties: {
-            expense_reason: requiredText,
-            expense_amount: amount,
-            expense_comments: requiredText,
-            pgBuildId: id,
-            userid: id,
-          },
-        },
+        body: Type.Object({
+          expense_reason: requiredText,
+          expense_amount: amount,
+          expense_comments: requiredText,
+          pgBuildId: id,
+          userid: id,
+        }),
+        response: { 200: Type.Object({ msg: Type.String(), expense_id: id }) },
       },
     },
     async (request) => {
@@ -46,14 +48,27 @@ export default async function expenseRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  app.post<{ Body: { userid: number } }>(
+  app.post(
     '/viewUserExpense',
     {
-      schema: { body: { type: 'object', required: ['userid'], properties: { userid: id } } },
+      schema: {
+        body: Type.Object({ userid: id }),
+        response: { 200: Type.Object({ msg: Type.String(), Data: Type.Array(expenseRecord) }) },
+      },
     },
     async (request) => {
       requireOwn(request.account.userId, request.body.userid, 'account');
-      return { msg: 'sucess', Data: await listUserExpenses(app.db, request.account.userId) };
+      const expenses = await listUserExpenses(app.db, request.account.userId);
+      return {
+        msg: 'sucess',
+        Data: expenses.map((row) => ({
+          expense_id: row.id,
+          created_date: localDayText(new Date(row.created_at)),
+          expense_reason: row.reason,
+          expense_amount: row.amount,
+          expense_comments: row.comments,
+        })),
+      };
     },
   );
 }
