@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.js';
 import { checkoutSignature, GatewayRefusal } from '../src/services/payment-gateway.js';
 import { RazorpayGateway } from '../src/services/razorpay-gateway.js';
@@ -131,5 +134,47 @@ describe('production', () => {
     expect(() => loadConfig({ ...production, [name]: value })).toThrow(
       expect.objectContaining({ message: expect.not.stringContaining('secret') }),
     );
+  });
+});
+
+describe('phone push settings', () => {
+  const dirs: string[] = [];
+  afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+  const keyFile = (contents: string) => {
+    const dir = mkdtempSync(join(tmpdir(), 'ketrova-fcm-'));
+    dirs.push(dir);
+    writeFileSync(join(dir, 'key.json'), contents);
+    return { dir, env: { FCM_SERVICE_ACCOUNT_FILE: 'key.json' } };
+  };
+
+  it("reads the service account from Firebase's key file", () => {
+    const { dir, env } = keyFile(
+      JSON.stringify({
+        type: 'service_account',
+        project_id: 'ketrova-prod',
+        private_key_id: 'key-1',
+        private_key: '-----BEGIN PRIVATE KEY-----\n...\n-----END PRIVATE KEY-----\n',
+        client_email: 'push@ketrova-prod.iam.gserviceaccount.com',
+      }),
+    );
+    expect(loadConfig(env, dir).fcm).toEqual({
+      endpoint: 'https://fcm.googleapis.com',
+      account: {
+        projectId: 'ketrova-prod',
+        clientEmail: 'push@ketrova-prod.iam.gserviceaccount.com',
+        privateKey: '-----BEGIN PRIVATE KEY-----\n...\n-----END PRIVATE KEY-----\n',
+        privateKeyId: 'key-1',
+        tokenUri: 'https://oauth2.googleapis.com/token',
+      },
+    });
+    expect(loadConfig({}).fcm).toBeUndefined();
+  });
+
+  it.each([
+    ['a file that is not JSON', 'not json'],
+    ['a key without its private key', JSON.stringify({ project_id: 'p', client_email: 'e' })],
+  ])('refuses %s', (_case, contents) => {
+    const { dir, env } = keyFile(contents);
+    expect(() => loadConfig(env, dir)).toThrow(ConfigError);
   });
 });
