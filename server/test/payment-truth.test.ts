@@ -122,6 +122,20 @@ describe('what a ticket owes is what settles it', () => {
     expect((await payAndConfirm(ticketId, second)).confirmed.statusCode).toBe(200);
   });
 
+  it('takes no payment while work runs, whose time no order holds yet', async () => {
+    const ticketId = await hourOfWork();
+    const order = await orderFor(ticketId);
+    expect((await post(vikram, `ketrovaapi/startaction/${ticketId}`)).statusCode).toBe(200);
+    const running = await post(asha, `ketrovaapi/payOrder/${ticketId}`);
+    expect(running.statusCode).toBe(409);
+    const late = await payAndConfirm(ticketId, order);
+    expect(late.confirmed.json().message).toBe(
+      'Work on this ticket is still running. The payment has been refunded in full',
+    );
+    expect(await refundsOf(late.paymentId)).toEqual({ kept: [20_000], made: [20_000] });
+    expect((await ordersOf(ticketId)).filter((row) => row.sucess === 1)).toEqual([]);
+  });
+
   it('records no work slot or material on a ticket paid in full', async () => {
     const ticketId = await hourOfWork();
     expect((await payAndConfirm(ticketId, await orderFor(ticketId))).confirmed.statusCode).toBe(
@@ -202,13 +216,15 @@ describe('payments that cannot settle a ticket', () => {
     [{}, undefined],
     [{ ticketCancelled: true, ticketPaid: true }, 'This ticket was cancelled'],
     [{ ticketPaid: true, orderVoided: true }, 'This ticket is paid already'],
-    [{ orderVoided: true }, 'A newer order for this ticket replaced this one'],
+    [{ orderVoided: true, workRunning: true }, 'A newer order for this ticket replaced this one'],
+    [{ workRunning: true, amountDuePaise: 0 }, 'Work on this ticket is still running'],
     [{ amountDuePaise: 260_000 }, 'The amount due on this ticket has changed since this order'],
   ])('decides %o as %s', (change, reason) => {
     const settles = {
       ticketCancelled: false,
       ticketPaid: false,
       orderVoided: false,
+      workRunning: false,
       orderAmountPaise: 60_000,
       amountDuePaise: 60_000,
     };

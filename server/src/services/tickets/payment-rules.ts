@@ -4,6 +4,8 @@ export interface ConfirmationState {
   /** Another order settled the ticket already, or this one by another payment. */
   ticketPaid: boolean;
   orderVoided: boolean;
+  /** A work slot is open: its time is not in any amount yet. */
+  workRunning: boolean;
   orderAmountPaise: number;
   amountDuePaise: number;
 }
@@ -16,6 +18,7 @@ export function confirmationRefusal(state: ConfirmationState): string | undefine
   if (state.ticketCancelled) return 'This ticket was cancelled';
   if (state.ticketPaid) return 'This ticket is paid already';
   if (state.orderVoided) return 'A newer order for this ticket replaced this one';
+  if (state.workRunning) return 'Work on this ticket is still running';
   if (state.orderAmountPaise !== state.amountDuePaise) {
     return 'The amount due on this ticket has changed since this order';
   }

@@ -24,17 +24,28 @@ import { isBookedPrepaid } from './subscriptions.js';
 
 // Amounts are always worked out here from the ticket; what the app sends as an amount is never charged.
 
-export async function amountDuePaise(
+/** What the ticket owes now, and whether work is running, whose time no amount holds yet. */
+async function dueNow(
   db: Kysely<Database>,
   ticket: IndividualTicket,
-): Promise<number> {
+): Promise<{ amountPaise: number; workRunning: boolean }> {
   const [tariff, slots] = await Promise.all([
     findTariff(db, ticket.customer_cost_id),
     workSlotsOfTicket(db, ticket.id),
   ]);
   const bookedPrepaid =
     tariff !== undefined && isBookedPrepaid(tariff.subscription.name, tariff.plan.payment_cond);
-  return payablePaise(bookedPrepaid, ticket.cost_paise, slots);
+  return {
+    amountPaise: payablePaise(bookedPrepaid, ticket.cost_paise, slots),
+    workRunning: !bookedPrepaid && slots.some((slot) => slot.end_time === null),
+  };
+}
+
+export async function amountDuePaise(
+  db: Kysely<Database>,
+  ticket: IndividualTicket,
+): Promise<number> {
+  return (await dueNow(db, ticket)).amountPaise;
 }
 
 /**
@@ -50,7 +61,10 @@ export async function orderForTicket(
   const payments = await paymentsOfTicket(db, ticket.id);
   if (payments.some((payment) => payment.sucess === 1))
     throw new Conflict('This ticket is paid already');
-  const amountPaise = await amountDuePaise(db, ticket);
+  const { amountPaise, workRunning } = await dueNow(db, ticket);
+  if (workRunning) {
+    throw new Conflict('Work on this ticket is still running: pay once it is paused or stopped');
+  }
   if (amountPaise <= 0) throw new Conflict('Nothing is due on this ticket yet');
   const open = payments.find((payment) => payment.sucess === 0 && payment.voided_at === null);
   if (open?.amount_paise === amountPaise) return open;
@@ -133,12 +147,14 @@ export async function settleOrder(
     const current = (await findIndividualTicket(trx, ticket.id)) ?? ticket;
     const currentOrder = (await findTicketOrder(trx, ticket.id, orderId)) ?? order;
     if (currentOrder.payment_id === paymentId) return { kind: 'settled' as const };
+    const due = await dueNow(trx, current);
     const reason = confirmationRefusal({
       ticketCancelled: current.user_cancel === 1,
       ticketPaid: await isTicketPaid(trx, ticket.id),
       orderVoided: currentOrder.voided_at !== null,
+      workRunning: due.workRunning,
       orderAmountPaise: currentOrder.amount_paise,
-      amountDuePaise: await amountDuePaise(trx, current),
+      amountDuePaise: due.amountPaise,
     });
     if (reason !== undefined) {
       await voidOpenOrders(trx, ticket.id, currentOrder.id);
