@@ -167,5 +167,18 @@ describe('a job from offer to payment', () => {
     await expect.poll(() => sheet.count()).toBe(1);
     await sheet.getByRole('button', { name: 'Pay' }).click();
     await expect.poll(() => pay.count()).toBe(0);
+
+    const summary = await fetch(
+      `${backend.baseUrl}/api/ketrovaapi/vendorRatingSummary/${await sessionValue(vendor, 'vendorid')}`,
+      { headers: { Authorization: `Bearer ${await sessionValue(vendor, 'token')}` } },
+    ).then((answer) => answer.json() as Promise<{ average: number; count: number }>);
+    expect(summary.count).toBeGreaterThan(0);
+    await vendor.reload();
+    await expectOnScreen(vendor, 'app-vendorlist');
+    await expect
+      .poll(() => topScreen(vendor).locator('[data-test="rating"]').textContent())
+      .toBe(
+        `${summary.average.toFixed(1)} from ${summary.count} review${summary.count === 1 ? '' : 's'}`,
+      );
   }, 120_000);
 });
