@@ -1,0 +1,140 @@
+// Backend figures on each database: signed-in ticket-list requests per second and their latency, and, on
+// PostgreSQL, how long a push raised on one instance takes to reach a browser stream held by another.
+// PostgreSQL runs need BENCH_DATABASE_URL (or TEST_DATABASE_URL): a server this may make a database on.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import pg from 'pg';
+import { buildApp } from '../server/src/app.js';
+import { loadConfig } from '../server/src/config.js';
+import { openDatabase } from '../server/src/db/database.js';
+import { migrateToLatest } from '../server/src/db/migrate.js';
+import { users } from '../server/src/seed/accounts.js';
+import { seed } from '../server/src/seed/index.js';
+
+const durationSeconds = 5;
+const connections = 20;
+const pushSamples = 50;
+
+async function adminQuery(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+async function instance(location: string, dataDir: string, databaseUrl?: string) {
+  const db = openDatabase(location);
+  await migrateToLatest(db);
+  const config = {
+    ...loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent' }),
+    databaseUrl,
+    authRateLimitPerMinute: 100_000,
+  };
+  const app = await buildApp({ config, db });
+  app.addHook('onClose', () => db.destroy());
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  return { app, address };
+}
+
+async function signIn(address: string): Promise<string> {
+  const answer = await fetch(`${address}/api/checklogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `username=${users.ravi.username}&password=${encodeURIComponent(users.ravi.password)}&grant_type=password`,
+  });
+  return ((await answer.json()) as { token: string }).token;
+}
+
+async function ticketListLoad(label: string, address: string, token: string): Promise<void> {
+  const result = await autocannon({
+    url: `${address}/api/ketrovaapi/individualTickets/${users.ravi.userId}`,
+    headers: { authorization: `Bearer ${token}` },
+    connections,
+    duration: durationSeconds,
+  });
+  console.log(
+    `${label}: ${Math.round(result.requests.average)} ticket lists/s, latency p50 ${result.latency.p50} ms, ` +
+      `p99 ${result.latency.p99} ms, ${result.non2xx} failed (${connections} connections, ${durationSeconds} s)`,
+  );
+}
+
+/** Milliseconds from the push request on `from` to the event on a stream `to` holds, for each sample. */
+async function pushAcross(from: string, to: string, token: string): Promise<number[]> {
+  const device = randomBytes(16).toString('hex');
+  const headers = {
+    authorization: `Bearer ${token}`,
+    'content-type': 'application/x-www-form-urlencoded',
+  };
+  const registered = await fetch(`${from}/api/PostUserFcmToken`, {
+    method: 'POST',
+    headers,
+    body: `token_fcm=${device}&u_id=${users.ravi.userId}`,
+  });
+  const handle = `device-${((await registered.json()) as { token_id: number }).token_id}`;
+  const controller = new AbortController();
+  const stream = await fetch(`${to}/api/push/events?device=${device}`, {
+    signal: controller.signal,
+  });
+  const reader = stream.body!.getReader();
+  const decoder = new TextDecoder();
+  let buffered = '';
+  const timings: number[] = [];
+  for (let sample = 0; sample < pushSamples; sample++) {
+    const started = performance.now();
+    await fetch(`${from}/api/userSendPushNotification`, {
+      method: 'POST',
+      headers,
+      body: `token_fcm=${handle}&msg=Ketrova%20Ticket&msg_body=sample%20${sample}&redirect_route=View_ind_ticket`,
+    });
+    while (!buffered.includes(`sample ${sample}"`))
+      buffered += decoder.decode((await reader.read()).value);
+    timings.push(performance.now() - started);
+  }
+  controller.abort();
+  return timings.sort((a, b) => a - b);
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'ketrova-bench-'));
+try {
+  const sqlite = await instance(':memory:', dataDir);
+  await seed(sqlite.app.db, sqlite.app.uploadsDir);
+  await ticketListLoad('SQLite, one instance', sqlite.address, await signIn(sqlite.address));
+  await sqlite.app.close();
+
+  const server = process.env['BENCH_DATABASE_URL'] ?? process.env['TEST_DATABASE_URL'];
+  if (!server) {
+    console.log('PostgreSQL: skipped (no BENCH_DATABASE_URL or TEST_DATABASE_URL)');
+  } else {
+    const name = `ketrova_bench_${randomBytes(6).toString('hex')}`;
+    await adminQuery(server, `create database "${name}"`);
+    const url = new URL(server);
+    url.pathname = `/${name}`;
+    try {
+      const [a, b] = await Promise.all([
+        instance(url.toString(), dataDir, url.toString()),
+        instance(url.toString(), dataDir, url.toString()),
+      ]);
+      await seed(a.app.db, a.app.uploadsDir);
+      const token = await signIn(a.address);
+      await ticketListLoad('PostgreSQL, one instance', a.address, token);
+      const timings = await pushAcross(a.address, b.address, token);
+      const at = (share: number) =>
+        timings[Math.min(timings.length - 1, Math.floor(share * timings.length))];
+      console.log(
+        `PostgreSQL, push from one instance to a stream on the other: p50 ${at(0.5).toFixed(1)} ms, ` +
+          `p99 ${at(0.99).toFixed(1)} ms (${pushSamples} pushes, request to event)`,
+      );
+      await Promise.all([a.app.close(), b.app.close()]);
+    } finally {
+      await adminQuery(server, `drop database "${name}" with (force)`);
+    }
+  }
+} finally {
+  rmSync(dataDir, { recursive: true, force: true });
+}
