@@ -14,8 +14,8 @@ export async function relationshipExists(db: Kysely<Database>, id: number): Prom
   return row !== undefined;
 }
 
-export async function listFamilyMembers(db: Kysely<Database>, userId: number) {
-  const rows = await db
+export function listFamilyMembers(db: Kysely<Database>, userId: number) {
+  return db
     .selectFrom('family_members')
     .innerJoin('relationships', 'relationships.id', 'family_members.relationship_id')
     .select([
@@ -25,21 +25,12 @@ export async function listFamilyMembers(db: Kysely<Database>, userId: number) {
       'family_members.email_id',
       'family_members.mobile_no',
       'family_members.dob',
-      'relationships.id as relationshipId',
-      'relationships.name as relationshipName',
+      'relationships.id as relationship_id',
+      'relationships.name as relationship_name',
     ])
     .where('family_members.user_id', '=', userId)
     .orderBy('family_members.id')
     .execute();
-  return rows.map((row) => ({
-    id: row.id,
-    firstName: row.first_name,
-    lastName: row.last_name,
-    emailId: row.email_id ?? '',
-    mobileNo: row.mobile_no ?? '',
-    dob: row.dob,
-    relationShipIds: { id: row.relationshipId, name: row.relationshipName },
-  }));
 }
 
 export interface FamilyMemberFields {

@@ -1,4 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { type Static, Type } from 'typebox';
 import { BadRequest, NotFound } from '../../errors.js';
 import {
   addFamilyMember,
@@ -10,26 +12,34 @@ import {
   updateFamilyMember,
 } from '../../repositories/family.js';
 import { requireOwn } from '../../services/access.js';
-import { id, idParams, requiredText, text } from '../schemas.js';
+import { id, idParams, msgAnswer } from '../schemas.js';
 
-interface MemberBody {
-  firstName: string;
-  lastName: string;
-  relationShipIds: number;
-  mobileNo?: string;
-  emailId?: string;
-}
-
-const name = { ...requiredText, maxLength: 100 } as const;
+const name = Type.String({ minLength: 1, maxLength: 100 });
 const memberProperties = {
   firstName: name,
   lastName: name,
   relationShipIds: id,
-  mobileNo: { ...text, maxLength: 20 },
-  emailId: { ...text, maxLength: 200 },
-} as const;
+  mobileNo: Type.Optional(Type.String({ maxLength: 20 })),
+  emailId: Type.Optional(Type.String({ maxLength: 200 })),
+};
 
-export default async function familyRoutes(app: FastifyInstance): Promise<void> {
+type MemberBody = Static<ReturnType<typeof Type.Object<typeof memberProperties>>>;
+
+const relationshipRecord = Type.Object({ id, name: Type.String() });
+
+const familyMemberRecord = Type.Object({
+  id,
+  firstName: Type.String(),
+  lastName: Type.String(),
+  emailId: Type.String(),
+  mobileNo: Type.String(),
+  dob: Type.String(),
+  relationShipIds: relationshipRecord,
+});
+
+export default async function familyRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const done = { 200: msgAnswer };
   async function memberFields(body: MemberBody): Promise<FamilyMemberFields> {
     if (!(await relationshipExists(app.db, body.relationShipIds))) {
       throw new BadRequest('Unknown relationship');
@@ -43,30 +53,42 @@ export default async function familyRoutes(app: FastifyInstance): Promise<void> 
     };
   }
 
-  app.get('/ketrovaapi/relationships', () => listRelationships(app.db));
+  app.get(
+    '/ketrovaapi/relationships',
+    { schema: { response: { 200: Type.Array(relationshipRecord) } } },
+    () => listRelationships(app.db),
+  );
 
-  app.get<{ Params: { userid: number } }>(
+  app.get(
     '/ketrovaapi/familyMembers/:userid',
-    { schema: { params: idParams('userid') } },
-    (request) => {
+    {
+      schema: { params: idParams('userid'), response: { 200: Type.Array(familyMemberRecord) } },
+    },
+    async (request) => {
       requireOwn(request.account.userId, request.params.userid, 'family');
-      return listFamilyMembers(app.db, request.params.userid);
+      const members = await listFamilyMembers(app.db, request.params.userid);
+      return members.map((row) => ({
+        id: row.id,
+        firstName: row.first_name,
+        lastName: row.last_name,
+        emailId: row.email_id ?? '',
+        mobileNo: row.mobile_no ?? '',
+        dob: row.dob,
+        relationShipIds: { id: row.relationship_id, name: row.relationship_name },
+      }));
     },
   );
 
-  app.post<{ Body: MemberBody & { dob: string; appUserIdfs: number } }>(
+  app.post(
     '/ketrovaapi/addFamilyMembers',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['firstName', 'lastName', 'relationShipIds', 'dob', 'appUserIdfs'],
-          properties: {
-            ...memberProperties,
-            dob: { ...requiredText, maxLength: 20 },
-            appUserIdfs: id,
-          },
-        },
+        body: Type.Object({
+          ...memberProperties,
+          dob: Type.String({ minLength: 1, maxLength: 20 }),
+          appUserIdfs: id,
+        }),
+        response: { 200: Type.Object({ msg: Type.String(), id }) },
       },
     },
     async (request) => {
@@ -78,15 +100,12 @@ export default async function familyRoutes(app: FastifyInstance): Promise<void> 
     },
   );
 
-  app.post<{ Body: MemberBody & { familyMembersId: number } }>(
+  app.post(
     '/ketrovaapi/updateFamilyMembersz',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['firstName', 'lastName', 'relationShipIds', 'familyMembersId'],
-          properties: { ...memberProperties, familyMembersId: id },
-        },
+        body: Type.Object({ ...memberProperties, familyMembersId: id }),
+        response: done,
       },
     },
     async (request) => {
@@ -100,9 +119,9 @@ export default async function familyRoutes(app: FastifyInstance): Promise<void> 
     },
   );
 
-  app.post<{ Params: { id: number } }>(
+  app.post(
     '/ketrovaapi/deleteFamilyMembers/:id',
-    { schema: { params: idParams('id') } },
+    { schema: { params: idParams('id'), response: done } },
     async (request) => {
       if (!(await deleteFamilyMember(app.db, request.account.userId, request.params.id))) {
         throw new NotFound('No such family member');
