@@ -107,6 +107,28 @@ const within = (path: string, reads: Record<string, string[]>) =>
   );
 
 const families: Record<string, ReadAnswer[]> = {
+  family: [
+    {
+      who: asha,
+      request: { method: 'GET', url: '/api/ketrovaapi/relationships' },
+      reads: { '[]': ['id', 'name'] },
+    },
+    {
+      who: asha,
+      request: { method: 'GET', url: `/api/ketrovaapi/familyMembers/${users.asha.userId}` },
+      reads: {
+        '[]': ['id', 'firstName', 'lastName', 'emailId', 'mobileNo', 'dob', 'relationShipIds'],
+        '[].relationShipIds': ['id', 'name'],
+      },
+    },
+  ],
+  push: [
+    {
+      who: asha,
+      request: { method: 'POST', url: `/api/getUserIdByPgBuildId/${complexes.gardens.id}` },
+      reads: { '': ['list'] },
+    },
+  ],
   polls: [
     {
       who: asha,

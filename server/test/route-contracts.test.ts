@@ -17,17 +17,6 @@ const answeringUnchecked = new Set<string>([
   'POST /api/ketrovaapi/vendorprofileImageUpload',
   'GET /api/delete_owner_pic/:ownerid',
   'GET /api/ketrovaapi/vendorDeleteimage/:vendorid',
-  'GET /api/ketrovaapi/relationships',
-  'GET /api/ketrovaapi/familyMembers/:userid',
-  'POST /api/ketrovaapi/addFamilyMembers',
-  'POST /api/ketrovaapi/updateFamilyMembersz',
-  'POST /api/ketrovaapi/deleteFamilyMembers/:id',
-  'POST /api/PostUserFcmToken',
-  'POST /api/userUnsubscribeFcmToken',
-  'GET /api/getUserTokens/:userId',
-  'POST /api/userSendPushNotification',
-  'POST /api/getUserIdByPgBuildId/:pgBuildId',
-  'GET /api/push/events',
 ]);
 
 const named = (method: string | string[], url: string) => `${[method].flat().join(',')} ${url}`;

@@ -1,5 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { Forbidden, NotFound } from '../../errors.js';
 import {
   deviceHandlesOfUser,
@@ -10,17 +12,18 @@ import {
 } from '../../repositories/devices.js';
 import { userIdsOfComplex } from '../../repositories/users.js';
 import { mayNotify, requireOwn, residentComplexOf } from '../../services/access.js';
-import type { PushMessage } from '../../services/push.js';
-import { id, idParams, requiredText, text } from '../schemas.js';
+import { id, idParams, msgAnswer, requiredText } from '../schemas.js';
 
-const deviceToken = { type: 'string', minLength: 8, maxLength: 4096 } as const;
+const deviceToken = Type.String({ minLength: 8, maxLength: 4096 });
+const optionalText = (fallback: string) => Type.String({ maxLength: 2000, default: fallback });
 
 // The client opens its stream right after asking to register the device, without waiting for the answer: the
 // stream waits that long for the registration to land.
 const registrationGraceMs = 2000;
 const registrationPollMs = 100;
 
-export default async function pushRoutes(app: FastifyInstance): Promise<void> {
+export default async function pushRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   async function registeredSoon(device: string, gaveUp: () => boolean): Promise<boolean> {
     const deadline = Date.now() + registrationGraceMs;
     for (;;) {
@@ -30,15 +33,12 @@ export default async function pushRoutes(app: FastifyInstance): Promise<void> {
     }
   }
 
-  app.post<{ Body: { token_fcm: string; u_id: number } }>(
+  app.post(
     '/PostUserFcmToken',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['token_fcm', 'u_id'],
-          properties: { token_fcm: deviceToken, u_id: id },
-        },
+        body: Type.Object({ token_fcm: deviceToken, u_id: id }),
+        response: { 200: Type.Object({ msg: Type.String(), token_id: id }) },
       },
     },
     async (request) => {
@@ -52,13 +52,9 @@ export default async function pushRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { token_id: number } }>(
+  app.post(
     '/userUnsubscribeFcmToken',
-    {
-      schema: {
-        body: { type: 'object', required: ['token_id'], properties: { token_id: id } },
-      },
-    },
+    { schema: { body: Type.Object({ token_id: id }), response: { 200: msgAnswer } } },
     async (request) => {
       const removed = await unregisterDevice(app.db, request.account.userId, request.body.token_id);
       if (!removed) throw new NotFound('No such device registration');
@@ -66,9 +62,20 @@ export default async function pushRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { userId: number } }>(
+  app.get(
     '/getUserTokens/:userId',
-    { schema: { params: idParams('userId') } },
+    {
+      schema: {
+        params: idParams('userId'),
+        response: {
+          200: Type.Object({
+            msg: Type.String(),
+            /** Device handles, which reach the device through this server but do not open it. */
+            fcm_tokens: Type.Array(Type.Object({ fcm_token: Type.String() })),
+          }),
+        },
+      },
+    },
     async (request) => {
       if (!(await mayNotify(app.db, request.account, request.params.userId))) {
         throw new Forbidden('You cannot notify this user');
@@ -78,22 +85,19 @@ export default async function pushRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: PushMessage & { token_fcm: string } }>(
+  app.post(
     '/userSendPushNotification',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['token_fcm', 'msg', 'msg_body'],
-          properties: {
-            token_fcm: requiredText,
-            msg: requiredText,
-            msg_body: requiredText,
-            redirect_route: { ...text, default: '' },
-            ticket: { ...text, default: '' },
-            ticket_id: { ...text, default: 'null' },
-          },
-        },
+        body: Type.Object({
+          token_fcm: requiredText,
+          msg: requiredText,
+          msg_body: requiredText,
+          redirect_route: optionalText(''),
+          ticket: optionalText(''),
+          ticket_id: optionalText('null'),
+        }),
+        response: { 200: Type.Object({ msg: Type.String(), delivered: Type.Boolean() }) },
       },
     },
     async (request) => {
@@ -114,9 +118,15 @@ export default async function pushRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Params: { pgBuildId: number } }>(
+  app.post(
     '/getUserIdByPgBuildId/:pgBuildId',
-    { config: { audience: 'residents' }, schema: { params: idParams('pgBuildId') } },
+    {
+      config: { audience: 'residents' },
+      schema: {
+        params: idParams('pgBuildId'),
+        response: { 200: Type.Object({ msg: Type.String(), list: Type.Array(id) }) },
+      },
+    },
     async (request) => {
       requireOwn(residentComplexOf(request.account), request.params.pgBuildId, 'apartment complex');
       return { msg: 'sucess', list: await userIdsOfComplex(app.db, request.params.pgBuildId) };
@@ -125,15 +135,15 @@ export default async function pushRoutes(app: FastifyInstance): Promise<void> {
 
   // The browser's push channel. Like a phone's push service it knows devices, not sign-ins: what it checks is
   // that the device token is registered to some account.
-  app.get<{ Querystring: { device: string } }>(
+  app.get(
     '/push/events',
     {
       config: { public: true },
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['device'],
-          properties: { device: deviceToken },
+        querystring: Type.Object({ device: deviceToken }),
+        // Written to the connection by the push channel, past the serializer.
+        response: {
+          200: { content: { 'text/event-stream': { schema: Type.String() } } },
         },
       },
     },
