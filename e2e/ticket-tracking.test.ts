@@ -82,12 +82,11 @@ async function openTicketList(role: DemoRole): Promise<void> {
   await settle(page);
   await page.locator('ion-menu ion-item', { hasText: 'Queries' }).click();
   await expectOnScreen(page, 'app-querieslist');
-  await expect.poll(() => topScreen(page).locator('ion-card').count()).toBeGreaterThan(0);
+  await expect.poll(() => topScreen(page).locator('li.individual').count()).toBeGreaterThan(0);
 }
 
-const row = (id: number) => topScreen(page).locator(`ion-card[data-ticket="${id}"]`);
-const control = (id: number, action: string) =>
-  row(id).locator(`ion-button[data-action="${action}"]`);
+const row = (id: number) => topScreen(page).locator(`[data-ticket="${id}"]`);
+const control = (id: number, action: string) => row(id).locator(`[data-action="${action}"]`);
 
 async function answerAlert(button: string): Promise<void> {
   const alert = page.locator('ion-alert');

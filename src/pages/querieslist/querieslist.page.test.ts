@@ -104,14 +104,14 @@ describe('QueriesListPage', () => {
 
   /** The row's controls, by what they do, with the amount of a Pay button. */
   function controls(id: number): string[] {
-    return [...row(id).querySelectorAll('ion-button')].map((button) => {
+    return [...row(id).querySelectorAll('[data-action]')].map((button) => {
       const action = button.getAttribute('data-action')!;
       return action === 'pay' ? button.textContent!.trim() : action;
     });
   }
 
   const control = (id: number, action: string) =>
-    row(id).querySelector(`ion-button[data-action="${action}"]`) as HTMLIonButtonElement;
+    row(id).querySelector(`[data-action="${action}"]`) as HTMLButtonElement;
 
   const payButton = (id: number) => control(id, 'pay');
 
@@ -161,7 +161,7 @@ describe('QueriesListPage', () => {
 
     (row(54).querySelector('button.picture') as HTMLElement).click();
     expect(shownPictures).toEqual(['/ketrovadoc/indticimg/54.png']);
-    expect(row(51).querySelector('img')).toBeNull();
+    expect(row(51).querySelector('.picture')).toBeNull();
 
     await press(54, 'confirm');
     expect(navigator.calls.at(-1)).toMatchObject({
@@ -172,14 +172,14 @@ describe('QueriesListPage', () => {
   });
 
   it('renders a long list in pages as the resident scrolls', async () => {
-    const many = Array.from({ length: 45 }, (_, index) =>
+    const many = Array.from({ length: 25 }, (_, index) =>
       individualTicket({ ticket: { id: 1000 - index } }),
     );
     await open(many);
-    const rendered = () => fixture.nativeElement.querySelectorAll('ion-card').length;
-    expect(rendered()).toBe(20);
+    const rendered = () => fixture.nativeElement.querySelectorAll('li.individual').length;
+    expect(rendered()).toBe(10);
     const infinite = fixture.nativeElement.querySelector('ion-infinite-scroll');
-    for (const expected of [40, 45]) {
+    for (const expected of [20, 25]) {
       infinite.dispatchEvent(new CustomEvent('ionInfinite'));
       await fixture.whenStable();
       expect(rendered()).toBe(expected);

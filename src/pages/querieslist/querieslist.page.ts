@@ -11,7 +11,6 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -24,7 +23,6 @@ import type {
   RefresherCustomEvent,
   SegmentCustomEvent,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
 import { Observable } from 'rxjs';
 import {
   arrowDownOutline,
@@ -59,14 +57,20 @@ import {
   ticketCheckoutOptions,
 } from './ticket-payments';
 import { CommonTicket, IndividualTicket } from './ticket-records';
-import { individualRow, isRepeating, pictureLocation, subscriptionOf } from './ticket-rows';
+import {
+  IndividualRow,
+  individualRow,
+  isRepeating,
+  pictureLocation,
+  subscriptionOf,
+} from './ticket-rows';
 
 export type QueriesTab = 'Common Area' | 'Individual';
 
 const SECOND_LOAD_MS = 8000;
 const REFRESH_DELAY_MS = 1000;
 /** Rows rendered at first and added each time the resident nears the end. */
-const PAGE_SIZE = 20;
+const PAGE_SIZE = 10;
 const CLOSED_FOR_THE_DAY =
   'Ticket is closed for the day, Please come back tomorrow for the new OTP generation.';
 
@@ -92,7 +96,6 @@ interface OtpStatus {
     IonCard,
     IonCardContent,
     IonButton,
-    IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     HeaderComponent,
@@ -112,6 +115,12 @@ export class QueriesListPage {
   private readonly imageViewer = inject(ImageViewer);
 
   protected readonly pullingIcon = arrowDownOutline;
+  protected readonly icons = {
+    edit: createOutline,
+    delete: trashOutline,
+    date: calendarOutline,
+    time: timeOutline,
+  };
   protected readonly tab = signal<QueriesTab>('Individual');
   private readonly individualTickets = signal<IndividualTicket[]>([]);
   protected readonly commonTickets = signal<CommonTicket[]>([]);
@@ -120,12 +129,21 @@ export class QueriesListPage {
   protected readonly payInProgress = signal(false);
   private readonly shownCount = signal(PAGE_SIZE);
 
-  private readonly rows = computed(() => {
+  /** Each answer brings new records, so a row is worked out once per list load, when first shown. */
+  private readonly rowsByTicket = new WeakMap<IndividualTicket, IndividualRow>();
+  protected readonly shownRows = computed(() => {
     const today = this.clock.now();
-    return this.individualTickets().map((ticket) => individualRow(ticket, today));
+    return this.individualTickets()
+      .slice(0, this.shownCount())
+      .map((ticket) => {
+        const row = this.rowsByTicket.get(ticket) ?? individualRow(ticket, today);
+        this.rowsByTicket.set(ticket, row);
+        return row;
+      });
   });
-  protected readonly shownRows = computed(() => this.rows().slice(0, this.shownCount()));
-  protected readonly allShown = computed(() => this.shownCount() >= this.rows().length);
+  protected readonly allShown = computed(
+    () => this.shownCount() >= this.individualTickets().length,
+  );
 
   protected readonly commonPicture = (ticket: CommonTicket) =>
     pictureLocation(AppSettings.QUERYDOC_COM_ENDPOINT, ticket);
@@ -133,7 +151,6 @@ export class QueriesListPage {
   private readonly timers: (() => void)[] = [];
 
   constructor() {
-    addIcons({ calendarOutline, timeOutline, createOutline, trashOutline });
     inject(DestroyRef).onDestroy(() => this.timers.forEach((cancel) => cancel()));
     if (!this.load()) return;
     this.timers.push(

@@ -1,0 +1,206 @@
+// The resident's ticket list with a long history: a demo owner given 1,000 individual tickets, the list
+// opened in Chromium at 4x CPU slowdown. Prints the time from the list's answer to its first painted
+// rows, the longest task while scrolling to the last row, and the list endpoint's p95 over 200 requests.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { buildApp } from '../server/src/app.js';
+import { loadConfig } from '../server/src/config.js';
+import { openDatabase } from '../server/src/db/database.js';
+import { migrateToLatest } from '../server/src/db/migrate.js';
+import { flats, users } from '../server/src/seed/accounts.js';
+import { tariffs } from '../server/src/seed/catalogue.js';
+import { seed } from '../server/src/seed/index.js';
+import { addDays, localIsoDate } from '../server/src/services/tickets/dates.js';
+
+const TICKETS = 1000;
+const REQUESTS = 200;
+const CPU_SLOWDOWN = 4;
+const owner = users.asha;
+
+function buildClient(): string {
+  const build = spawnSync('npm', ['run', 'build'], { stdio: 'ignore' });
+  if (build.status !== 0) throw new Error('the client build failed');
+  return resolve('dist/ketrova/browser');
+}
+
+function chromiumPath(): string {
+  return (
+    process.env['CHROMIUM_PATH'] ??
+    spawnSync('which', ['chromium'], { encoding: 'utf8' }).stdout.trim()
+  );
+}
+
+/** A history of bookings in every state a row distinguishes: open, visited today, closed, cancelled. */
+async function generateHistory(db: ReturnType<typeof openDatabase>): Promise<void> {
+  const today = localIsoDate(new Date());
+  const plans = [tariffs.tapRepair, tariffs.switchReplacement, tariffs.plumberHour];
+  await db.transaction().execute(async (trx) => {
+    for (let index = 0; index < TICKETS; index++) {
+      const tariff = plans[index % plans.length];
+      const ticket = await trx
+        .insertInto('individual_tickets')
+        .values({
+          app_user_id: owner.userId,
+          floor_room_id: flats.a101.id,
+          customer_cost_id: tariff.id,
+          qty: 1,
+          ticket_date: addDays(today, (index % 60) - 50),
+          ticket_time: '10:00:00',
+          query_desc: `Booking number ${index + 1} of a long history`,
+          file_ext: null,
+          cost_paise: 49_900,
+          ticket_close: index % 3 === 0 ? 1 : 0,
+          user_cancel: index % 17 === 0 ? 1 : 0,
+          created_at: Date.now(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (index % 2 === 0) {
+        await trx
+          .insertInto('ticket_otps')
+          .values({
+            individual_ticket_id: ticket.id,
+            otp_no: String(100_000 + index),
+            service_date: index % 4 === 0 ? today : addDays(today, -1),
+            is_verify: index % 8 === 0 ? 1 : 0,
+            work_complete: index % 8 === 0 ? 1 : 0,
+            created_at: Date.now(),
+          })
+          .execute();
+      }
+    }
+  });
+}
+
+function percentile(sorted: number[], share: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * share) - 1)];
+}
+
+async function main(): Promise<void> {
+  const clientDir = buildClient();
+  const dataDir = mkdtempSync(join(tmpdir(), 'ketrova-bench-'));
+  const db = openDatabase(':memory:');
+  await migrateToLatest(db);
+  const config = {
+    ...loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', CLIENT_DIR: clientDir }),
+    databaseFile: ':memory:',
+    authRateLimitPerMinute: 10_000,
+  };
+  const app = await buildApp({ config, db });
+  await seed(db, app.uploadsDir);
+  await generateHistory(db);
+  const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  });
+  try {
+    const page = await (
+      await browser.newContext({ viewport: { width: 390, height: 844 } })
+    ).newPage();
+    await page.goto(baseUrl);
+    await page.locator('ion-input[name="username"] input').fill(owner.username);
+    await page.locator('ion-input[name="password"] input').fill(owner.password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.locator('app-dashboard').waitFor();
+
+    await page.evaluate(() => {
+      const marks = window as unknown as { listPaintedAt?: number; longTasks: PerformanceEntry[] };
+      marks.longTasks = [];
+      new PerformanceObserver((list) => marks.longTasks.push(...list.getEntries())).observe({
+        type: 'longtask',
+        buffered: true,
+      });
+      const watcher = new MutationObserver(() => {
+        if (
+          marks.listPaintedAt !== undefined ||
+          !document.querySelector('app-querieslist li.individual')
+        )
+          return;
+        marks.listPaintedAt = -1;
+        // The frame after the one that lays the rows out has painted them.
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => (marks.listPaintedAt = performance.now())),
+        );
+      });
+      watcher.observe(document, { childList: true, subtree: true });
+    });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    // The resident opens the list from the side menu, as after any booking.
+    await page.locator('ion-menu-button').first().click();
+    await page.locator('ion-menu ion-item', { hasText: 'Queries' }).click();
+    await page.waitForFunction(
+      () => ((window as { listPaintedAt?: number }).listPaintedAt ?? -1) > 0,
+      undefined,
+      {
+        timeout: 60_000,
+      },
+    );
+    const firstPaint = await page.evaluate(() => {
+      const answer = performance
+        .getEntriesByType('resource')
+        .find((entry) => entry.name.includes('/individualTickets/')) as PerformanceResourceTiming;
+      return (window as unknown as { listPaintedAt: number }).listPaintedAt - answer.responseEnd;
+    });
+
+    const scrollStart = await page.evaluate(() => performance.now());
+    for (;;) {
+      const shown = await page.locator('app-querieslist li.individual').count();
+      if (shown >= TICKETS) break;
+      await page.evaluate(() =>
+        (
+          document.querySelector('app-querieslist ion-content') as Element & {
+            scrollToBottom(duration: number): Promise<void>;
+          }
+        ).scrollToBottom(0),
+      );
+      await page.waitForFunction(
+        (before) => document.querySelectorAll('app-querieslist li.individual').length > before,
+        shown,
+        { timeout: 30_000 },
+      );
+    }
+    const longestScrollTask = await page.evaluate(
+      (since) =>
+        Math.max(
+          0,
+          ...(window as unknown as { longTasks: PerformanceEntry[] }).longTasks
+            .filter((task) => task.startTime >= since)
+            .map((task) => task.duration),
+        ),
+      scrollStart,
+    );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    const token = await page.evaluate(() => localStorage.getItem('ketrova.session.token'));
+    const durations: number[] = [];
+    for (let request = 0; request < REQUESTS; request++) {
+      const started = performance.now();
+      const answer = await fetch(`${baseUrl}/api/ketrovaapi/individualTickets/${owner.userId}`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      await answer.arrayBuffer();
+      durations.push(performance.now() - started);
+    }
+    durations.sort((a, b) => a - b);
+
+    console.log(`tickets in the list:                      ${TICKETS}`);
+    console.log(`first paint after the answer (4x CPU):    ${firstPaint.toFixed(0)} ms`);
+    console.log(`longest task scrolling to the end (4x):   ${longestScrollTask.toFixed(0)} ms`);
+    console.log(
+      `list endpoint over ${REQUESTS} requests:           p50 ${percentile(durations, 0.5).toFixed(1)} ms, p95 ${percentile(durations, 0.95).toFixed(1)} ms`,
+    );
+  } finally {
+    await browser.close();
+    await app.close();
+    await db.destroy();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
