@@ -159,6 +159,15 @@ describe('ticket tracking', () => {
 
   it('moves a booking to another day', async () => {
     await openTicketList('owner');
+    await row(TAP_REPAIR).locator('button.picture').click();
+    const viewer = page.locator('app-imagemodal');
+    await expect
+      .poll(() => viewer.locator('img.picture').getAttribute('src'))
+      .toContain(`/ketrovadoc/indticimg/${TAP_REPAIR}.`);
+    await expectAccessible(page, 'picture viewer');
+    await viewer.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect.poll(() => viewer.count()).toBe(0);
+
     await control(SWITCHES, 'edit').click();
     await expectOnScreen(page, 'app-edit-ticket');
     await expect.poll(() => topScreen(page).locator('[data-test=day]').textContent()).not.toBe('');

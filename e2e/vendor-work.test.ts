@@ -70,7 +70,7 @@ async function openTicketList(): Promise<void> {
 
 const ticketRow = () =>
   topScreen(resident)
-    .locator('ion-card.individual')
+    .locator('li.individual')
     .filter({ has: resident.getByRole('heading', { name: JOB, exact: true }) });
 
 const jobRow = (ticketId: number) =>
@@ -144,7 +144,7 @@ describe('a job from offer to payment', () => {
       .toMatch(/^0 Hr:\d+ Min:\d+ Sec$/);
 
     await openTicketList();
-    await ticketRow().locator('ion-button[data-action="confirm"]').click();
+    await ticketRow().locator('[data-action="confirm"]').click();
     await expectOnScreen(resident, 'app-ticketreview');
     const knob = topScreen(resident).locator('ion-range .range-knob-handle');
     await knob.focus();
@@ -159,7 +159,7 @@ describe('a job from offer to payment', () => {
       comments: 'Replaced the heater valve',
     });
     const total = indTimeWorkList[0].cost + indTimeWorkList[0].materialCost;
-    const pay = ticketRow().locator('ion-button[data-action="pay"]');
+    const pay = ticketRow().locator('[data-action="pay"]');
     await expect.poll(async () => (await pay.textContent())?.trim()).toBe(`Pay ${total}`);
     await expectAccessible(resident, 'ticket list with the work to pay');
     await pay.click();

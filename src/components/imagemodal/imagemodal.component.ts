@@ -67,6 +67,7 @@ export class ImageViewer {
     const modal = await this.modals.create({
       component: ImagemodalComponent,
       componentProps: { ticketSrc },
+      htmlAttributes: { 'aria-label': 'Ticket picture' },
     });
     await modal.present();
   }
