@@ -271,6 +271,23 @@ describe('Razorpay webhook', () => {
     expect(await order(orderId)).toEqual({ sucess: 1, payment_id: captured.id });
   });
 
+  it('records a refund delivery, before or after the capture, without unsettling the order', async () => {
+    const { orderId } = await prepaidTicket();
+    const captured = pay(orderId);
+    const refunded = delivery('refund.processed', { ...captured, status: 'captured' });
+    expect((await deliver(refunded)).json()).toEqual({ status: 'processed' });
+    expect((await deliver(delivery('payment.captured', captured))).json()).toEqual({
+      status: 'processed',
+    });
+    expect(await order(orderId)).toEqual({ sucess: 1, payment_id: captured.id });
+    const recorded = await app.db
+      .selectFrom('gateway_events')
+      .select(['event', 'payment_id'])
+      .where('event_id', '=', refunded.eventId)
+      .execute();
+    expect(recorded).toEqual([{ event: 'refund.processed', payment_id: captured.id }]);
+  });
+
   it('leaves the order open for a failed payment and settles it on the later capture', async () => {
     const { orderId } = await prepaidTicket();
     await deliver(delivery('payment.failed', pay(orderId, 'failed')));
