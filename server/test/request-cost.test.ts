@@ -19,10 +19,17 @@ describe('remembered sessions', () => {
 
   it('stop at once when the token expires', async () => {
     const { asUser } = await freshToken();
+    // Times are set from the stored expiry: a slow database must not move the token past it early.
+    const { expires_at: expiresAt } = await app.db
+      .selectFrom('auth_tokens')
+      .select('expires_at')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirstOrThrow();
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(Date.now() + 3_600_000 - 1_000);
+    vi.setSystemTime(expiresAt - 1_000);
     expect((await asUser(signedInRoute)).statusCode).toBe(200);
-    vi.setSystemTime(Date.now() + 2_000);
+    vi.setSystemTime(expiresAt + 1_000);
     expect((await asUser(signedInRoute)).statusCode).toBe(401);
   });
 
