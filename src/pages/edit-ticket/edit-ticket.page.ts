@@ -98,7 +98,10 @@ export class EditTicketPage implements OnInit {
       .getFromService<IndividualTicket[]>(
         `ketrovaapi/getTicketData/${pathSegment(this.ticket_id())}`,
       )
-      .subscribe({ next: (tickets) => this.fill(tickets ?? []), error: ignoreFailure });
+      .subscribe({
+        next: (tickets) => this.fill(Array.isArray(tickets) ? tickets : []),
+        error: ignoreFailure,
+      });
   }
 
   protected chooseDay(event: DatetimeCustomEvent): void {

@@ -238,15 +238,31 @@ describe('QueriesListPage', () => {
     expect(payButton(51).disabled).toBe(false);
   });
 
-  it('enables Pay again when the order request fails', async () => {
+  it.each([
+    { name: 'is refused', body: null, status: 409 },
+    { name: 'names no ticket to pay', body: { orderId: 'order_9' }, status: 200 },
+  ])('enables Pay again when the order request $name', async ({ body, status }) => {
     await open([timedJob]);
     await press(51, 'pay');
     http
       .expectOne('/api/ketrovaapi/payOrder/51')
-      .flush(null, { status: 409, statusText: 'Conflict' });
+      .flush(body, { status, statusText: status === 200 ? 'OK' : 'Conflict' });
     await fixture.whenStable();
     expect(payButton(51).disabled).toBe(false);
     expect(checkout.opened).toHaveLength(0);
+  });
+
+  it('keeps the rows when the list answer is no list', async () => {
+    await open([timedJob]);
+    const refresher = fixture.nativeElement.querySelector('ion-refresher');
+    refresher.dispatchEvent(
+      new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }),
+    );
+    clock.advance(1000);
+    http.expectOne('/api/ketrovaapi/individualTickets/12').flush({ msg: 'sucess' });
+    http.expectOne('/api/ketrovaapi/allComTicket/12').flush({});
+    await fixture.whenStable();
+    expect(controls(51)).toEqual(['Pay 7', 'edit']);
   });
 
   it('confirms two payments of one visit once each, with their own ids, and closes the unit-priced job', async () => {

@@ -258,7 +258,10 @@ export class QueriesListPage {
         payOrderBody(ticket, amount),
       )
       .subscribe({
-        next: (order) => void this.payOrder(ticket, amount, order),
+        next: (order) => {
+          if (order?.indTicketIds && order.orderId) void this.payOrder(ticket, amount, order);
+          else this.payInProgress.set(false);
+        },
         error: () => this.payInProgress.set(false),
       });
   }
@@ -287,7 +290,8 @@ export class QueriesListPage {
       .getFromService<IndividualTicket[]>(`ketrovaapi/individualTickets/${userId}`)
       .subscribe({
         next: (tickets) => {
-          this.individualTickets.set(tickets ?? []);
+          // An answer that is no list is as good as none: the rows stay as they were.
+          if (Array.isArray(tickets)) this.individualTickets.set(tickets);
           void this.conventions.hideLoading();
         },
         error: () => void this.conventions.hideLoading(),
@@ -297,7 +301,9 @@ export class QueriesListPage {
   private getCommonAreaQueryList(): void {
     const userId = pathSegment(this.store.get('userid'));
     this.api.getFromService<CommonTicket[]>(`ketrovaapi/allComTicket/${userId}`).subscribe({
-      next: (tickets) => this.commonTickets.set(tickets ?? []),
+      next: (tickets) => {
+        if (Array.isArray(tickets)) this.commonTickets.set(tickets);
+      },
       error: ignoreFailure,
     });
   }
