@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningBackend, startBackend } from './support/backend';
-import { expectAccessible, launchBrowser, settle } from './support/browser';
+import { closePage, expectAccessible, launchBrowser, openPage, settle } from './support/browser';
 import { expectOnScreen, sessionValue, signInWith, topScreen } from './support/session';
 
 let backend: RunningBackend;
@@ -18,11 +18,11 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+  page = await openPage(browser, { viewport: { width: 390, height: 844 } });
 });
 
 afterEach(async () => {
-  await page.context().close();
+  await closePage(page);
 });
 
 /** The shown alert's text, once it has opened. */
@@ -142,7 +142,7 @@ describe('suggestions', () => {
 
 describe('changing the password', () => {
   it('keeps this session, ends the other browser’s, and the new password signs in', async () => {
-    const other = await (await browser.newContext()).newPage();
+    const other = await openPage(browser);
     try {
       await signInWith(other, backend.baseUrl, 'kiran', 'kiran@demo1');
       await expectOnScreen(other, 'app-dashboard');
@@ -173,7 +173,7 @@ describe('changing the password', () => {
       await signInWith(other, backend.baseUrl, 'kiran', 'kiran-renewed-2027');
       await expectOnScreen(other, 'app-dashboard');
     } finally {
-      await other.context().close();
+      await closePage(other);
     }
   });
 });
@@ -233,6 +233,22 @@ async function menuPhoto(on: Page): Promise<string | null> {
 }
 
 describe('the profile', () => {
+  it('shows a vendor the vendor face with the mobile number to change', async () => {
+    await signInWith(page, backend.baseUrl, 'vikram', 'vikram@demo1');
+    await expectOnScreen(page, 'app-vendorlist');
+    await openMenuEntry(page, 'UserProfile');
+    await expectOnScreen(page, 'app-userprofile');
+    await expect.poll(() => topScreen(page).getByText('Vendor Details').count()).toBe(1);
+    await topScreen(page).getByRole('button', { name: 'Edit your details' }).click();
+    // This vendor works in a complex, so the resident face shows above the vendor's own.
+    const vendorFace = topScreen(page).locator('section.vendor');
+    await vendorFace.getByLabel('Mobile', { exact: true }).fill('9876500099');
+    await expectAccessible(page, 'vendor profile');
+    await vendorFace.getByRole('button', { name: 'Update Profile' }).click();
+    await expectOnScreen(page, 'app-vendorlist');
+    await toastShown(page, 'Profile Updated Sucessfully.');
+  });
+
   it('adds, edits and deletes a family member', async () => {
     await signInWith(page, backend.baseUrl, 'asha', 'asha@demo1');
     await expectOnScreen(page, 'app-dashboard');

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningBackend, startBackend } from './support/backend';
-import { expectAccessible, launchBrowser, settle } from './support/browser';
+import { closePage, expectAccessible, launchBrowser, openPage, settle } from './support/browser';
 import { pushScreen } from './support/screens';
 import { expectOnScreen, signInWith, topScreen } from './support/session';
 
@@ -23,14 +23,12 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await Promise.all(pages.map((page) => page.context().close()));
+  await Promise.all(pages.map(closePage));
 });
 
 /** A resident of Ketrova Gardens, signed in on a browser of their own. */
-async function residentPage(username: 'asha' | 'kiran'): Promise<Page> {
-  const page = await (
-    await browser.newContext({ viewport: { width: 390, height: 844 } })
-  ).newPage();
+async function residentPage(username: 'asha' | 'kiran' | 'meera'): Promise<Page> {
+  const page = await openPage(browser, { viewport: { width: 390, height: 844 } });
   pages.push(page);
   await signInWith(page, backend.baseUrl, username, `${username}@demo1`);
   await expectOnScreen(page, 'app-dashboard');
@@ -161,6 +159,17 @@ describe('polls and expenses', () => {
     await expect
       .poll(() => neighbour.locator('ion-alert .alert-message').textContent())
       .toBe('Approved Count : 1, Rejected Count : 0');
+  });
+
+  it('a tenant, whose session holds no complex, is told so and sends nothing', async () => {
+    const tenant = await residentPage('meera');
+    const pollRequests: string[] = [];
+    tenant.on('request', (request) => {
+      if (request.url().includes('getUserPolls')) pollRequests.push(request.url());
+    });
+    await pushScreen(tenant, 'app-decision-polls', 'DecisionPollsPage');
+    expect(await alertText(tenant)).toBe('The apartment complex is not known for this account.');
+    expect(pollRequests).toEqual([]);
   });
 
   it('a resident adds an expense and finds it listed', async () => {
