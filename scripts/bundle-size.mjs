@@ -1,5 +1,5 @@
 // Prints the raw and gzip sizes of the initial bundle: the scripts and stylesheets the built index.html
-// names, plus every chunk they import statically (the browser loads those before any code runs).
+// names, plus the main script its starter imports and every chunk they import statically.
 // Chunks reached only through dynamic import(), the screens among them, are lazy and not counted.
 // Usage: node scripts/bundle-size.mjs [build folder]   (default dist/ketrova/browser; run `ng build` first)
 import { readFileSync } from 'node:fs';
@@ -18,6 +18,8 @@ const named = [
 
 const staticImport =
   /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]*?\s*from\s*)?["']\.\/([^"']+\.js)["']/g;
+// The document's starter imports the app's main script once the first frame is drawn: part of the first load.
+const startsMain = /import\(["']\.\/(main-[^"']+\.js)["']\)/g;
 const files = new Set();
 /** @param {string} file */
 const visit = (file) => {
@@ -26,6 +28,7 @@ const visit = (file) => {
   if (!file.endsWith('.js')) return;
   const code = readFileSync(join(folder, file), 'utf8');
   for (const match of code.matchAll(staticImport)) visit(match[1]);
+  for (const match of code.matchAll(startsMain)) visit(match[1]);
 };
 named.forEach(visit);
 

@@ -68,13 +68,13 @@ describe('HomeComponent entry check', () => {
     expect(screen.published).toEqual([]);
   });
 
-  it.each([
-    [{}, ['dashboard']],
-    [{ token: 't', roles: 'OWNER' }, []],
-  ])('with the session %o fetches ahead the code of %o', async (session, prefetched) => {
-    const screen = await openLogin(session);
-    screen.fixture.componentInstance.ionViewDidEnter();
-    expect(screen.navigator.prefetched).toEqual(prefetched);
+  it('fetches the dashboard code ahead once the form is first used, and only once', async () => {
+    const screen = await openLogin();
+    expect(screen.navigator.prefetched).toEqual([]);
+    const form = screen.fixture.nativeElement.querySelector('form') as HTMLFormElement;
+    form.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    form.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    expect(screen.navigator.prefetched).toEqual(['dashboard']);
   });
 
   it.each([

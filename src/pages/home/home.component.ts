@@ -35,6 +35,7 @@ export class HomeComponent {
   protected readonly password = signal('');
   /** A second tap, or Enter, before the first sign-in has run its course would sign in twice. */
   private signingIn = false;
+  private prefetched = false;
 
   constructor() {
     void inject(MenuController).enable(false);
@@ -44,9 +45,14 @@ export class HomeComponent {
     this.checkAuth();
   }
 
-  /** Most who sign in are residents: their dashboard's code is on its way while they type. */
-  ionViewDidEnter(): void {
-    if (!this.store.get('token')) this.navigator.prefetch('dashboard');
+  /**
+   * Most who sign in are residents: their dashboard's code is on its way while they type, and not
+   * before, so that it never competes with the first screen's own files.
+   */
+  protected prefetchHome(): void {
+    if (this.prefetched) return;
+    this.prefetched = true;
+    this.navigator.prefetch('dashboard');
   }
 
   protected gotodashboard(): void {
