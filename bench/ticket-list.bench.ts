@@ -122,10 +122,8 @@ async function main(): Promise<void> {
         )
           return;
         marks.listPaintedAt = -1;
-        // The frame after the one that lays the rows out has painted them.
-        requestAnimationFrame(() =>
-          requestAnimationFrame(() => (marks.listPaintedAt = performance.now())),
-        );
+        // A task queued from the next frame's callback runs once that frame, rows included, is painted.
+        requestAnimationFrame(() => setTimeout(() => (marks.listPaintedAt = performance.now())));
       });
       watcher.observe(document, { childList: true, subtree: true });
     });
