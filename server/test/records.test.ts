@@ -10,6 +10,7 @@ const app = await build();
 const asha = await signInAs(app, users.asha);
 const ravi = await signInAs(app, users.ravi);
 const vikram = await signInAs(app, users.vikram);
+const meera = await signInAs(app, users.meera);
 
 type Reader = typeof asha;
 
@@ -106,7 +107,39 @@ const within = (path: string, reads: Record<string, string[]>) =>
     Object.entries(reads).map(([inner, fields]) => [inner ? `${path}.${inner}` : path, fields]),
   );
 
+const residentProfile = {
+  '': ['id', 'firstName', 'lastName', 'phone', 'email', 'dob', 'pgBuildIds', 'mapOwnerRooms'],
+  pgBuildIds: ['id', 'name'],
+  'mapOwnerRooms[]': ['id', 'floorRoom'],
+  'mapOwnerRooms[].id': ['floorRoomIds'],
+  'mapOwnerRooms[].floorRoom': ['id', 'roomNo', 'buildFloorId'],
+  'mapOwnerRooms[].floorRoom.buildFloorId': ['name', 'buildBlockIds'],
+  'mapOwnerRooms[].floorRoom.buildFloorId.buildBlockIds': ['name'],
+};
+
 const families: Record<string, ReadAnswer[]> = {
+  profiles: [
+    {
+      who: asha,
+      request: { method: 'GET', url: `/api/ketrovaapi/flatowner/${users.asha.ownerId}` },
+      reads: {
+        ...residentProfile,
+        '': [...residentProfile[''], 'requestApprove', 'ownImageFileName'],
+      },
+    },
+    {
+      who: meera,
+      request: { method: 'GET', url: `/api/ketrovaapi/users/${users.meera.tenantId}` },
+      reads: residentProfile,
+    },
+    {
+      who: vikram,
+      request: { method: 'GET', url: `/api/ketrovaapi/vendor/${vendors.vikram.id}` },
+      reads: {
+        '': ['id', 'firstName', 'lastName', 'phone', 'email', 'venImgFileName', 'entryDateTime'],
+      },
+    },
+  ],
   family: [
     {
       who: asha,

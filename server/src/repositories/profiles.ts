@@ -1,21 +1,6 @@
 import type { Kysely } from 'kysely';
+import type { FlatOwner, Tenant, Vendor } from '../db/schema/accounts.js';
 import type { Database } from '../db/schema/index.js';
-
-/** A flat as the client reads it: flat number, floor and (when the floor has one) block. */
-export interface FlatRecord {
-  id: number;
-  roomNo: string;
-  buildFloorId: {
-    id: number;
-    name: string;
-    buildBlockIds?: { id: number; name: string };
-  };
-}
-
-export interface OwnerRoomRecord {
-  id: { ownerIds: number; floorRoomIds: number };
-  floorRoom: FlatRecord;
-}
 
 function flatQuery(db: Kysely<Database>) {
   return db
@@ -23,42 +8,24 @@ function flatQuery(db: Kysely<Database>) {
     .innerJoin('build_floors', 'build_floors.id', 'floor_rooms.build_floor_id')
     .leftJoin('build_blocks', 'build_blocks.id', 'build_floors.build_block_id')
     .select([
-      'floor_rooms.id as flatId',
-      'floor_rooms.room_no as roomNo',
-      'build_floors.id as floorId',
-      'build_floors.name as floorName',
-      'build_blocks.id as blockId',
-      'build_blocks.name as blockName',
+      'floor_rooms.id',
+      'floor_rooms.room_no',
+      'build_floors.id as floor_id',
+      'build_floors.name as floor_name',
+      'build_blocks.id as block_id',
+      'build_blocks.name as block_name',
     ]);
 }
 
-type FlatRow = Awaited<ReturnType<ReturnType<typeof flatQuery>['executeTakeFirstOrThrow']>>;
+/** A flat with its floor and, when the floor has one, its block. */
+export type FlatRow = Awaited<ReturnType<ReturnType<typeof flatQuery>['executeTakeFirstOrThrow']>>;
 
-function toFlatRecord(row: FlatRow): FlatRecord {
-  return {
-    id: row.flatId,
-    roomNo: row.roomNo,
-    buildFloorId: {
-      id: row.floorId,
-      name: row.floorName,
-      ...(row.blockId !== null && row.blockName !== null
-        ? { buildBlockIds: { id: row.blockId, name: row.blockName } }
-        : {}),
-    },
-  };
+export interface ComplexRow {
+  id: number;
+  name: string;
 }
 
-/** Flats by id, in the shape of the nested `floorRoom` records. */
-async function findFlats(db: Kysely<Database>, flatIds: number[]): Promise<FlatRecord[]> {
-  if (flatIds.length === 0) return [];
-  const rows = await flatQuery(db)
-    .where('floor_rooms.id', 'in', flatIds)
-    .orderBy('floor_rooms.id')
-    .execute();
-  return rows.map(toFlatRecord);
-}
-
-async function findComplex(db: Kysely<Database>, pgBuildId: number) {
+function findComplex(db: Kysely<Database>, pgBuildId: number): Promise<ComplexRow | undefined> {
   return db
     .selectFrom('pg_builds')
     .select(['id', 'name'])
@@ -66,68 +33,65 @@ async function findComplex(db: Kysely<Database>, pgBuildId: number) {
     .executeTakeFirst();
 }
 
-function approval(value: number | null): { requestApprove?: boolean } {
-  return value === null ? {} : { requestApprove: value === 1 };
+export interface OwnerProfileRows {
+  owner: FlatOwner;
+  complex: ComplexRow | undefined;
+  flats: FlatRow[];
 }
 
-async function ownerRoomRecords(db: Kysely<Database>, ownerId: number): Promise<OwnerRoomRecord[]> {
-  const rows = await flatQuery(db)
-    .innerJoin('owner_rooms', 'owner_rooms.floor_room_id', 'floor_rooms.id')
-    .where('owner_rooms.owner_id', '=', ownerId)
-    .orderBy('floor_rooms.id')
-    .execute();
-  return rows.map((row) => ({
-    id: { ownerIds: ownerId, floorRoomIds: row.flatId },
-    floorRoom: toFlatRecord(row),
-  }));
-}
-
-export async function ownerProfile(db: Kysely<Database>, ownerId: number) {
+export async function ownerProfile(
+  db: Kysely<Database>,
+  ownerId: number,
+): Promise<OwnerProfileRows | undefined> {
   const owner = await db
     .selectFrom('flat_owners')
     .selectAll()
     .where('id', '=', ownerId)
     .executeTakeFirst();
   if (!owner) return undefined;
-  return {
-    id: owner.id,
-    firstName: owner.first_name,
-    lastName: owner.last_name,
-    phone: owner.phone,
-    email: owner.email,
-    dob: owner.dob ?? '',
-    ...approval(owner.request_approve),
-    ownImageFileName: owner.own_image_file_name ?? '',
-    pgBuildIds: await findComplex(db, owner.pg_build_id),
-    mapOwnerRooms: await ownerRoomRecords(db, owner.id),
-  };
+  const [complex, flats] = await Promise.all([
+    findComplex(db, owner.pg_build_id),
+    flatQuery(db)
+      .innerJoin('owner_rooms', 'owner_rooms.floor_room_id', 'floor_rooms.id')
+      .where('owner_rooms.owner_id', '=', ownerId)
+      .orderBy('floor_rooms.id')
+      .execute(),
+  ]);
+  return { owner, complex, flats };
 }
 
-export async function tenantProfile(db: Kysely<Database>, tenantId: number) {
+export interface TenantProfileRows {
+  tenant: Tenant;
+  complex: ComplexRow | undefined;
+  flats: FlatRow[];
+}
+
+export async function tenantProfile(
+  db: Kysely<Database>,
+  tenantId: number,
+): Promise<TenantProfileRows | undefined> {
   const tenant = await db
     .selectFrom('tenants')
     .selectAll()
     .where('id', '=', tenantId)
     .executeTakeFirst();
   if (!tenant) return undefined;
-  const flats = await findFlats(db, tenant.floor_room_id === null ? [] : [tenant.floor_room_id]);
-  return {
-    id: tenant.id,
-    firstName: tenant.first_name,
-    lastName: tenant.last_name,
-    phone: tenant.phone,
-    email: tenant.email,
-    dob: tenant.dob ?? '',
-    ...approval(tenant.request_approve),
-    pgBuildIds: await findComplex(db, tenant.pg_build_id),
-    mapOwnerRooms: flats.map((flat) => ({
-      id: { tenantIds: tenant.id, floorRoomIds: flat.id },
-      floorRoom: flat,
-    })),
-  };
+  const flats =
+    tenant.floor_room_id === null
+      ? []
+      : await flatQuery(db).where('floor_rooms.id', '=', tenant.floor_room_id).execute();
+  return { tenant, complex: await findComplex(db, tenant.pg_build_id), flats };
 }
 
-export async function vendorProfile(db: Kysely<Database>, vendorId: number) {
+export interface VendorProfileRows {
+  vendor: Vendor;
+  complex: ComplexRow | undefined;
+}
+
+export async function vendorProfile(
+  db: Kysely<Database>,
+  vendorId: number,
+): Promise<VendorProfileRows | undefined> {
   const vendor = await db
     .selectFrom('vendors')
     .selectAll()
@@ -136,17 +100,7 @@ export async function vendorProfile(db: Kysely<Database>, vendorId: number) {
   if (!vendor) return undefined;
   const complex =
     vendor.pg_build_id === null ? undefined : await findComplex(db, vendor.pg_build_id);
-  return {
-    id: vendor.id,
-    firstName: vendor.first_name,
-    lastName: vendor.last_name,
-    phone: vendor.phone,
-    email: vendor.email,
-    ...approval(vendor.request_approve),
-    venImgFileName: vendor.ven_img_file_name ?? '',
-    entryDateTime: vendor.entry_date_time,
-    ...(complex ? { pgBuildIds: complex } : {}),
-  };
+  return { vendor, complex };
 }
 
 export interface ContactChanges {

@@ -221,3 +221,6 @@ export type Notification = Selectable<NotificationsTable>;
 export type Poll = Selectable<PollsTable>;
 export type PollVote = Selectable<PollVotesTable>;
 export type Expense = Selectable<ExpensesTable>;
+export type FlatOwner = Selectable<FlatOwnersTable>;
+export type Tenant = Selectable<TenantsTable>;
+export type Vendor = Selectable<VendorsTable>;

@@ -1,4 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { type Static, Type } from 'typebox';
 import { BadRequest, NotFound } from '../../errors.js';
 import {
   type ImageFolder,
@@ -19,44 +21,43 @@ import {
 } from '../../repositories/profiles.js';
 import { vendorServesOwner } from '../../repositories/vendor-links.js';
 import { requireOwn } from '../../services/access.js';
-import { id, idParams, requiredText, text } from '../schemas.js';
+import { id, idParams, msgAnswer, requiredText, text } from '../schemas.js';
+import {
+  ownerProfileRecord,
+  tenantProfileRecord,
+  toOwnerProfileRecord,
+  toTenantProfileRecord,
+  toVendorProfileRecord,
+  vendorProfileRecord,
+} from './records.js';
 
-const email = {
-  type: 'string',
-  minLength: 3,
-  maxLength: 200,
-  pattern: '^[^@\\s]+@[^@\\s]+$',
-} as const;
-const phone = {
-  type: 'string',
-  minLength: 6,
-  maxLength: 20,
-  pattern: '^\\+?[0-9][0-9 -]*$',
-} as const;
+const email = Type.String({ minLength: 3, maxLength: 200, pattern: '^[^@\\s]+@[^@\\s]+$' });
+const phone = Type.String({ minLength: 6, maxLength: 20, pattern: '^\\+?[0-9][0-9 -]*$' });
 
 const contactFields = {
   firstname: requiredText,
   last_name: requiredText,
   email,
   phone_number: phone,
-  role_name: text,
+  role_name: Type.Optional(text),
   AppUserID: id,
-} as const;
+};
 
-interface ContactBody {
-  firstname: string;
-  last_name: string;
-  email: string;
-  phone_number: string;
-  AppUserID: number;
-}
+type ContactBody = Static<ReturnType<typeof Type.Object<typeof contactFields>>>;
 
 const done = { msg: 'sucess' } as const;
+const doneAnswer = { 200: msgAnswer };
+const photoAnswer = Type.Object({
+  msg: Type.String(),
+  ownImageFileName: Type.Optional(Type.String()),
+  venImgFileName: Type.Optional(Type.String()),
+});
 
-export default async function profileRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { ownerid: number } }>(
+export default async function profileRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.get(
     '/ketrovaapi/flatowner/:ownerid',
-    { schema: { params: idParams('ownerid') } },
+    { schema: { params: idParams('ownerid'), response: { 200: ownerProfileRecord } } },
     async (request) => {
       const { account } = request;
       // A vendor reads the contact of a resident whose ticket they have been given.
@@ -66,42 +67,42 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
       if (!servedByVendor) requireOwn(account.ownerId, request.params.ownerid, 'profile');
       const profile = await ownerProfile(app.db, request.params.ownerid);
       if (!profile) throw new NotFound('No such owner');
-      return profile;
+      return toOwnerProfileRecord(profile);
     },
   );
 
-  app.get<{ Params: { tenantid: number } }>(
+  app.get(
     '/ketrovaapi/users/:tenantid',
-    { schema: { params: idParams('tenantid') } },
+    { schema: { params: idParams('tenantid'), response: { 200: tenantProfileRecord } } },
     async (request) => {
       requireOwn(request.account.tenantId, request.params.tenantid, 'profile');
       const profile = await tenantProfile(app.db, request.params.tenantid);
       if (!profile) throw new NotFound('No such tenant');
-      return profile;
+      return toTenantProfileRecord(profile);
     },
   );
 
-  app.get<{ Params: { vendorid: number } }>(
+  app.get(
     '/ketrovaapi/vendor/:vendorid',
-    { schema: { params: idParams('vendorid') } },
+    { schema: { params: idParams('vendorid'), response: { 200: vendorProfileRecord } } },
     async (request) => {
       requireOwn(request.account.vendorId, request.params.vendorid, 'profile');
       const profile = await vendorProfile(app.db, request.params.vendorid);
       if (!profile) throw new NotFound('No such vendor');
-      return profile;
+      return toVendorProfileRecord(profile);
     },
   );
 
   // A resident's update: an owner names their owner id; a tenant, who owns no flat, sends 0 or nothing.
-  app.post<{ Body: ContactBody & { ownerId?: number } }>(
+  app.post(
     '/ketrovaapi/updateUserProfile',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['firstname', 'last_name', 'email', 'phone_number', 'AppUserID'],
-          properties: { ...contactFields, ownerId: { type: 'integer', minimum: 0 } },
-        },
+        body: Type.Object({
+          ...contactFields,
+          ownerId: Type.Optional(Type.Integer({ minimum: 0 })),
+        }),
+        response: doneAnswer,
       },
     },
     async (request) => {
@@ -123,15 +124,16 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  app.post<{ Body: ContactBody & { vendorid: number } }>(
+  app.post(
     '/ketrovaapi/updateVendorProfile',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['firstname', 'last_name', 'email', 'phone_number', 'AppUserID', 'vendorid'],
-          properties: { ...contactFields, vendorid: id, entryDateTime: text },
-        },
+        body: Type.Object({
+          ...contactFields,
+          vendorid: id,
+          entryDateTime: Type.Optional(text),
+        }),
+        response: doneAnswer,
       },
     },
     async (request) => {
@@ -191,23 +193,26 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     }
   }
 
-  app.post('/testExpApi', (request) => uploadPhoto('owner', request.account.ownerId, request));
-  app.post('/ketrovaapi/vendorprofileImageUpload', (request) =>
+  const photoSchema = { response: { 200: photoAnswer } };
+  app.post('/testExpApi', { schema: photoSchema }, (request) =>
+    uploadPhoto('owner', request.account.ownerId, request),
+  );
+  app.post('/ketrovaapi/vendorprofileImageUpload', { schema: photoSchema }, (request) =>
     uploadPhoto('vendor', request.account.vendorId, request),
   );
 
-  app.get<{ Params: { ownerid: number } }>(
+  app.get(
     '/delete_owner_pic/:ownerid',
-    { schema: { params: idParams('ownerid') } },
+    { schema: { params: idParams('ownerid'), ...photoSchema } },
     (request) => {
       requireOwn(request.account.ownerId, request.params.ownerid, 'profile');
       return replacePhoto('owner', request.params.ownerid, null);
     },
   );
 
-  app.get<{ Params: { vendorid: number } }>(
+  app.get(
     '/ketrovaapi/vendorDeleteimage/:vendorid',
-    { schema: { params: idParams('vendorid') } },
+    { schema: { params: idParams('vendorid'), ...photoSchema } },
     (request) => {
       requireOwn(request.account.vendorId, request.params.vendorid, 'profile');
       return replacePhoto('vendor', request.params.vendorid, null);
