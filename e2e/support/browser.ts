@@ -69,28 +69,38 @@ export async function closePage(page: Page): Promise<void> {
 }
 
 /**
- * Ionic animates page, menu, alert and picker transitions; checks wait until every animation that ends
- * has ended (spinners run forever and are not waited for). Two frames first, so that an animation the
- * last action starts on its next frame is seen.
+ * How long no animation may run before the screen counts as settled: an overlay dismissed by a tap
+ * starts its animation a few frames after the tap.
+ */
+const SETTLED_QUIET_MS = 120;
+
+/**
+ * Ionic animates page, menu, alert and picker transitions; checks wait until no animation that ends has
+ * run for a moment (spinners run forever and are not waited for).
  */
 export async function settle(page: Page): Promise<void> {
   await page.evaluate(
-    () =>
-      new Promise<void>((frame) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => frame())),
-      ),
-  );
-  await page.waitForFunction(
-    () =>
-      document
-        .getAnimations()
-        .every(
-          (animation) =>
-            animation.playState !== 'running' ||
-            animation.effect?.getComputedTiming().endTime === Infinity,
-        ),
-    undefined,
-    { polling: 'raf', timeout: 10_000 },
+    (quietMs) =>
+      new Promise<void>((settled, failed) => {
+        const moving = () =>
+          document
+            .getAnimations()
+            .some(
+              (animation) =>
+                animation.playState === 'running' &&
+                animation.effect?.getComputedTiming().endTime !== Infinity,
+            );
+        const started = performance.now();
+        let quietSince = started;
+        const check = (now: number) => {
+          if (moving()) quietSince = now;
+          if (now - quietSince >= quietMs) settled();
+          else if (now - started > 10_000) failed(new Error('the screen kept moving for 10 s'));
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    SETTLED_QUIET_MS,
   );
 }
 
