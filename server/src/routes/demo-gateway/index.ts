@@ -1,50 +1,34 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { Conflict, NotFound } from '../../errors.js';
 import { DemoGateway, GatewayRefusal } from '../../services/payment-gateway.js';
 import { ownTicketOrder } from '../../services/tickets/access.js';
 
-const orderParams = {
-  type: 'object',
-  required: ['orderId'],
-  properties: { orderId: { type: 'string', pattern: '^order_[A-Za-z0-9]{14}$' } },
-} as const;
+const orderParams = Type.Object({ orderId: Type.String({ pattern: '^order_[A-Za-z0-9]{14}$' }) });
 
-const paymentResult = {
-  type: 'object',
-  required: ['razorpay_payment_id', 'razorpay_order_id', 'razorpay_signature'],
-  properties: {
-    razorpay_payment_id: { type: 'string' },
-    razorpay_order_id: { type: 'string' },
-    razorpay_signature: { type: 'string' },
-  },
-} as const;
+const paymentResult = Type.Object({
+  razorpay_payment_id: Type.String(),
+  razorpay_order_id: Type.String(),
+  razorpay_signature: Type.String(),
+});
 
-const cancelResult = {
-  type: 'object',
-  required: ['error'],
-  properties: {
-    error: {
-      type: 'object',
-      required: ['code', 'description', 'reason', 'metadata'],
-      properties: {
-        code: { type: 'string' },
-        description: { type: 'string' },
-        reason: { type: 'string' },
-        metadata: {
-          type: 'object',
-          required: ['order_id', 'payment_id'],
-          properties: { order_id: { type: 'string' }, payment_id: { type: 'string' } },
-        },
-      },
-    },
-  },
-} as const;
+/** The gateway's answer to a checkout the payer closed. */
+const cancelResult = Type.Object({
+  error: Type.Object({
+    code: Type.String(),
+    description: Type.String(),
+    reason: Type.String(),
+    metadata: Type.Object({ order_id: Type.String(), payment_id: Type.String() }),
+  }),
+});
 
 /**
  * The demo checkout's two outcomes. Unlike a hosted checkout it settles orders without taking any money, so
  * only the signed-in resident whose ticket the order is for may use it.
  */
-export default async function demoGatewayRoutes(app: FastifyInstance): Promise<void> {
+export default async function demoGatewayRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const gateway = app.paymentGateway;
   if (!(gateway instanceof DemoGateway)) return;
 
@@ -61,7 +45,7 @@ export default async function demoGatewayRoutes(app: FastifyInstance): Promise<v
     }
   }
 
-  app.post<{ Params: { orderId: string } }>(
+  app.post(
     '/demo-gateway/orders/:orderId/pay',
     { schema: { params: orderParams, response: { 200: paymentResult } } },
     async (request) => {
@@ -75,7 +59,7 @@ export default async function demoGatewayRoutes(app: FastifyInstance): Promise<v
     },
   );
 
-  app.post<{ Params: { orderId: string } }>(
+  app.post(
     '/demo-gateway/orders/:orderId/cancel',
     { schema: { params: orderParams, response: { 200: cancelResult } } },
     async (request) => {
