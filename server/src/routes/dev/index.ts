@@ -1,4 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { NotFound } from '../../errors.js';
 import { listOutbox } from '../../services/mail.js';
 
@@ -15,7 +17,8 @@ export function fromLoopback(request: FastifyRequest): boolean {
 }
 
 /** Development aids, registered only when DEV_ROUTES is on, and answering only the machine that runs them. */
-export default async function devRoutes(app: FastifyInstance): Promise<void> {
+export default async function devRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   if (!app.config.devRoutes) return;
   app.addHook('onRequest', async (request) => {
     if (!fromLoopback(request))
@@ -29,26 +32,17 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
       config: { public: true, noStore: true },
       schema: {
         response: {
-          200: {
-            type: 'object',
-            required: ['mails'],
-            properties: {
-              mails: {
-                type: 'array',
-                items: {
-                  type: 'object',
-                  required: ['id', 'to', 'subject', 'body', 'created_at'],
-                  properties: {
-                    id: { type: 'integer' },
-                    to: { type: 'string' },
-                    subject: { type: 'string' },
-                    body: { type: 'string' },
-                    created_at: { type: 'string' },
-                  },
-                },
-              },
-            },
-          },
+          200: Type.Object({
+            mails: Type.Array(
+              Type.Object({
+                id: Type.Integer(),
+                to: Type.String(),
+                subject: Type.String(),
+                body: Type.String(),
+                created_at: Type.String(),
+              }),
+            ),
+          }),
         },
       },
     },
