@@ -159,7 +159,7 @@ async function clusterBus(
 ): Promise<ClusterBus> {
   if (!config.databaseUrl) return new LocalBus();
   const bus = await PostgresBus.start(db, config.databaseUrl, (error) =>
-    app.log.warn({ err: error }, 'the cluster listener lost its connection'),
+    app.log.warn({ err: error }, 'cluster message lost'),
   );
   app.addHook('onClose', () => bus.close());
   return bus;

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
@@ -50,6 +51,8 @@ describe.runIf(process.env.TEST_DATABASE_URL)('instances sharing one database', 
 
   it('delivers a push raised on one instance to a browser whose stream another holds', async () => {
     const [a, b] = instances;
+    // A message no instance can read is logged and passed over.
+    await sql`select pg_notify('ketrova_push', 'not a message')`.execute(shared.db);
     const address = await b.listen({ port: 0, host: '127.0.0.1' });
     const asRavi = authed(a, await signIn(a, users.ravi.username, users.ravi.password));
     const device = '0123456789abcdef0123456789abcdef';

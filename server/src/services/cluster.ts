@@ -94,7 +94,12 @@ export class PostgresBus implements ClusterBus {
     const client = new pg.Client({ connectionString: this.url });
     client.on('notification', ({ channel, payload }) => {
       if (!channel.startsWith(channelPrefix) || payload === undefined) return;
-      this.subscribers.deliver(channel.slice(channelPrefix.length) as ClusterTopic, payload);
+      try {
+        this.subscribers.deliver(channel.slice(channelPrefix.length) as ClusterTopic, payload);
+      } catch (error) {
+        // A message no handler could read must not end the process that heard it.
+        this.onError(error);
+      }
     });
     client.on('error', (error) => {
       this.onError(error);
