@@ -1,31 +1,29 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { ownIndividualTicket } from '../../services/tickets/access.js';
 import { dayMonthYear } from '../../services/tickets/dates.js';
 import { reviewVendor } from '../../services/tickets/reviews.js';
 import { idParams, text } from '../schemas.js';
 
-const reviewAnswer = {
-  type: 'object',
-  required: ['msg', 'rating', 'comment', 'serviceDate'],
-  properties: {
-    msg: { type: 'string' },
-    rating: { type: 'integer' },
-    comment: { type: 'string' },
-    serviceDate: { type: 'string' },
-  },
-} as const;
+const reviewAnswer = Type.Object({
+  msg: Type.String(),
+  rating: Type.Integer(),
+  comment: Type.String(),
+  serviceDate: Type.String(),
+});
 
-export default async function vendorReviewRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Params: { ticketId: number }; Body: { rating: number; comment?: string } }>(
+export default async function vendorReviewRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.post(
     '/ketrovaapi/vendorRating/:ticketId',
     {
       schema: {
         params: idParams('ticketId'),
-        body: {
-          type: 'object',
-          required: ['rating'],
-          properties: { rating: { type: 'integer', minimum: 1, maximum: 5 }, comment: text },
-        },
+        body: Type.Object({
+          rating: Type.Integer({ minimum: 1, maximum: 5 }),
+          comment: Type.Optional(text),
+        }),
         response: { 200: reviewAnswer },
       },
     },
