@@ -1,18 +1,17 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { databaseReachable } from '../../db/database.js';
 
-const statusAnswer = {
-  type: 'object',
-  required: ['status'],
-  properties: { status: { type: 'string' } },
-} as const;
+const statusAnswer = Type.Object({ status: Type.String() });
 
 /**
  * For a load balancer: `/healthz` says the process answers; `/readyz` that it can serve, with its database
  * reachable (the app is built only once migrations are done). Once it begins to shut down, Fastify answers
  * every new request, these too, with 503, so that they go to the other instances.
  */
-export default async function healthRoutes(app: FastifyInstance): Promise<void> {
+export default async function healthRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   app.get('/healthz', { schema: { response: { 200: statusAnswer } } }, async () => ({
     status: 'alive',
   }));
