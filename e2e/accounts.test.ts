@@ -56,16 +56,16 @@ describe('without an account', () => {
     const submit = topScreen(page).getByRole('button', { name: 'Submit' });
     expect(await submit.isDisabled()).toBe(true);
 
-    await fill(page, '[formcontrolname="firstname"]', 'Neha');
-    await fill(page, '[formcontrolname="lastname"]', 'Joshi');
-    await fill(page, '[formcontrolname="email"]', 'Neha.Joshi@Example.com');
-    await fill(page, '[formcontrolname="phone_number"]', '98765');
-    await topScreen(page).locator('[formcontrolname="flat_number"] input').focus();
+    await fill(page, 'ion-input[name="firstname"]', 'Neha');
+    await fill(page, 'ion-input[name="lastname"]', 'Joshi');
+    await fill(page, 'ion-input[name="email"]', 'Neha.Joshi@Example.com');
+    await fill(page, 'ion-input[name="phone_number"]', '98765');
+    await topScreen(page).locator('ion-input[name="flat_number"] input').focus();
     await expect
       .poll(() => topScreen(page).getByText('Minimum Length 10 Required').count())
       .toBe(1);
-    await fill(page, '[formcontrolname="phone_number"]', '9876543210');
-    await fill(page, '[formcontrolname="flat_number"]', 'C-12');
+    await fill(page, 'ion-input[name="phone_number"]', '9876543210');
+    await fill(page, 'ion-input[name="flat_number"]', 'C-12');
     await topScreen(page).locator('ion-select').click();
     await page.locator('ion-popover ion-radio', { hasText: 'Ketrova Gardens' }).click();
     await settle(page);

@@ -39,6 +39,26 @@ export class ChangepasswordPage {
   protected readonly oldPassword = signal('');
   protected readonly newPassword = signal('');
   protected readonly confirmPassword = signal('');
+  protected readonly fields = [
+    {
+      name: 'oldPassword',
+      label: 'Old Password',
+      autocomplete: 'current-password',
+      value: this.oldPassword,
+    },
+    {
+      name: 'newPassword',
+      label: 'New Password',
+      autocomplete: 'new-password',
+      value: this.newPassword,
+    },
+    {
+      name: 'confirmPassword',
+      label: 'Confirm Password',
+      autocomplete: 'new-password',
+      value: this.confirmPassword,
+    },
+  ] as const;
 
   protected changePassword(): void {
     const userId = this.userId();

@@ -1,42 +1,22 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Navigator } from '../../app/common/navigator';
-import { ScreenConventions } from '../../app/common/screen-conventions';
-import { CredentialRecovery } from './credential-recovery';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { RECOVERY_SCREEN_IMPORTS, RecoveryScreen } from './recovery-screen';
 
 export const RECOVERY_FAILED = 'The request could not be sent. Please try again.';
 
 @Component({
   selector: 'app-forgotpassword',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonButton,
-  ],
-  templateUrl: './forgotpassword.page.html',
+  imports: RECOVERY_SCREEN_IMPORTS,
+  templateUrl: './recovery-screen.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ForgotpasswordPage {
-  private readonly navigator = inject(Navigator);
-  private readonly conventions = inject(ScreenConventions);
-  private readonly recovery = inject(CredentialRecovery);
+export class ForgotpasswordPage extends RecoveryScreen {
+  protected readonly heading = 'Forgot Password';
+  protected readonly askUsername = true;
+  protected readonly navigationBar = true;
 
-  protected readonly username = signal('');
-  protected readonly email = signal('');
+  protected submit(): Promise<void> {
+    return this.forgotPassword();
+  }
 
   protected async forgotPassword(): Promise<void> {
     void this.conventions.showLoading();
@@ -61,9 +41,5 @@ export class ForgotpasswordPage {
       this.username.set('');
       this.email.set('');
     }
-  }
-
-  protected signIn(): void {
-    void this.navigator.push('home');
   }
 }

@@ -1,25 +1,20 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { Navigator } from '../../app/common/navigator';
-import { ScreenConventions } from '../../app/common/screen-conventions';
-import { CredentialRecovery } from '../forgotpassword/credential-recovery';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { RECOVERY_SCREEN_IMPORTS, RecoveryScreen } from '../forgotpassword/recovery-screen';
 
 @Component({
   selector: 'app-forgotusername',
-  imports: [IonContent, IonList, IonItem, IonInput, IonButton],
-  templateUrl: './forgotusername.page.html',
+  imports: RECOVERY_SCREEN_IMPORTS,
+  templateUrl: '../forgotpassword/recovery-screen.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ForgotusernamePage {
-  private readonly navigator = inject(Navigator);
-  private readonly conventions = inject(ScreenConventions);
-  private readonly recovery = inject(CredentialRecovery);
+export class ForgotusernamePage extends RecoveryScreen {
+  protected readonly heading = 'Forgot Username';
+  protected readonly askUsername = false;
+  protected readonly navigationBar = false;
 
-  protected readonly email = signal('');
+  protected submit(): Promise<void> {
+    return this.forgotUserName();
+  }
 
   protected async forgotUserName(): Promise<void> {
     void this.conventions.showLoading();
@@ -37,9 +32,5 @@ export class ForgotusernamePage {
       hideFirst: true,
     });
     if (sent) this.email.set('');
-  }
-
-  protected signIn(): void {
-    void this.navigator.push('home');
   }
 }

@@ -24,11 +24,11 @@ describe('RequestPage', () => {
     );
 
   async function fillIn(): Promise<void> {
-    await enterValue(fixture, '[formControlName=firstname]', 'Neha');
-    await enterValue(fixture, '[formControlName=lastname]', 'Joshi');
-    await enterValue(fixture, '[formControlName=email]', 'Neha@Example.com');
-    await enterValue(fixture, '[formControlName=phone_number]', '9876543210');
-    await enterValue(fixture, '[formControlName=flat_number]', 'C-12');
+    await enterValue(fixture, 'ion-input[name=firstname]', 'Neha');
+    await enterValue(fixture, 'ion-input[name=lastname]', 'Joshi');
+    await enterValue(fixture, 'ion-input[name=email]', 'Neha@Example.com');
+    await enterValue(fixture, 'ion-input[name=phone_number]', '9876543210');
+    await enterValue(fixture, 'ion-input[name=flat_number]', 'C-12');
   }
 
   it('offers the complexes of the list, then "Others"; only "Others" when the list fails', async () => {

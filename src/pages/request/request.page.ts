@@ -1,5 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -25,11 +26,53 @@ interface ApartmentList {
   data?: { name: string }[] | null;
 }
 
+interface TextField {
+  name: keyof typeof ACCOUNT_REQUEST_MESSAGES;
+  placeholder: string;
+  label: string;
+  type: 'text' | 'email' | 'number';
+  autocomplete: 'given-name' | 'family-name' | 'email' | 'tel' | 'off';
+}
+
+const PERSON_FIELDS: readonly TextField[] = [
+  {
+    name: 'firstname',
+    placeholder: 'First Name*',
+    label: 'First Name',
+    type: 'text',
+    autocomplete: 'given-name',
+  },
+  {
+    name: 'lastname',
+    placeholder: 'Last Name*',
+    label: 'Last Name',
+    type: 'text',
+    autocomplete: 'family-name',
+  },
+  { name: 'email', placeholder: 'Email*', label: 'Email', type: 'email', autocomplete: 'email' },
+  {
+    name: 'phone_number',
+    placeholder: 'Phone Number*',
+    label: 'Phone Number',
+    type: 'number',
+    autocomplete: 'tel',
+  },
+];
+
+const FLAT_FIELD: TextField = {
+  name: 'flat_number',
+  placeholder: 'Flat*',
+  label: 'Flat',
+  type: 'text',
+  autocomplete: 'off',
+};
+
 export const REQUEST_FAILED = 'Your request could not be sent. Please try again.';
 
 @Component({
   selector: 'app-request',
   imports: [
+    NgTemplateOutlet,
     ReactiveFormsModule,
     IonContent,
     IonList,
@@ -52,8 +95,8 @@ export class RequestPage implements OnInit {
   protected readonly form = accountRequestForm();
   protected readonly apartments = signal<string[]>([]);
   protected readonly other = OTHER_APARTMENT;
-  protected readonly messages = ACCOUNT_REQUEST_MESSAGES;
-  protected readonly fieldMessage = fieldMessage;
+  protected readonly personFields = PERSON_FIELDS;
+  protected readonly flatField = FLAT_FIELD;
   private sending = false;
 
   ngOnInit(): void {
@@ -85,6 +128,10 @@ export class RequestPage implements OnInit {
           void this.conventions.errorAlert(REQUEST_FAILED);
         },
       });
+  }
+
+  protected messageFor(field: TextField): string | null {
+    return fieldMessage(this.form.controls[field.name], ACCOUNT_REQUEST_MESSAGES[field.name]);
   }
 
   protected signIn(): void {
