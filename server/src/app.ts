@@ -60,7 +60,7 @@ export interface RegisteredRoute {
 
 export interface BuildOptions {
   config: AppConfig;
-  /** An open, migrated database; when absent the app opens and migrates `config.databaseFile` and closes it. */
+  /** An open, migrated database; when absent the app opens and migrates the configured one and closes it. */
   db?: Kysely<Database>;
   mailer?: Mailer;
   paymentGateway?: PaymentGateway;

@@ -4,8 +4,12 @@ import type { AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { testDatabase } from './helpers.js';
+
+// Whichever folder the suite runs from.
+const serverEntry = fileURLToPath(new URL('../src/server.ts', import.meta.url));
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -21,7 +25,7 @@ async function start(
   env: Record<string, string | undefined>,
 ): Promise<{ output(): string; stop(): Promise<void> }> {
   const port = String(await freePort());
-  const server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+  const server = spawn(process.execPath, ['--import', 'tsx', serverEntry], {
     env: { ...process.env, LOG_LEVEL: 'warn', HOST: '127.0.0.1', PORT: port, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
