@@ -12,9 +12,13 @@ function run(command: string, args: string[], env: Record<string, string> = {}):
   if (done.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
 }
 
+export function buildApp(): void {
+  run('npm', ['run', 'build']);
+}
+
 /** Builds the app and the near-empty Ionic app the same way: merged chunks, precompressed files. */
 export function buildBoth(): void {
-  run('npm', ['run', 'build']);
+  buildApp();
   run('npx', ['ng', 'build', 'empty-ionic-app'], { NG_BUILD_OPTIMIZE_CHUNKS: '1' });
   run(process.execPath, ['scripts/precompress.mjs', EMPTY_APP_BUILD]);
 }

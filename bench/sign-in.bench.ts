@@ -3,7 +3,7 @@
 // Then repeat starts: the second start of the installed app, signed out and signed in, and what it fetched
 // from the network before its first paint.
 import type { BrowserContext, Page } from 'playwright-core';
-import { APP_BUILD, serveBuild } from './apps.js';
+import { APP_BUILD, buildApp, serveBuild } from './apps.js';
 import { launchChromium } from './browser.js';
 import { median } from './processes.js';
 
@@ -73,6 +73,7 @@ async function repeatStart(context: BrowserContext, url: string): Promise<Repeat
   };
 }
 
+buildApp();
 const app = await serveBuild('Ketrova', APP_BUILD);
 const browser = await launchChromium();
 try {

@@ -12,28 +12,35 @@ async function startShell(session: Partial<Record<SessionKey, string>> = {}) {
   const element = fixture.nativeElement as HTMLElement;
   const menuTitles = () =>
     [...element.querySelectorAll('ion-menu ion-label')].map((label) => label.textContent?.trim());
+  const openMenu = async () => {
+    element.querySelector('ion-menu')!.dispatchEvent(new CustomEvent('ionWillOpen'));
+    await fixture.whenStable();
+  };
   return {
     ...bed,
     fixture,
     element,
     events: TestBed.inject(EventBus),
     menuTitles,
+    openMenu,
   };
 }
 
 afterEach(() => TestBed.inject(HttpTestingController).verify());
 
 describe('AppComponent start-up', () => {
-  it('roots the page stack at the login screen and leaves push and menu for after sign-in', async () => {
+  it('roots the page stack at the login screen, listens for push after sign-in, draws the menu when it opens', async () => {
     const shell = await startShell();
     expect(shell.navigator.calls).toEqual([{ kind: 'setRoot', screen: 'home' }]);
     expect(shell.push.listenRequests).toBe(0);
-    expect(shell.element.querySelector('ion-menu img')).toBeNull();
-    expect(shell.menuTitles()).toEqual([]);
 
     shell.events.publish('token:created', true);
     await shell.fixture.whenStable();
     expect(shell.push.listenRequests).toBe(1);
+    expect(shell.element.querySelector('ion-menu img')).toBeNull();
+    expect(shell.menuTitles()).toEqual([]);
+
+    await shell.openMenu();
     expect(shell.menuTitles()).toEqual([
       'Home',
       'Queries',
@@ -151,6 +158,7 @@ describe('AppComponent menu profile', () => {
 
   it('drops "Association" for an owner who is no approver, and shows the profile', async () => {
     const shell = await startShell({ token: 't', ownerid: '5', isApprover: 'true' });
+    await shell.openMenu();
     shell.events.publish('user:created', true);
     shell.http.expectOne('/api/ketrovaapi/flatowner/5').flush(owner);
     await shell.fixture.whenStable();
@@ -162,6 +170,7 @@ describe('AppComponent menu profile', () => {
 
   it('loads the menu profile after a fresh sign-in too', async () => {
     const shell = await startShell({ token: 't', ownerid: '5' });
+    await shell.openMenu();
     shell.events.publish('token:created', true);
     shell.http.expectOne('/api/ketrovaapi/flatowner/5').flush(owner);
     await shell.fixture.whenStable();
@@ -171,6 +180,7 @@ describe('AppComponent menu profile', () => {
 
   it('keeps "Association" for an owner who approves', async () => {
     const shell = await startShell({ token: 't', ownerid: '5' });
+    await shell.openMenu();
     shell.events.publish('user:created', true);
     shell.http.expectOne('/api/ketrovaapi/flatowner/5').flush({ ...owner, requestApprove: true });
     await shell.fixture.whenStable();
@@ -180,6 +190,7 @@ describe('AppComponent menu profile', () => {
 
   it('keeps "Association" for a tenant whose requestApprove is false', async () => {
     const shell = await startShell({ token: 't', ownerid: '0', tenantid: '9' });
+    await shell.openMenu();
     shell.events.publish('user:created', true);
     shell.http.expectOne('/api/ketrovaapi/users/9').flush({ ...owner, requestApprove: false });
     await shell.fixture.whenStable();
@@ -189,6 +200,7 @@ describe('AppComponent menu profile', () => {
 
   it('leaves the menu as it was when the profile load fails', async () => {
     const shell = await startShell({ token: 't', ownerid: '5' });
+    await shell.openMenu();
     shell.events.publish('user:created', true);
     shell.http
       .expectOne('/api/ketrovaapi/flatowner/5')
@@ -200,6 +212,7 @@ describe('AppComponent menu profile', () => {
 
   it('empties the menu header when the session ends, and drops a profile still on its way', async () => {
     const shell = await startShell({ token: 't', ownerid: '5', ownImageFileName: 'asha.png' });
+    await shell.openMenu();
     const photo = () => shell.element.querySelector('img.photo')?.getAttribute('src');
     const names = () =>
       ['.full-name', '.phone'].map((line) => shell.element.querySelector(line)?.textContent);
@@ -220,6 +233,7 @@ describe('AppComponent menu profile', () => {
 
   it('shows the stored photo once a photo lookup announces it', async () => {
     const shell = await startShell({ token: 't' });
+    await shell.openMenu();
     shell.store.set('ownImageFileName', 'asha.png');
     shell.events.publish('profileimage:created', 'ignored.png');
     await shell.fixture.whenStable();

@@ -68,8 +68,11 @@ export class AppComponent {
   protected readonly year = this.clock.now().getFullYear();
   protected readonly entries = signal<readonly MenuEntry[]>(MENU_ENTRIES);
   protected readonly profile = signal<ProfileAnswer['record'] | null>(null);
-  /** The menu is closed and disabled until someone signs in: its pictures need not load before. */
-  protected readonly menuShown = signal(this.signedInBefore());
+  /**
+   * The menu's contents are drawn when it first opens: drawn at sign-in, they and their pictures would
+   * hold up the home screen.
+   */
+  protected readonly menuShown = signal(false);
   protected readonly photoSrc = computed(() => {
     const name = this.photoName();
     return name ? AppSettings.USERIMG_ENDPOINT + name : DEFAULT_PHOTO;
@@ -84,6 +87,10 @@ export class AppComponent {
     void this.lifecycle.ready().then(() => this.platformReady());
     this.readPhotoName();
     this.subscribeToEvents();
+  }
+
+  protected menuOpening(): void {
+    this.menuShown.set(true);
   }
 
   protected openPage(entry: MenuEntry): void {
@@ -150,7 +157,6 @@ export class AppComponent {
 
   /** A profile still on its way when the session ends belongs to the previous user. */
   private loadMenuProfile(): void {
-    this.menuShown.set(true);
     this.userDetails
       .getUserDetails()
       .pipe(takeUntil(this.store.cleared))
