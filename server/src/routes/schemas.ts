@@ -20,6 +20,14 @@ export function idParams<const Names extends string[]>(...names: Names) {
 /** A status answer as the client compares it. */
 export const msgAnswer = Type.Object({ msg: Type.String() });
 
+/**
+ * Route options of a long list whose records are shaped field by field for the answer: the engine's own JSON
+ * writer is faster on such a list than one compiled from the schema, which then documents the answer.
+ */
+export const writtenAsShaped = {
+  serializerCompiler: () => (data: unknown) => JSON.stringify(data),
+};
+
 /** A field of an answer that is null when it has no value (request fields coerce through unions). */
 export function orNull<Schema extends TSchema>(schema: Schema) {
   return Type.Union([schema, Type.Null()]);

@@ -34,7 +34,7 @@ import {
   residentTicketRecord,
   toIndividualTicketRecord,
 } from '../tickets/records.js';
-import { id, idParams } from '../schemas.js';
+import { id, idParams, writtenAsShaped } from '../schemas.js';
 
 const residentView = { withVisitCodes: true };
 const vendorUser = Type.Object({ vendorUserID: id });
@@ -137,6 +137,7 @@ export default async function individualTicketRoutes(fastify: FastifyInstance): 
   app.get(
     '/ketrovaapi/individualTickets/:userid',
     {
+      ...writtenAsShaped,
       schema: {
         params: idParams('userid'),
         response: { 200: Type.Array(individualTicketRecord) },

@@ -26,7 +26,7 @@ import {
   WRONG_CODES_PER_DAY,
 } from '../../services/vendor-work/visit-codes.js';
 import { toVisitRecord, visitRecord } from '../tickets/records.js';
-import { id, idParams } from '../schemas.js';
+import { id, idParams, writtenAsShaped } from '../schemas.js';
 import {
   commonJobRecord,
   individualJobRecord,
@@ -71,6 +71,7 @@ export default async function vendorJobRoutes(fastify: FastifyInstance): Promise
   app.get(
     '/ketrovaapi/vendortickets/:vendorid',
     {
+      ...writtenAsShaped,
       schema: {
         params: idParams('vendorid'),
         response: { 200: Type.Array(individualJobRecord) },
