@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -54,7 +54,7 @@ export const POST_FAILED = 'The poll could not be posted. Please try again.';
           <app-day-picker formControlName="startDate" label="Poll Start Date" />
           <app-day-picker formControlName="endDate" label="Poll End Date" />
         </ion-list>
-        <ion-button type="submit" expand="block" [disabled]="form.invalid || posting">
+        <ion-button type="submit" expand="block" [disabled]="form.invalid || posting()">
           Poll
         </ion-button>
       </form>
@@ -69,33 +69,33 @@ export class PostDecisionPage {
   private readonly authentication = inject(AuthenticationService);
 
   protected readonly form = pollForm();
-  protected posting = false;
+  protected readonly posting = signal(false);
 
   constructor() {
     closeOnBackButton();
   }
 
   protected post_poll(): void {
-    if (this.form.invalid || this.posting) return;
+    if (this.form.invalid || this.posting()) return;
     const session = complexSession(this.store);
     if (!session) {
       void this.conventions.errorAlert(COMPLEX_UNKNOWN);
       return;
     }
     const { purpose, startDate, endDate } = this.form.getRawValue();
-    this.posting = true;
+    this.posting.set(true);
     void this.conventions.showLoading();
     this.authentication
       .login5(purpose, startDate ?? '', endDate ?? '', session.userId, session.complexId)
       .subscribe({
         next: () => {
-          this.posting = false;
+          this.posting.set(false);
           void this.conventions.hideLoading();
           void this.conventions.notificationToast('Poll Raised Sucessfully.');
           void this.navigator.push('dashboard');
         },
         error: (error: unknown) => {
-          this.posting = false;
+          this.posting.set(false);
           void this.conventions.hideLoading();
           void this.conventions.errorAlert(refusalMessage(error) ?? POST_FAILED);
         },
