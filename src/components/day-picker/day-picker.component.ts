@@ -6,6 +6,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonModal } from '@ionic/angular/ion-modal';
 import type { DatetimeCustomEvent } from '@ionic/angular';
 import { paddedDayMonthYear, parseIsoDay } from '../../app/common/dates';
+import { pickedDay } from '../../pages/calendar/booking-time';
 
 /**
  * A form field holding one day as "YYYY-MM-DD" (null until one is chosen), shown as DD/MM/YYYY and
@@ -60,10 +61,9 @@ export class DayPickerComponent implements ControlValueAccessor {
   }
 
   protected choose(event: DatetimeCustomEvent): void {
-    const value = event.detail.value;
-    const text = Array.isArray(value) ? value[0] : value;
-    if (!text) return;
-    this.day.set(text.slice(0, 10));
+    const day = pickedDay(event.detail.value);
+    if (!day) return;
+    this.day.set(day);
     this.onChange(this.day());
   }
 

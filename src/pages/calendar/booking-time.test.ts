@@ -1,5 +1,11 @@
 import { plan } from '../servicesdetails/catalogue-fixtures';
-import { bookableDays, bookingTimeRefusal, confirmationText, pickedTime } from './booking-time';
+import {
+  bookableDays,
+  bookingTimeRefusal,
+  confirmationText,
+  pickedDay,
+  pickedTime,
+} from './booking-time';
 
 const oneTime = plan({ id: 1, name: 'One time' });
 const oneTimeLead2 = plan({ id: 2, name: 'One time' }, { sameDayHrs: 2 });
@@ -231,6 +237,18 @@ describe('confirmationText', () => {
     expect(confirmationText('2026-12-24', '09:00:00')).toBe(
       'You have selected date - 2026/12/24 and time - 09:00:00',
     );
+  });
+});
+
+describe('pickedDay', () => {
+  it.each([
+    { value: '2027-01-05', day: '2027-01-05' },
+    { value: '2027-01-05T14:30:00', day: '2027-01-05' },
+    { value: ['2027-01-05T07:00:00+05:30'], day: '2027-01-05' },
+    { value: null, day: '' },
+    { value: [], day: '' },
+  ])('reads $value as $day', ({ value, day }) => {
+    expect(pickedDay(value)).toBe(day);
   });
 });
 

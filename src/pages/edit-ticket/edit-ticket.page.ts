@@ -12,24 +12,18 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { DatetimeCustomEvent } from '@ionic/angular';
 import { CommonHttpCalls, ignoreFailure } from '../../app/common/common.service';
-import { longDayMonthYear, parseIsoDay, twelveHourTime } from '../../app/common/dates';
+import { longDayMonthYear, parseIsoDay } from '../../app/common/dates';
 import { pathSegment } from '../../app/common/form-body';
 import { Navigator } from '../../app/common/navigator';
 import { PushNotifier } from '../../app/common/push-notifier';
 import { ScreenConventions } from '../../app/common/screen-conventions';
+import { SchedulePickerComponent } from '../../components/schedule-picker/schedule-picker.component';
 import { CLOCK } from '../../platform/clock';
 import { PLATFORM_LIFECYCLE } from '../../platform/lifecycle';
-import { pickedTime } from '../calendar/booking-time';
 import { dateChangedMessage } from '../queries/ticket-messages';
 import { IndividualTicket } from '../querieslist/ticket-records';
 import { editRefusal, pickerDay, updateTicketBody } from './ticket-edit';
@@ -47,11 +41,7 @@ interface VendorLookup {
     IonBackButton,
     IonTitle,
     IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonModal,
-    IonDatetime,
+    SchedulePickerComponent,
     IonButton,
   ],
   templateUrl: './edit-ticket.page.html',
@@ -73,13 +63,10 @@ export class EditTicketPage implements OnInit {
   private readonly unitCost = signal<number | null>(null);
   protected readonly day = signal('');
   protected readonly time = signal('');
-  protected readonly datePickerOpen = signal(false);
-  protected readonly timePickerOpen = signal(false);
 
   protected readonly dayText = computed(() =>
     this.day() ? longDayMonthYear(parseIsoDay(this.day())) : '',
   );
-  protected readonly timeText = computed(() => twelveHourTime(this.time()));
   protected readonly complete = computed(() => this.day() !== '' && this.time() !== '');
 
   constructor() {
@@ -102,17 +89,6 @@ export class EditTicketPage implements OnInit {
         next: (tickets) => this.fill(Array.isArray(tickets) ? tickets : []),
         error: ignoreFailure,
       });
-  }
-
-  protected chooseDay(event: DatetimeCustomEvent): void {
-    const value = event.detail.value;
-    const text = Array.isArray(value) ? value[0] : value;
-    if (text) this.day.set(text.slice(0, 10));
-  }
-
-  protected chooseTime(event: DatetimeCustomEvent): void {
-    const time = pickedTime(event.detail.value);
-    if (time) this.time.set(time);
   }
 
   protected updateTicket(): void {

@@ -1,0 +1,56 @@
+import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModal } from '@ionic/angular/ion-modal';
+import type { DatetimeCustomEvent } from '@ionic/angular';
+import { twelveHourTime } from '../../app/common/dates';
+import { pickedDay, pickedTime } from '../../pages/calendar/booking-time';
+
+/**
+ * A day and a time of day, each shown in a row that opens its own picker; the screen holds the
+ * values and hears of every choice.
+ */
+@Component({
+  selector: 'app-schedule-picker',
+  imports: [IonList, IonItem, IonLabel, IonModal, IonDatetime],
+  templateUrl: './schedule-picker.component.html',
+  styleUrl: './schedule-picker.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SchedulePickerComponent {
+  readonly dayLabel = input.required<string>();
+  readonly timeLabel = input.required<string>();
+  /** "YYYY-MM-DD", empty until there is one. */
+  readonly day = input.required<string>();
+  /** The day as the screen shows it. */
+  readonly dayText = input.required<string>();
+  /** "HH:mm" or "HH:mm:ss", empty until there is one. */
+  readonly time = input.required<string>();
+  readonly min = input<string>();
+  readonly max = input<string>();
+  /** Pickers as large as their calendar or wheels rather than the sheet's default size. */
+  readonly fitted = input(false);
+
+  readonly dayChosen = output<string>();
+  readonly timeChosen = output<string>();
+
+  protected readonly timeText = computed(() => twelveHourTime(this.time()));
+  protected readonly dayOpen = signal(false);
+  protected readonly timeOpen = signal(false);
+
+  openDay(): void {
+    this.dayOpen.set(true);
+  }
+
+  protected chooseDay(event: DatetimeCustomEvent): void {
+    const day = pickedDay(event.detail.value);
+    if (day) this.dayChosen.emit(day);
+  }
+
+  protected chooseTime(event: DatetimeCustomEvent): void {
+    const time = pickedTime(event.detail.value);
+    if (time) this.timeChosen.emit(time);
+  }
+}
