@@ -1,24 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RunningBackend, startBackend } from './support/backend';
-import { closePage, expectAccessible, launchBrowser, openPage, settle } from './support/browser';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { closePage, expectAccessible, openPage, settle } from './support/browser';
 import { expectOnScreen, sessionValue, signInWith, topScreen } from './support/session';
+import { shareBackendAndBrowser } from './support/suite';
 
-let backend: RunningBackend;
-let browser: Browser;
+const suite = shareBackendAndBrowser();
 let page: Page;
 
-beforeAll(async () => {
-  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
-
 beforeEach(async () => {
-  page = await openPage(browser, { viewport: { width: 390, height: 844 } });
+  page = await openPage(suite.browser, { viewport: { width: 390, height: 844 } });
 });
 
 afterEach(async () => {
@@ -50,7 +40,7 @@ async function openMenuEntry(on: Page, title: string): Promise<void> {
 
 describe('without an account', () => {
   it('requests an account for a listed complex and returns to the sign-in form', async () => {
-    await page.goto(backend.baseUrl);
+    await page.goto(suite.backend.baseUrl);
     await topScreen(page).getByRole('button', { name: 'Request here' }).click();
     await expectOnScreen(page, 'app-request');
     const submit = topScreen(page).getByRole('button', { name: 'Submit' });
@@ -97,7 +87,7 @@ describe('without an account', () => {
   });
 
   it('recovers a password through the mail and signs in with it', async () => {
-    await page.goto(backend.baseUrl);
+    await page.goto(suite.backend.baseUrl);
     await topScreen(page).getByRole('button', { name: 'Forgot Username?' }).click();
     await expectOnScreen(page, 'app-forgotusername');
     await expectAccessible(page, 'forgot user name');
@@ -113,21 +103,21 @@ describe('without an account', () => {
     expect(await alertText(page)).toBe('New Password has been sent to your email. Please check.');
     await closeAlert(page);
 
-    const outbox = await fetch(`${backend.baseUrl}/api/dev/outbox`);
+    const outbox = await fetch(`${suite.backend.baseUrl}/api/dev/outbox`);
     expect(outbox.ok).toBe(true);
     const { mails } = (await outbox.json()) as { mails: { to: string; body: string }[] };
     const mail = mails.find((each) => each.to === 'ravi.kumar@example.com');
     const password = /password is: (\S+)/.exec(mail?.body ?? '')?.[1];
     expect(password).toBeDefined();
 
-    await signInWith(page, backend.baseUrl, 'ravi', password!);
+    await signInWith(page, suite.backend.baseUrl, 'ravi', password!);
     await expectOnScreen(page, 'app-dashboard');
   });
 });
 
 describe('suggestions', () => {
   it('delivers a suggestion and returns home', async () => {
-    await signInWith(page, backend.baseUrl, 'meera', 'meera@demo1');
+    await signInWith(page, suite.backend.baseUrl, 'meera', 'meera@demo1');
     await expectOnScreen(page, 'app-dashboard');
     await openMenuEntry(page, 'Suggestions');
     await expectOnScreen(page, 'app-contactus');
@@ -142,11 +132,11 @@ describe('suggestions', () => {
 
 describe('changing the password', () => {
   it('keeps this session, ends the other browser’s, and the new password signs in', async () => {
-    const other = await openPage(browser);
+    const other = await openPage(suite.browser);
     try {
-      await signInWith(other, backend.baseUrl, 'kiran', 'kiran@demo1');
+      await signInWith(other, suite.backend.baseUrl, 'kiran', 'kiran@demo1');
       await expectOnScreen(other, 'app-dashboard');
-      await signInWith(page, backend.baseUrl, 'kiran', 'kiran@demo1');
+      await signInWith(page, suite.backend.baseUrl, 'kiran', 'kiran@demo1');
       await expectOnScreen(page, 'app-dashboard');
 
       await openMenuEntry(page, 'UserProfile');
@@ -170,7 +160,7 @@ describe('changing the password', () => {
       await expectOnScreen(other, 'app-home');
       await expect.poll(() => sessionValue(other, 'token')).toBeNull();
 
-      await signInWith(other, backend.baseUrl, 'kiran', 'kiran-renewed-2027');
+      await signInWith(other, suite.backend.baseUrl, 'kiran', 'kiran-renewed-2027');
       await expectOnScreen(other, 'app-dashboard');
     } finally {
       await closePage(other);
@@ -234,7 +224,7 @@ async function menuPhoto(on: Page): Promise<string | null> {
 
 describe('the profile', () => {
   it('shows a vendor the vendor face with the mobile number to change', async () => {
-    await signInWith(page, backend.baseUrl, 'vikram', 'vikram@demo1');
+    await signInWith(page, suite.backend.baseUrl, 'vikram', 'vikram@demo1');
     await expectOnScreen(page, 'app-vendorlist');
     await openMenuEntry(page, 'UserProfile');
     await expectOnScreen(page, 'app-userprofile');
@@ -250,7 +240,7 @@ describe('the profile', () => {
   });
 
   it('adds, edits and deletes a family member', async () => {
-    await signInWith(page, backend.baseUrl, 'asha', 'asha@demo1');
+    await signInWith(page, suite.backend.baseUrl, 'asha', 'asha@demo1');
     await expectOnScreen(page, 'app-dashboard');
     await openProfile(page);
     await expectAccessible(page, 'profile');
@@ -301,7 +291,7 @@ describe('the profile', () => {
   });
 
   it('uploads a PNG as the photo, shows it in the side menu, and removes it', async () => {
-    await signInWith(page, backend.baseUrl, 'asha', 'asha@demo1');
+    await signInWith(page, suite.backend.baseUrl, 'asha', 'asha@demo1');
     await expectOnScreen(page, 'app-dashboard');
     await openProfile(page);
 

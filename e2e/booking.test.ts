@@ -1,6 +1,5 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RunningBackend, startBackend } from './support/backend';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   choose as chooseOption,
   COMPLEX_TIME_ZONE,
@@ -8,8 +7,10 @@ import {
   pickTime as pickClockTime,
   tomorrow,
 } from './support/booking';
-import { closePage, expectAccessible, launchBrowser, openPage, settle } from './support/browser';
+import { callApi, signInByApi } from './support/api';
+import { closePage, expectAccessible, openPage, settle } from './support/browser';
 import { expectOnScreen, sessionValue, signInAs, topScreen } from './support/session';
+import { shareBackendAndBrowser } from './support/suite';
 
 /** Every demo account of the embedded backend, to read what each one was sent. */
 const demoPasswords: Record<string, string> = {
@@ -28,26 +29,13 @@ const PHOTO = Buffer.from(
   'base64',
 );
 
-let backend: RunningBackend;
-let browser: Browser;
+// The last journey signs in every demo account to read what each one was sent.
+const suite = shareBackendAndBrowser({ env: { AUTH_RATE_LIMIT_PER_MINUTE: '100' } });
 let page: Page;
-
-beforeAll(async () => {
-  // The last journey signs in every demo account to read what each one was sent.
-  [backend, browser] = await Promise.all([
-    startBackend({ env: { AUTH_RATE_LIMIT_PER_MINUTE: '100' } }),
-    launchBrowser(),
-  ]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
 
 beforeEach(async () => {
   // The resident's phone keeps the complex's time, as the server reads days and times on that clock.
-  page = await openPage(browser, {
+  page = await openPage(suite.browser, {
     viewport: { width: 390, height: 844 },
     timezoneId: COMPLEX_TIME_ZONE,
   });
@@ -57,35 +45,11 @@ afterEach(async () => {
   await closePage(page);
 });
 
-async function api<T>(token: string | null, path: string, body?: string): Promise<T> {
-  const answer = await fetch(`${backend.baseUrl}/api/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      Authorization: `Bearer ${token}`,
-      'Content-Type': 'application/x-www-form-urlencoded',
-    },
-    body,
-  });
-  expect(answer.ok, `${path} answered ${answer.status}`).toBe(true);
-  return (await answer.json()) as T;
-}
-
-async function signInByApi(username: string): Promise<{ token: string; userId: number }> {
-  const body = new URLSearchParams({
-    username,
-    password: demoPasswords[username],
-    grant_type: 'password',
-  });
-  const answer = await api<{ token: string; user: { id: number } }>(
-    null,
-    'checklogin',
-    body.toString(),
-  );
-  return { token: answer.token, userId: answer.user.id };
-}
+const api = <T>(token: string | null, path: string, body?: string) =>
+  callApi<T>(suite.backend.baseUrl, token, path, body);
 
 async function openService(name: string): Promise<void> {
-  await signInAs(page, backend.baseUrl, 'owner');
+  await signInAs(page, suite.backend.baseUrl, 'owner');
   await expectOnScreen(page, 'app-dashboard');
   await expectAccessible(page, 'dashboard');
   await topScreen(page).locator('.tile', { hasText: name }).click();
@@ -128,7 +92,7 @@ async function expectRaisedAlert(): Promise<void> {
 
 describe('dashboard', () => {
   it('refreshes on a pull, showing its texts while pulled and while refreshing', async () => {
-    await signInAs(page, backend.baseUrl, 'owner');
+    await signInAs(page, suite.backend.baseUrl, 'owner');
     await expectOnScreen(page, 'app-dashboard');
     const carousel = topScreen(page).locator('swiper-container');
     await expect.poll(() => carousel.count()).toBe(1);
@@ -282,7 +246,7 @@ describe('booking a service', () => {
   });
 
   it('raises a common-area ticket with a photo and tells every user of the complex', async () => {
-    await signInAs(page, backend.baseUrl, 'owner');
+    await signInAs(page, suite.backend.baseUrl, 'owner');
     await expectOnScreen(page, 'app-dashboard');
     // As the resident reads them, after the platform look's text transforms.
     expect(await topScreen(page).locator('ion-segment-button').allInnerTexts()).toEqual([
@@ -324,7 +288,11 @@ describe('booking a service', () => {
       `getUserIdByPgBuildId/${complex}`,
       '',
     );
-    const accounts = await Promise.all(Object.keys(demoPasswords).map(signInByApi));
+    const accounts = await Promise.all(
+      Object.keys(demoPasswords).map((username) =>
+        signInByApi(suite.backend.baseUrl, username, demoPasswords[username]),
+      ),
+    );
     const expected =
       /^Your Ticket # : COM\d+ Ticket Details, Asha Flat details : .+\/A-101, service : .+ - tell them to approve it$/;
     expect(list.length).toBeGreaterThan(1);

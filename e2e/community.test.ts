@@ -1,22 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RunningBackend, startBackend } from './support/backend';
-import { closePage, expectAccessible, launchBrowser, openPage, settle } from './support/browser';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { closePage, expectAccessible, openPage, settle } from './support/browser';
 import { pushScreen } from './support/screens';
 import { expectOnScreen, signInWith, topScreen } from './support/session';
+import { shareBackendAndBrowser } from './support/suite';
 
-let backend: RunningBackend;
-let browser: Browser;
+const suite = shareBackendAndBrowser();
 const pages: Page[] = [];
-
-beforeAll(async () => {
-  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
 
 beforeEach(() => {
   pages.length = 0;
@@ -28,9 +18,9 @@ afterEach(async () => {
 
 /** A resident of Ketrova Gardens, signed in on a browser of their own. */
 async function residentPage(username: 'asha' | 'kiran' | 'meera'): Promise<Page> {
-  const page = await openPage(browser, { viewport: { width: 390, height: 844 } });
+  const page = await openPage(suite.browser, { viewport: { width: 390, height: 844 } });
   pages.push(page);
-  await signInWith(page, backend.baseUrl, username, `${username}@demo1`);
+  await signInWith(page, suite.backend.baseUrl, username, `${username}@demo1`);
   await expectOnScreen(page, 'app-dashboard');
   return page;
 }

@@ -1,24 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
-import { type RunningBackend, startBackend } from './support/backend';
-import { closePage, expectAccessible, launchBrowser, openPage, settle } from './support/browser';
+import type { Page } from 'playwright-core';
+import { beforeEach, afterEach, describe, expect, it } from 'vitest';
+import { closePage, expectAccessible, openPage, settle } from './support/browser';
 import { expectOnScreen, sessionValue, signInAs, topScreen } from './support/session';
+import { shareBackendAndBrowser } from './support/suite';
 
-let backend: RunningBackend;
-let browser: Browser;
+const suite = shareBackendAndBrowser();
 let page: Page;
 
-beforeAll(async () => {
-  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
-
 beforeEach(async () => {
-  page = await openPage(browser);
+  page = await openPage(suite.browser);
 });
 
 afterEach(async () => {
@@ -27,11 +17,11 @@ afterEach(async () => {
 
 describe('signing in and out', () => {
   it('forwards an owner to the dashboard and keeps the session across a restart', async () => {
-    const document = await page.goto(backend.baseUrl);
+    const document = await page.goto(suite.backend.baseUrl);
     expect(document?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
     await expectAccessible(page, 'login screen');
 
-    await signInAs(page, backend.baseUrl, 'owner');
+    await signInAs(page, suite.backend.baseUrl, 'owner');
     await expectOnScreen(page, 'app-dashboard');
     expect(await sessionValue(page, 'roles')).toBe('OWNER');
     expect(await sessionValue(page, 'fcm_dbunique_id')).not.toBeNull();
@@ -42,14 +32,14 @@ describe('signing in and out', () => {
   });
 
   it('forwards a vendor to the job list', async () => {
-    await signInAs(page, backend.baseUrl, 'vendor');
+    await signInAs(page, suite.backend.baseUrl, 'vendor');
     await expectOnScreen(page, 'app-vendorlist');
     expect(await sessionValue(page, 'vendorid')).not.toBeNull();
     await expectAccessible(page, 'vendor job list');
   });
 
   it('signs off from the side menu to an empty sign-in form and an empty session', async () => {
-    await signInAs(page, backend.baseUrl, 'owner');
+    await signInAs(page, suite.backend.baseUrl, 'owner');
     await expectOnScreen(page, 'app-dashboard');
 
     await topScreen(page).getByRole('button', { name: 'Menu' }).click();
@@ -76,13 +66,13 @@ describe('signing in and out', () => {
 
 describe('push messages in the foreground', () => {
   it('shows the message as a toast and raises the red dot on the bell', async () => {
-    await signInAs(page, backend.baseUrl, 'owner');
+    await signInAs(page, suite.backend.baseUrl, 'owner');
     await expectOnScreen(page, 'app-dashboard');
     const token = await sessionValue(page, 'token');
     const userId = await sessionValue(page, 'userid');
 
     const api = (path: string, body?: string) =>
-      fetch(`${backend.baseUrl}/api/${path}`, {
+      fetch(`${suite.backend.baseUrl}/api/${path}`, {
         method: body === undefined ? 'GET' : 'POST',
         headers: {
           Authorization: `Bearer ${token}`,

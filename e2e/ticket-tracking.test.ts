@@ -1,6 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { callApi, signInByApi } from './support/api';
 import { type RunningBackend, startBackend } from './support/backend';
+import { chooseInDatePicker } from './support/booking';
 import { expectAccessible, launchBrowser, settle } from './support/browser';
 import {
   demoAccounts,
@@ -39,27 +41,12 @@ afterEach(async () => {
   await backend.stop();
 });
 
-async function api<T>(token: string | null, path: string, body?: string): Promise<T> {
-  const answer = await fetch(`${backend.baseUrl}/api/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      Authorization: `Bearer ${token}`,
-      'Content-Type': 'application/x-www-form-urlencoded',
-    },
-    body,
-  });
-  expect(answer.ok, `${path} answered ${answer.status}`).toBe(true);
-  return (await answer.json()) as T;
-}
+const api = <T>(token: string | null, path: string, body?: string) =>
+  callApi<T>(backend.baseUrl, token, path, body);
 
-async function apiSignIn(role: DemoRole): Promise<{ token: string; userId: number }> {
-  const body = new URLSearchParams({ ...demoAccounts[role], grant_type: 'password' });
-  const answer = await api<{ token: string; user: { id: number } }>(
-    null,
-    'checklogin',
-    body.toString(),
-  );
-  return { token: answer.token, userId: answer.user.id };
+function apiSignIn(role: DemoRole): Promise<{ token: string; userId: number }> {
+  const { username, password } = demoAccounts[role];
+  return signInByApi(backend.baseUrl, username, password);
 }
 
 interface ListedTicket {
@@ -176,18 +163,7 @@ describe('ticket tracking', () => {
     const now = new Date();
     const later = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 3);
     await topScreen(page).locator('ion-item', { hasText: 'Ticket Date' }).click();
-    const picker = page.locator('ion-modal.date-picker');
-    await settle(page);
-    const day = picker.locator(
-      `button[data-day="${later.getDate()}"][data-month="${later.getMonth() + 1}"][data-year="${later.getFullYear()}"]`,
-    );
-    if (!(await day.isVisible())) {
-      await picker.getByRole('button', { name: 'Next month' }).click();
-      await settle(page);
-    }
-    await day.click();
-    await picker.getByRole('button', { name: 'Done' }).click();
-    await picker.waitFor({ state: 'hidden' });
+    await chooseInDatePicker(page, later);
     await topScreen(page).getByRole('button', { name: 'Update' }).click();
 
     await expectOnScreen(page, 'app-querieslist');

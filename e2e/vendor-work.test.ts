@@ -1,30 +1,20 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RunningBackend, startBackend } from './support/backend';
-import { expectAccessible, launchBrowser, settle } from './support/browser';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { expectAccessible, settle } from './support/browser';
 import { expectOnScreen, sessionValue, signInAs, topScreen } from './support/session';
+import { shareBackendAndBrowser } from './support/suite';
 
 // The seeded hourly plumbing job of the tenant, dated today, offered to the vendor and not yet answered.
 const JOB = 'Water heater pipe drips';
 
-let backend: RunningBackend;
-let browser: Browser;
+const suite = shareBackendAndBrowser();
 let resident: Page;
 let vendor: Page;
-
-beforeAll(async () => {
-  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
 
 beforeEach(async () => {
   const viewport = { width: 390, height: 844 };
   [resident, vendor] = await Promise.all(
-    [0, 1].map(async () => (await browser.newContext({ viewport })).newPage()),
+    [0, 1].map(async () => (await suite.browser.newContext({ viewport })).newPage()),
   );
 });
 
@@ -42,9 +32,12 @@ interface ResidentTicket {
 async function residentTicket(): Promise<ResidentTicket> {
   const token = await sessionValue(resident, 'token');
   const userId = await sessionValue(resident, 'userid');
-  const answer = await fetch(`${backend.baseUrl}/api/ketrovaapi/individualTickets/${userId}`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
+  const answer = await fetch(
+    `${suite.backend.baseUrl}/api/ketrovaapi/individualTickets/${userId}`,
+    {
+      headers: { Authorization: `Bearer ${token}` },
+    },
+  );
   expect(answer.ok).toBe(true);
   const ticket = ((await answer.json()) as ResidentTicket[]).find((each) => each.queryDesc === JOB);
   expect(ticket, JOB).toBeDefined();
@@ -81,11 +74,11 @@ const jobRow = (ticketId: number) =>
 // Two people take turns through the whole job, so the journey gets longer than one screen's check.
 describe('a job from offer to payment', () => {
   it('is accepted, opened with the resident’s visit code, timed, completed, confirmed and paid', async () => {
-    await signInAs(resident, backend.baseUrl, 'tenant');
+    await signInAs(resident, suite.backend.baseUrl, 'tenant');
     await expectOnScreen(resident, 'app-dashboard');
     const { id } = await residentTicket();
 
-    await signInAs(vendor, backend.baseUrl, 'vendor');
+    await signInAs(vendor, suite.backend.baseUrl, 'vendor');
     await expectOnScreen(vendor, 'app-vendorlist');
     await expect.poll(() => jobRow(id).count()).toBe(1);
     await expectAccessible(vendor, 'vendor job list');
@@ -169,7 +162,7 @@ describe('a job from offer to payment', () => {
     await expect.poll(() => pay.count()).toBe(0);
 
     const summary = await fetch(
-      `${backend.baseUrl}/api/ketrovaapi/vendorRatingSummary/${await sessionValue(vendor, 'vendorid')}`,
+      `${suite.backend.baseUrl}/api/ketrovaapi/vendorRatingSummary/${await sessionValue(vendor, 'vendorid')}`,
       { headers: { Authorization: `Bearer ${await sessionValue(vendor, 'token')}` } },
     ).then((answer) => answer.json() as Promise<{ average: number; count: number }>);
     expect(summary.count).toBeGreaterThan(0);

@@ -19,12 +19,18 @@ export async function choose(
   await settle(page);
 }
 
-/** Picks the day in the date picker, which has opened by itself, moving to the next month if needed. */
+/** Picks the day in the date picker, which has opened by itself. */
 export async function pickDay(page: Page, day: Date): Promise<void> {
   const picker = page.locator('ion-modal.date-picker');
   await expect
     .poll(() => picker.evaluate((modal) => (modal as HTMLElement & { isOpen: boolean }).isOpen))
     .toBe(true);
+  await chooseInDatePicker(page, day);
+}
+
+/** Picks the day in the open date picker, moving to the next month if needed. */
+export async function chooseInDatePicker(page: Page, day: Date): Promise<void> {
+  const picker = page.locator('ion-modal.date-picker');
   await settle(page);
   const dayButton = picker.locator(
     `button[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`,
