@@ -48,9 +48,23 @@ const steps = [
 ];
 
 // The server suite and the journeys run on SQLite, and again on PostgreSQL when TEST_DATABASE_URL names a
-// server they may make databases on.
+// server they may make databases on; the deployment's journey (nginx in front of two instances) needs that
+// server too, so it runs only then.
 const postgresUrl = process.env.TEST_DATABASE_URL;
-if (postgresUrl) steps.push(...databaseSteps(' postgres', { TEST_DATABASE_URL: postgresUrl }));
+if (postgresUrl) {
+  steps.push(...databaseSteps(' postgres', { TEST_DATABASE_URL: postgresUrl }), {
+    name: 'topology',
+    args: [
+      'vitest',
+      'run',
+      '--config',
+      'e2e/topology/vitest.config.ts',
+      ...jsonReporter('topology'),
+    ],
+    report: 'topology',
+    env: { TEST_DATABASE_URL: postgresUrl },
+  });
+}
 
 /**
  * @param {string} suffix
