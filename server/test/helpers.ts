@@ -146,6 +146,21 @@ export async function storedTickets(
   };
 }
 
+/** How many rows each table holds: a refused request must leave every one as it was. */
+export async function rowCounts(app: FastifyInstance): Promise<Record<string, number>> {
+  const tables = await app.db.introspection.getTables();
+  const counts = await Promise.all(
+    tables.map(async ({ name }) => {
+      const { count } = await app.db
+        .selectFrom(name as 'app_users')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .executeTakeFirstOrThrow();
+      return [name, Number(count)] as const;
+    }),
+  );
+  return Object.fromEntries(counts);
+}
+
 /** The instant at which the complex's clock (in the default zone, Asia/Kolkata) reads `wallTime`. */
 export function atComplexTime(wallTime: `${string}T${string}`): Date {
   return new Date(`${wallTime}:00+05:30`);

@@ -2,23 +2,14 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { complexes, users } from '../src/seed/accounts.js';
-import { build, signInAs } from './helpers.js';
+import { build, rowCounts, signInAs } from './helpers.js';
 
 const app = await build();
 const asha = await signInAs(app, users.asha);
 const vikram = await signInAs(app, users.vikram);
 
 async function storedState() {
-  const tables = await app.db.introspection.getTables();
-  const counts = await Promise.all(
-    tables.map(async ({ name }) => {
-      const { count } = await app.db
-        .selectFrom(name as 'app_users')
-        .select((eb) => eb.fn.countAll<number>().as('count'))
-        .executeTakeFirstOrThrow();
-      return `${name}:${count}`;
-    }),
-  );
+  const counts = await rowCounts(app);
   const pictures = ['indticimg', 'comticimg', 'usrimg'].flatMap((folder) => {
     const dir = join(app.uploadsDir, folder);
     return existsSync(dir) ? readdirSync(dir).map((file) => `${folder}/${file}`) : [];

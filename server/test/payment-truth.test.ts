@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flats, users } from '../src/seed/accounts.js';
+import { users } from '../src/seed/accounts.js';
 import { tariffs } from '../src/seed/catalogue.js';
 import { insertPayment } from '../src/repositories/payments.js';
 import { individualTickets } from '../src/seed/tickets.js';
 import { confirmationRefusal } from '../src/services/tickets/payment-rules.js';
 import { addDays, localIsoDate } from '../src/services/tickets/dates.js';
 import { type Authed, build, signInAs } from './helpers.js';
-import { multipart } from './multipart.js';
+import { prepaidBooking } from './prepaid-booking.js';
 import { acceptedJobWithVisit } from './vendor-fixtures.js';
 
 const app = await build();
@@ -161,27 +161,12 @@ describe('what a ticket owes is what settles it', () => {
 });
 
 describe('payments that cannot settle a ticket', () => {
-  async function prepaidBooking(): Promise<{ individualTicketId: number; orderId: string }> {
-    const response = await asha({
-      method: 'POST',
-      url: '/api/ketrovaapi/prepayindividualTicket',
-      ...multipart({
-        ticketTime: '11:30:00',
-        appUserIds: users.asha.userId,
-        customerCostIds: tariffs.tapRepair.id,
-        // Bookable: within the year ahead and the plan's window.
-        ticketDate: addDays(localIsoDate(new Date()), 5).replaceAll('-', '/'),
-        queryDesc: 'Tap leaks',
-        floorRoomId: flats.a101.id,
-        qty: 1,
-      }),
-    });
-    expect(response.statusCode).toBe(200);
-    return response.json();
-  }
+  // Bookable: within the year ahead and the plan's window.
+  const prepaidTapRepair = () =>
+    prepaidBooking(asha, { ticketDate: addDays(localIsoDate(new Date()), 5).replaceAll('-', '/') });
 
   it('refunds a cancelled ticket’s payment, offers it to no vendor and makes it no new order', async () => {
-    const { individualTicketId: ticketId, orderId } = await prepaidBooking();
+    const { individualTicketId: ticketId, orderId } = await prepaidTapRepair();
     expect((await post(asha, `ketrovaapi/cancelTicket/${ticketId}`)).statusCode).toBe(200);
 
     const paid = await payAndConfirm(ticketId, orderId);
@@ -199,7 +184,7 @@ describe('payments that cannot settle a ticket', () => {
   });
 
   it('refunds a second payment when two orders raced and one settled the ticket', async () => {
-    const { individualTicketId: ticketId, orderId } = await prepaidBooking();
+    const { individualTicketId: ticketId, orderId } = await prepaidTapRepair();
     const raced = await app.paymentGateway.createOrder({ amountPaise: 49_900, receipt: 'race' });
     await insertPayment(app.db, { ticketId, orderId: raced.id, amountPaise: 49_900 });
     expect((await payAndConfirm(ticketId, orderId)).confirmed.statusCode).toBe(200);

@@ -1,12 +1,11 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { flats, users } from '../src/seed/accounts.js';
-import { tariffs } from '../src/seed/catalogue.js';
+import { users } from '../src/seed/accounts.js';
 import { checkoutSignature, GatewayRefusal } from '../src/services/payment-gateway.js';
 import { webhookSignature } from '../src/services/razorpay-webhooks.js';
 import { atComplexTime, build, signInAs } from './helpers.js';
-import { multipart } from './multipart.js';
+import { prepaidBooking } from './prepaid-booking.js';
 
 const keyId = 'rzp_test_ketrova';
 const keySecret = 'razorpay-key-secret';
@@ -91,21 +90,7 @@ const asha = await signInAs(app, users.asha);
 
 /** A pre-paid booking, whose order the server made at the gateway. */
 async function prepaidTicket(): Promise<{ ticketId: number; orderId: string }> {
-  const response = await asha({
-    method: 'POST',
-    url: '/api/ketrovaapi/prepayindividualTicket',
-    ...multipart({
-      ticketTime: '11:30:00',
-      appUserIds: users.asha.userId,
-      customerCostIds: tariffs.tapRepair.id,
-      ticketDate: '2030/1/5',
-      queryDesc: 'Tap leaks',
-      floorRoomId: flats.a101.id,
-      qty: 1,
-    }),
-  });
-  expect(response.statusCode).toBe(200);
-  const { individualTicketId, orderId } = response.json();
+  const { individualTicketId, orderId } = await prepaidBooking(asha);
   return { ticketId: individualTicketId, orderId };
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { users } from '../src/seed/accounts.js';
 import { individualTickets } from '../src/seed/tickets.js';
-import { build, signInAs } from './helpers.js';
+import { build, rowCounts, signInAs } from './helpers.js';
 
 const app = await build();
 const owner = await signInAs(app, users.asha);
@@ -111,20 +111,6 @@ function sampleUrl(route: string): string {
   return route.replace(/:\w+/g, '1').replace('*', 'missing.png');
 }
 
-async function rowCounts(): Promise<Record<string, number>> {
-  const tables = await app.db.introspection.getTables();
-  const counts = await Promise.all(
-    tables.map(async ({ name }) => {
-      const { count } = await app.db
-        .selectFrom(name as 'app_users')
-        .select((eb) => eb.fn.countAll<number>().as('count'))
-        .executeTakeFirstOrThrow();
-      return [name, Number(count)] as const;
-    }),
-  );
-  return Object.fromEntries(counts);
-}
-
 const routes = app.routeList
   .filter((route) => route.method !== 'HEAD')
   .map((route) => ({ key: `${route.method} ${route.url}`, method: route.method, url: route.url }));
@@ -144,18 +130,18 @@ describe('route access table', () => {
   it.each(refused)(
     '$key: refuses the other role and stores nothing',
     async ({ key, method, url }) => {
-      const before = await rowCounts();
+      const before = await rowCounts(app);
       const caller = audiences[key] === 'residents' ? vendor : owner;
       const response = await caller({ method: method as 'GET', url: sampleUrl(url), form: {} });
       expect(response.statusCode).toBe(403);
-      expect(await rowCounts()).toEqual(before);
+      expect(await rowCounts(app)).toEqual(before);
     },
   );
 });
 
 describe('vendors of a complex', () => {
   it('cannot notify a resident of the complex they serve no ticket of', async () => {
-    const before = await rowCounts();
+    const before = await rowCounts(app);
     const tokens = await vendor({ method: 'GET', url: `/api/getUserTokens/${users.kiran.userId}` });
     expect(tokens.statusCode).toBe(403);
     const saved = await vendor({
@@ -164,7 +150,7 @@ describe('vendors of a complex', () => {
       form: { msg_body: 'Hello', notify_user_id: users.kiran.userId, user_id: users.vikram.userId },
     });
     expect(saved.statusCode).toBe(403);
-    expect(await rowCounts()).toEqual(before);
+    expect(await rowCounts(app)).toEqual(before);
   });
 
   it('read an owner’s profile only while they hold the offer of the owner’s ticket', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { flats, users } from '../src/seed/accounts.js';
+import { users } from '../src/seed/accounts.js';
 import { tariffs } from '../src/seed/catalogue.js';
 import { individualTickets } from '../src/seed/tickets.js';
 import { BadRequest } from '../src/errors.js';
@@ -13,6 +13,7 @@ import {
 import { confirmTicketPayment } from '../src/services/tickets/payments.js';
 import { atComplexTime, build, signInAs } from './helpers.js';
 import { multipart } from './multipart.js';
+import { prepaidBooking, tapRepairBooking } from './prepaid-booking.js';
 
 // Bookings are refused before the complex's today and more than a year ahead: the clock stands a little
 // before the days these bookings name.
@@ -23,27 +24,7 @@ const app = await build({ config: { gatewaySecret } });
 const asha = await signInAs(app, users.asha);
 const ravi = await signInAs(app, users.ravi);
 
-const booking = {
-  ticketTime: '11:30:00',
-  appUserIds: users.asha.userId,
-  customerCostIds: tariffs.tapRepair.id,
-  ticketDate: '2030/1/5',
-  queryDesc: 'Tap leaks',
-  floorRoomId: flats.a101.id,
-  qty: 1,
-};
-
-async function prepaidTicket(
-  fields: Record<string, string | number> = {},
-): Promise<{ individualTicketId: number; orderId: string }> {
-  const response = await asha({
-    method: 'POST',
-    url: '/api/ketrovaapi/prepayindividualTicket',
-    ...multipart({ ...booking, ...fields }),
-  });
-  expect(response.statusCode).toBe(200);
-  return response.json();
-}
+const prepaidTicket = (fields?: Record<string, string | number>) => prepaidBooking(asha, fields);
 
 function checkout(orderId: string, outcome: 'pay' | 'cancel', payer = asha) {
   return payer({ method: 'POST', url: `/api/demo-gateway/orders/${orderId}/${outcome}` });
@@ -221,8 +202,8 @@ describe('pre-paid booking', () => {
   });
 
   it.each([
-    ['a post-paid plan', { ...booking, customerCostIds: tariffs.paintWall.id }],
-    ['a time-priced plan', { ...booking, customerCostIds: tariffs.plumberHour.id }],
+    ['a post-paid plan', { ...tapRepairBooking, customerCostIds: tariffs.paintWall.id }],
+    ['a time-priced plan', { ...tapRepairBooking, customerCostIds: tariffs.plumberHour.id }],
   ])('refuses %s', async (_case, fields) => {
     const before = await app.db.selectFrom('ind_payments').select('id').execute();
     const response = await asha({
