@@ -44,6 +44,24 @@ function complexOf(complex: { id: number; name: string } | undefined) {
   return complex ? { pgBuildIds: complex } : {};
 }
 
+interface PersonRow {
+  id: number;
+  first_name: string;
+  last_name: string;
+  phone: string;
+  email: string;
+}
+
+function personOf(row: PersonRow) {
+  return {
+    id: row.id,
+    firstName: row.first_name,
+    lastName: row.last_name,
+    phone: row.phone,
+    email: row.email,
+  };
+}
+
 const person = {
   id,
   firstName: Type.String(),
@@ -72,11 +90,7 @@ export function toOwnerProfileRecord({
   flats,
 }: OwnerProfileRows): Static<typeof ownerProfileRecord> {
   return {
-    id: owner.id,
-    firstName: owner.first_name,
-    lastName: owner.last_name,
-    phone: owner.phone,
-    email: owner.email,
+    ...personOf(owner),
     dob: owner.dob ?? '',
     ...approval(owner.request_approve),
     ownImageFileName: owner.own_image_file_name ?? '',
@@ -105,11 +119,7 @@ export function toTenantProfileRecord({
   flats,
 }: TenantProfileRows): Static<typeof tenantProfileRecord> {
   return {
-    id: tenant.id,
-    firstName: tenant.first_name,
-    lastName: tenant.last_name,
-    phone: tenant.phone,
-    email: tenant.email,
+    ...personOf(tenant),
     dob: tenant.dob ?? '',
     ...approval(tenant.request_approve),
     ...complexOf(complex),
@@ -131,11 +141,7 @@ export function toVendorProfileRecord({
   complex,
 }: VendorProfileRows): Static<typeof vendorProfileRecord> {
   return {
-    id: vendor.id,
-    firstName: vendor.first_name,
-    lastName: vendor.last_name,
-    phone: vendor.phone,
-    email: vendor.email,
+    ...personOf(vendor),
     ...approval(vendor.request_approve),
     venImgFileName: vendor.ven_img_file_name ?? '',
     entryDateTime: vendor.entry_date_time,
