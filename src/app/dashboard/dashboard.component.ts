@@ -15,14 +15,11 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { MenuController } from '@ionic/angular/menu-controller';
 import type { RefresherCustomEvent, SegmentCustomEvent } from '@ionic/angular';
-import { arrowDownOutline } from 'ionicons/icons';
 import { register as registerSwiperElements, type SwiperContainer } from 'swiper/element';
 import { A11y, Pagination } from 'swiper/modules';
 import { HeaderComponent } from '../../components/header/header.component';
@@ -36,6 +33,7 @@ import { SessionStore } from '../common/session-store';
 import { UserDetails } from '../common/user-details';
 import { Advert, BookableService, DashboardSegment, FacilityEntry } from './dashboard-records';
 import { facilitiesComplex, profileStoreWrites } from './profile-keys';
+import { PullRefresherComponent } from '../../components/pull-refresher/pull-refresher.component';
 
 registerSwiperElements();
 
@@ -55,10 +53,9 @@ const ADVERT_CAROUSEL = {
 @Component({
   selector: 'app-dashboard',
   imports: [
+    PullRefresherComponent,
     IonHeader,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     IonSegment,
     IonSegmentButton,
     IonLabel,
@@ -81,8 +78,6 @@ export class DashboardComponent implements OnInit {
   private readonly clock = inject(CLOCK);
 
   protected readonly advertFolder = AppSettings.DOC_ENDPOINT;
-  /** An icon rather than a spinner keeps the refresher that shows its texts; the native one hides them. */
-  protected readonly pullingIcon = arrowDownOutline;
   protected readonly pet = signal<DashboardSegment>('Individual');
   protected readonly adverts = signal<Advert[]>([]);
   protected readonly services = signal<BookableService[]>([]);

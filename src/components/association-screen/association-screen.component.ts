@@ -14,12 +14,9 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import type { RefresherCustomEvent, SegmentCustomEvent } from '@ionic/angular';
-import { arrowDownOutline } from 'ionicons/icons';
 import { CommonHttpCalls, ignoreFailure } from '../../app/common/common.service';
 import { formBody, pathSegment } from '../../app/common/form-body';
 import { PushNotifier } from '../../app/common/push-notifier';
@@ -33,6 +30,7 @@ import {
   ApprovalTicket,
   ticketThumbnail,
 } from './approval-rules';
+import { PullRefresherComponent } from '../pull-refresher/pull-refresher.component';
 
 type ShownList = 'Approved' | 'NotApproved';
 
@@ -48,11 +46,10 @@ const NOTICE_LINES = [
 @Component({
   selector: 'app-association-screen',
   imports: [
+    PullRefresherComponent,
     NgTemplateOutlet,
     IonHeader,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     IonSegment,
     IonSegmentButton,
     IonLabel,
@@ -78,7 +75,6 @@ export class AssociationScreenComponent implements OnInit {
   protected readonly approved = signal<ApprovalTicket[]>([]);
   /** Tickets whose approval is on its way, so that a second tap cannot approve twice. */
   protected readonly approving = signal<ReadonlySet<number>>(new Set());
-  protected readonly pullingIcon = arrowDownOutline;
   protected readonly thumbnail = ticketThumbnail;
   protected readonly noticeLines = NOTICE_LINES;
   private cancelRefresh: () => void = () => undefined;

@@ -14,8 +14,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import type {
@@ -24,13 +22,7 @@ import type {
   SegmentCustomEvent,
 } from '@ionic/angular';
 import { Observable } from 'rxjs';
-import {
-  arrowDownOutline,
-  calendarOutline,
-  createOutline,
-  timeOutline,
-  trashOutline,
-} from 'ionicons/icons';
+import { calendarOutline, createOutline, timeOutline, trashOutline } from 'ionicons/icons';
 import { AppSettings } from '../../app/common/common.config';
 import { CommonHttpCalls, ignoreFailure } from '../../app/common/common.service';
 import { longMidnight, paddedYearMonthDay } from '../../app/common/dates';
@@ -64,6 +56,7 @@ import {
   pictureLocation,
   subscriptionOf,
 } from './ticket-rows';
+import { PullRefresherComponent } from '../../components/pull-refresher/pull-refresher.component';
 
 export type QueriesTab = 'Common Area' | 'Individual';
 
@@ -86,10 +79,9 @@ interface OtpStatus {
 @Component({
   selector: 'app-querieslist',
   imports: [
+    PullRefresherComponent,
     IonHeader,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     IonSegment,
     IonSegmentButton,
     IonLabel,
@@ -114,7 +106,6 @@ export class QueriesListPage {
   private readonly checkout = inject(PAYMENT_CHECKOUT);
   private readonly imageViewer = inject(ImageViewer);
 
-  protected readonly pullingIcon = arrowDownOutline;
   protected readonly icons = {
     edit: createOutline,
     delete: trashOutline,

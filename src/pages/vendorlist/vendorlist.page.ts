@@ -14,15 +14,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { MenuController } from '@ionic/angular/menu-controller';
 import type { RefresherCustomEvent, SegmentCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
-  arrowDownOutline,
   calendarOutline,
   checkmarkCircleOutline,
   closeCircleOutline,
@@ -57,6 +54,7 @@ import {
 } from './job-messages';
 import { RatingSummary, ratingSummaryText } from './rating-summary';
 import { VendorCommonJob, VendorJob, VendorTicket } from './vendor-jobs';
+import { PullRefresherComponent } from '../../components/pull-refresher/pull-refresher.component';
 
 type JobSegment = 'Individual' | 'Common Area';
 
@@ -83,10 +81,9 @@ function photoUrl(folder: string, ticket: { id: number; fileExt?: string | null 
 @Component({
   selector: 'app-vendorlist',
   imports: [
+    PullRefresherComponent,
     IonHeader,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     IonSegment,
     IonSegmentButton,
     IonLabel,
@@ -109,7 +106,6 @@ export class VendorlistPage implements OnInit {
   private readonly clock = inject(CLOCK);
   private readonly imageViewer = inject(ImageViewer);
 
-  protected readonly pullingIcon = arrowDownOutline;
   /** Two spaces before the dash, which a template literal would lose. */
   protected readonly facilityPrefix = 'for the facility  - ';
   protected readonly segment = signal<JobSegment>('Individual');
