@@ -1,10 +1,11 @@
 import { ChangeDetectionStrategy, Component, forwardRef, input, signal } from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonModal } from '@ionic/angular/ion-modal';
-import type { DatetimeCustomEvent } from '@ionic/angular';
+import {
+  DatetimeModalComponent,
+  type DatetimeValue,
+} from '../datetime-modal/datetime-modal.component';
 import { paddedDayMonthYear, parseIsoDay } from '../../app/common/dates';
 import { pickedDay } from '../../pages/calendar/booking-time';
 
@@ -14,30 +15,23 @@ import { pickedDay } from '../../pages/calendar/booking-time';
  */
 @Component({
   selector: 'app-day-picker',
-  imports: [IonItem, IonLabel, IonModal, IonDatetime],
+  imports: [IonItem, IonLabel, DatetimeModalComponent],
   template: `
     <ion-item button="true" detail="false" [disabled]="disabled()" (click)="open.set(true)">
       <ion-label>{{ label() }}</ion-label>
       <span slot="end" class="day">{{ shown() }}</span>
     </ion-item>
-    <ion-modal
-      class="day-picker"
-      [attr.aria-label]="label()"
-      [isOpen]="open()"
-      (didDismiss)="closed()"
-    >
-      <ng-template>
-        <ion-datetime
-          presentation="date"
-          [attr.aria-label]="label()"
-          [min]="min()"
-          [max]="max()"
-          [value]="day()"
-          [showDefaultButtons]="true"
-          (ionChange)="choose($event)"
-        />
-      </ng-template>
-    </ion-modal>
+    <app-datetime-modal
+      presentation="date"
+      modalClass="day-picker"
+      [label]="label()"
+      [open]="open()"
+      [value]="day()"
+      [min]="min()"
+      [max]="max()"
+      (chosen)="choose($event)"
+      (dismissed)="closed()"
+    />
   `,
   providers: [
     { provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => DayPickerComponent), multi: true },
@@ -60,8 +54,8 @@ export class DayPickerComponent implements ControlValueAccessor {
     return day ? paddedDayMonthYear(parseIsoDay(day)) : '';
   }
 
-  protected choose(event: DatetimeCustomEvent): void {
-    const day = pickedDay(event.detail.value);
+  protected choose(value: DatetimeValue): void {
+    const day = pickedDay(value);
     if (!day) return;
     this.day.set(day);
     this.onChange(this.day());

@@ -1,10 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonModal } from '@ionic/angular/ion-modal';
-import type { DatetimeCustomEvent } from '@ionic/angular';
+import {
+  DatetimeModalComponent,
+  type DatetimeValue,
+} from '../datetime-modal/datetime-modal.component';
 import { twelveHourTime } from '../../app/common/dates';
 import { pickedDay, pickedTime } from '../../pages/calendar/booking-time';
 
@@ -14,9 +15,8 @@ import { pickedDay, pickedTime } from '../../pages/calendar/booking-time';
  */
 @Component({
   selector: 'app-schedule-picker',
-  imports: [IonList, IonItem, IonLabel, IonModal, IonDatetime],
+  imports: [IonList, IonItem, IonLabel, DatetimeModalComponent],
   templateUrl: './schedule-picker.component.html',
-  styleUrl: './schedule-picker.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SchedulePickerComponent {
@@ -44,13 +44,13 @@ export class SchedulePickerComponent {
     this.dayOpen.set(true);
   }
 
-  protected chooseDay(event: DatetimeCustomEvent): void {
-    const day = pickedDay(event.detail.value);
+  protected chooseDay(value: DatetimeValue): void {
+    const day = pickedDay(value);
     if (day) this.dayChosen.emit(day);
   }
 
-  protected chooseTime(event: DatetimeCustomEvent): void {
-    const time = pickedTime(event.detail.value);
+  protected chooseTime(value: DatetimeValue): void {
+    const time = pickedTime(value);
     if (time) this.timeChosen.emit(time);
   }
 }

@@ -1,0 +1,58 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonModal } from '@ionic/angular/ion-modal';
+import type { DatetimeCustomEvent } from '@ionic/angular';
+
+/** What the picker is left on: an ISO date, date-time or time, as Ionic gives it. */
+export type DatetimeValue = DatetimeCustomEvent['detail']['value'];
+
+/** A calendar or a clock in a modal with Cancel and Done, which tells of the value it is left on. */
+@Component({
+  selector: 'app-datetime-modal',
+  imports: [IonModal, IonDatetime],
+  template: `
+    <ion-modal
+      [class]="modalClass()"
+      [attr.aria-label]="label()"
+      [isOpen]="open()"
+      [keepContentsMounted]="keepMounted()"
+      (didDismiss)="dismissed.emit()"
+    >
+      <ng-template>
+        <ion-datetime
+          [presentation]="presentation()"
+          [hourCycle]="presentation() === 'time' ? 'h12' : undefined"
+          [attr.aria-label]="label()"
+          [min]="min()"
+          [max]="max()"
+          [value]="value()"
+          [showDefaultButtons]="true"
+          (ionChange)="chosen.emit($event.detail.value)"
+        />
+      </ng-template>
+    </ion-modal>
+  `,
+  styles: `
+    ion-modal.fitted {
+      --width: fit-content;
+      --height: fit-content;
+      --border-radius: 8px;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class DatetimeModalComponent {
+  readonly presentation = input.required<'date' | 'time'>();
+  readonly label = input.required<string>();
+  /** The modal's classes: the screen's name for it, and `fitted` for one as large as its picker. */
+  readonly modalClass = input.required<string>();
+  readonly open = input.required<boolean>();
+  readonly value = input<string | null>(null);
+  readonly min = input<string>();
+  readonly max = input<string>();
+  /** The picker is drawn before the modal first opens and stays drawn while it is closed. */
+  readonly keepMounted = input(false);
+
+  readonly chosen = output<DatetimeValue>();
+  readonly dismissed = output<void>();
+}
