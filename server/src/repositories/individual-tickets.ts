@@ -103,39 +103,42 @@ function chosenTicketIds(db: Kysely<Database>, filter: IndividualTicketFilter) {
   return query;
 }
 
-function joinedTickets(db: Kysely<Database>, chosen: ReturnType<typeof chosenTicketIds>) {
-  return db
-    .selectFrom('individual_tickets as t')
-    .innerJoin('app_users as u', 'u.id', 't.app_user_id')
-    .innerJoin('floor_rooms as r', 'r.id', 't.floor_room_id')
-    .innerJoin('build_floors as f', 'f.id', 'r.build_floor_id')
-    .innerJoin('pg_builds as p', 'p.id', 'f.pg_build_id')
-    .leftJoin('build_blocks as b', 'b.id', 'f.build_block_id')
-    .selectAll('t')
-    .select([
-      'u.name as user_name',
-      'u.owner_id as user_owner_id',
-      'u.tenant_id as user_tenant_id',
-      'r.room_no',
-      'f.id as floor_id',
-      'f.name as floor_name',
-      'b.id as block_id',
-      'b.name as block_name',
-      'p.id as complex_id',
-      'p.name as complex_name',
-    ])
-    .where('t.id', 'in', chosen)
-    .orderBy('t.id', 'desc')
-    .execute();
+/** Who raised a ticket, read once per list for all the tickets they raised. */
+export interface TicketRaiser {
+  id: number;
+  name: string;
+  owner_id: number | null;
+  tenant_id: number | null;
 }
 
-/** An individual ticket with its raiser, flat, tariff and plan, visits, work slots and shown payment. */
+/** A ticket's flat with its floor, block and complex, read once per list for all the tickets of the flat. */
+export interface TicketFlat {
+  id: number;
+  room_no: string;
+  floor_id: number;
+  floor_name: string;
+  block_id: number | null;
+  block_name: string | null;
+  complex_id: number;
+  complex_name: string;
+}
+
+/**
+ * An individual ticket with its raiser, flat, tariff and plan, visits, work slots and shown payment. The
+ * tickets of one list share their raiser, flat and tariff objects.
+ */
 export interface IndividualTicketRow {
-  ticket: Awaited<ReturnType<typeof joinedTickets>>[number];
+  ticket: IndividualTicket;
+  raiser: TicketRaiser;
+  flat: TicketFlat;
   tariff: TariffParts | undefined;
   visits: TicketOtp[];
   slots: TimeWorkSlot[];
   payment: IndPayment | undefined;
+}
+
+function byId<Row extends { id: number }>(rows: Row[]): Map<number, Row> {
+  return new Map(rows.map((row) => [row.id, row]));
 }
 
 /** The chosen individual tickets with all their parts; newest first. */
@@ -145,17 +148,52 @@ export async function individualTicketRows(
 ): Promise<IndividualTicketRow[]> {
   if (filter.ticketIds?.length === 0) return [];
   const chosen = chosenTicketIds(db, filter);
-  const tickets = await joinedTickets(db, chosen);
+  const tickets = await db
+    .selectFrom('individual_tickets')
+    .selectAll()
+    .where('id', 'in', chosen)
+    .orderBy('id', 'desc')
+    .execute();
   if (tickets.length === 0) return [];
 
-  // A list's tickets share a handful of tariffs: those are few parameters, whatever the list's length.
-  const tariffs = await findTariffs(db, [
-    ...new Set(tickets.map((ticket) => ticket.customer_cost_id)),
+  const ofChosen = (column: 'app_user_id' | 'floor_room_id') =>
+    db.selectFrom('individual_tickets').select(column).where('id', 'in', chosen);
+  const [raisers, flats, tariffs] = await Promise.all([
+    db
+      .selectFrom('app_users')
+      .select(['id', 'name', 'owner_id', 'tenant_id'])
+      .where('id', 'in', ofChosen('app_user_id'))
+      .execute(),
+    db
+      .selectFrom('floor_rooms as r')
+      .innerJoin('build_floors as f', 'f.id', 'r.build_floor_id')
+      .innerJoin('pg_builds as p', 'p.id', 'f.pg_build_id')
+      .leftJoin('build_blocks as b', 'b.id', 'f.build_block_id')
+      .select([
+        'r.id',
+        'r.room_no',
+        'f.id as floor_id',
+        'f.name as floor_name',
+        'b.id as block_id',
+        'b.name as block_name',
+        'p.id as complex_id',
+        'p.name as complex_name',
+      ])
+      .where('r.id', 'in', ofChosen('floor_room_id'))
+      .execute(),
+    // A list's tickets share a handful of tariffs: those are few parameters, whatever the list's length.
+    findTariffs(db, [...new Set(tickets.map((ticket) => ticket.customer_cost_id))]),
   ]);
   const plans = await findPlansById(db, [
     ...new Set(tariffs.map((tariff) => tariff.service_plan_id)),
   ]);
-  const tariffById = new Map(tariffs.map((tariff) => [tariff.id, tariff]));
+  const tariffById = new Map<number, TariffParts>();
+  for (const tariff of tariffs) {
+    const plan = plans.get(tariff.service_plan_id);
+    if (plan) tariffById.set(tariff.id, { ...plan, tariff });
+  }
+  const raiserById = byId(raisers);
+  const flatById = byId(flats);
   const [visits, slots, payments] = await Promise.all([
     db
       .selectFrom('ticket_otps')
@@ -181,17 +219,16 @@ export async function individualTicketRows(
   const slotsByTicket = groupByTicket(slots);
   const paymentsByTicket = groupByTicket(payments);
 
-  return tickets.map((ticket) => {
-    const tariff = tariffById.get(ticket.customer_cost_id);
-    const plan = tariff && plans.get(tariff.service_plan_id);
-    return {
-      ticket,
-      tariff: tariff && plan ? { ...plan, tariff } : undefined,
-      visits: visitsByTicket.get(ticket.id) ?? [],
-      slots: slotsByTicket.get(ticket.id) ?? [],
-      payment: shownPayment(paymentsByTicket.get(ticket.id) ?? []),
-    };
-  });
+  return tickets.map((ticket) => ({
+    ticket,
+    // Foreign keys hold both: a ticket's raiser and flat exist as long as the ticket does.
+    raiser: raiserById.get(ticket.app_user_id)!,
+    flat: flatById.get(ticket.floor_room_id)!,
+    tariff: tariffById.get(ticket.customer_cost_id),
+    visits: visitsByTicket.get(ticket.id) ?? [],
+    slots: slotsByTicket.get(ticket.id) ?? [],
+    payment: shownPayment(paymentsByTicket.get(ticket.id) ?? []),
+  }));
 }
 
 export async function individualTicketRow(

@@ -32,7 +32,7 @@ import { FormFields } from '../tickets/form-fields.js';
 import {
   individualTicketRecord,
   residentTicketRecord,
-  toIndividualTicketRecord,
+  toIndividualTicketRecords,
 } from '../tickets/records.js';
 import { id, idParams, writtenAsShaped } from '../schemas.js';
 
@@ -146,7 +146,7 @@ export default async function individualTicketRoutes(fastify: FastifyInstance): 
     async (request) => {
       requireOwn(request.account.userId, request.params.userid, 'tickets');
       const rows = await individualTicketRows(app.db, { raisedBy: request.params.userid });
-      return rows.map((row) => toIndividualTicketRecord(row, residentView));
+      return toIndividualTicketRecords(rows, residentView);
     },
   );
 

@@ -7,6 +7,8 @@ import type { CommonTicketRow } from '../../repositories/common-tickets.js';
 import {
   individualTicketRow,
   type IndividualTicketRow,
+  type TicketFlat,
+  type TicketRaiser,
 } from '../../repositories/individual-tickets.js';
 import { dayMonthYear } from '../../services/tickets/dates.js';
 import { rupees } from '../../services/tickets/pricing.js';
@@ -126,14 +128,54 @@ export interface RecordOptions {
   withVisitCodes: boolean;
 }
 
-export function toIndividualTicketRecord(
-  { ticket, tariff, visits, slots, payment }: IndividualTicketRow,
-  options: RecordOptions,
-): Static<typeof individualTicketRecord> {
-  const block =
-    ticket.block_id === null ? null : { id: ticket.block_id, name: ticket.block_name ?? '' };
-  const complex = { id: ticket.complex_id, name: ticket.complex_name };
+type IndividualTicketRecord = Static<typeof individualTicketRecord>;
+
+function toRaiserRecord(raiser: TicketRaiser): IndividualTicketRecord['appUserIds'] {
   return {
+    id: raiser.id,
+    name: raiser.name,
+    appUserDetails: { ownerId: raiser.owner_id ?? 0, tenantId: raiser.tenant_id ?? 0 },
+  };
+}
+
+function toFlatRecord(flat: TicketFlat): IndividualTicketRecord['floorRoomIds'] {
+  const complex = { id: flat.complex_id, name: flat.complex_name };
+  return {
+    id: flat.id,
+    roomNo: flat.room_no,
+    buildFloorId: {
+      id: flat.floor_id,
+      name: flat.floor_name,
+      buildBlockIds:
+        flat.block_id === null
+          ? null
+          : { id: flat.block_id, name: flat.block_name ?? '', pgBuildId: complex },
+      pgBuildId: complex,
+    },
+  };
+}
+
+/** Shapes each distinct part once: the tickets of a list share a few raisers, flats and tariffs. */
+function shapedOnce<Part extends object, Shaped>(shape: (part: Part) => Shaped) {
+  const shaped = new Map<Part, Shaped>();
+  return (part: Part): Shaped => {
+    let record = shaped.get(part);
+    if (record === undefined) {
+      record = shape(part);
+      shaped.set(part, record);
+    }
+    return record;
+  };
+}
+
+export function toIndividualTicketRecords(
+  rows: IndividualTicketRow[],
+  options: RecordOptions,
+): IndividualTicketRecord[] {
+  const raiserRecord = shapedOnce(toRaiserRecord);
+  const flatRecord = shapedOnce(toFlatRecord);
+  const tariffRecord = shapedOnce(toTicketTariffRecord);
+  return rows.map(({ ticket, raiser, flat, tariff, visits, slots, payment }) => ({
     id: ticket.id,
     queryDesc: ticket.query_desc,
     fileExt: ticket.file_ext ?? '',
@@ -143,33 +185,27 @@ export function toIndividualTicketRecord(
     ticketTime: ticket.ticket_time,
     ticketClose: ticket.ticket_close === 1,
     userCancel: ticket.user_cancel === 1,
-    customerCostIds: tariff ? toTicketTariffRecord(tariff) : null,
+    customerCostIds: tariff ? tariffRecord(tariff) : null,
     ticketOtps: visits.map((visit) => toVisitRecord(visit, options.withVisitCodes)),
     indTimeWorkList: slots.map(toWorkSlotRecord),
     indPayment: payment ? toPaymentRecord(payment) : null,
-    appUserIds: {
-      id: ticket.app_user_id,
-      name: ticket.user_name,
-      appUserDetails: { ownerId: ticket.user_owner_id ?? 0, tenantId: ticket.user_tenant_id ?? 0 },
-    },
-    floorRoomIds: {
-      id: ticket.floor_room_id,
-      roomNo: ticket.room_no,
-      buildFloorId: {
-        id: ticket.floor_id,
-        name: ticket.floor_name,
-        buildBlockIds: block && { ...block, pgBuildId: complex },
-        pgBuildId: complex,
-      },
-    },
-  };
+    appUserIds: raiserRecord(raiser),
+    floorRoomIds: flatRecord(flat),
+  }));
+}
+
+export function toIndividualTicketRecord(
+  row: IndividualTicketRow,
+  options: RecordOptions,
+): IndividualTicketRecord {
+  return toIndividualTicketRecords([row], options)[0];
 }
 
 /** One individual ticket as its resident reads it, codes included. */
 export async function residentTicketRecord(
   db: Kysely<Database>,
   ticketId: number,
-): Promise<Static<typeof individualTicketRecord>> {
+): Promise<IndividualTicketRecord> {
   const row = await individualTicketRow(db, ticketId);
   if (!row) throw new NotFound(`No ticket IND${ticketId}`);
   return toIndividualTicketRecord(row, { withVisitCodes: true });
