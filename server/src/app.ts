@@ -145,7 +145,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ...(config.databaseUrl && { store: databaseRateLimitStore(db) }),
   });
   await app.register(compress, { threshold: 1024 });
-  await securityHeaders(app);
+  securityHeaders(app);
   await serveFiles(app);
   await registerRoutes(app);
   return app;

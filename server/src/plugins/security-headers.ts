@@ -1,5 +1,6 @@
-import helmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FastifyInstance, onSendHookHandler } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { AppConfig } from '../config.js';
 
 declare module 'fastify' {
@@ -38,8 +39,28 @@ export function contentSecurityPolicy(
   };
 }
 
-export async function securityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
+/**
+ * Helmet's headers for these options. None of them depends on the request, so they are worked out once
+ * rather than by Helmet's middleware on every request.
+ */
+function helmetHeaders(options: HelmetOptions): [string, string][] {
+  const headers: [string, string][] = [];
+  const recorder = {
+    setHeader: (name: string, value: string) => headers.push([name, value]),
+    // Helmet takes out Express's X-Powered-By, which Fastify never sends.
+    removeHeader: () => undefined,
+  };
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, () => undefined);
+  return headers;
+}
+
+const sendNoStore: onSendHookHandler = (_request, reply, payload, done) => {
+  reply.header('cache-control', 'no-store');
+  done(null, payload);
+};
+
+export function securityHeaders(app: FastifyInstance): void {
+  const headers = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(app.config) },
     // The phone apps' web views show the image host's pictures from their own origins.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
@@ -49,7 +70,13 @@ export async function securityHeaders(app: FastifyInstance): Promise<void> {
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'deny' },
   });
-  app.addHook('onSend', async (request, reply) => {
-    if (request.routeOptions.config?.noStore) reply.header('cache-control', 'no-store');
+  // On the raw answer, so that the push stream, which writes its own, carries them too.
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    done();
+  });
+  // Only on the routes that need it, so that the others run no hook for it.
+  app.addHook('onRoute', (route) => {
+    if (route.config?.noStore) route.onSend = [route.onSend ?? []].flat().concat(sendNoStore);
   });
 }
