@@ -158,7 +158,7 @@ export class AppComponent {
   /** A profile still on its way when the session ends belongs to the previous user. */
   private loadMenuProfile(): void {
     this.userDetails
-      .getUserDetails()
+      .lookUpForSignIn()
       .pipe(takeUntil(this.store.cleared))
       .subscribe((answer) => this.showProfile(answer));
   }

@@ -5,7 +5,7 @@ import { fakePlatform } from '../../platform/testing';
 import { SessionKey, SessionStore } from './session-store';
 import { ProfileAnswer, UserDetails } from './user-details';
 
-describe('UserDetails.getUserDetails', () => {
+describe('UserDetails', () => {
   let http: HttpTestingController;
   let store: SessionStore;
   let details: UserDetails;
@@ -64,5 +64,36 @@ describe('UserDetails.getUserDetails', () => {
     details.getUserDetails().subscribe((answer) => answers.push(answer));
     http.expectOne('/api/ketrovaapi/flatowner/5').flush('');
     expect(answers).toEqual([]);
+  });
+
+  it('hands the lookup of a sign-in to the first who asks after it, and a fresh one to anyone later', () => {
+    store.set('ownerid', '5');
+    const names: string[] = [];
+    const record = (answer: ProfileAnswer) => names.push(`${answer.record.firstName}`);
+    details.lookUpForSignIn().subscribe(record);
+    details.profilesOfSignIn().subscribe(record);
+    http.expectOne('/api/ketrovaapi/flatowner/5').flush({ firstName: 'Asha' });
+    details.profilesOfSignIn().subscribe(record);
+    http.expectOne('/api/ketrovaapi/flatowner/5').flush({ firstName: 'Asha Rao' });
+
+    details.lookUpForSignIn().subscribe(record);
+    http.expectOne('/api/ketrovaapi/flatowner/5').flush({ firstName: 'Asha' });
+    details.profilesOfSignIn().subscribe(record);
+    expect(names).toEqual(['Asha', 'Asha', 'Asha Rao', 'Asha', 'Asha']);
+  });
+
+  it('cancels a lookup of a sign-in that every asker leaves, and keeps none past the session', () => {
+    store.set('ownerid', '5');
+    const menu = details.lookUpForSignIn().subscribe();
+    const left = http.expectOne('/api/ketrovaapi/flatowner/5');
+    menu.unsubscribe();
+    expect(left.cancelled).toBe(true);
+
+    details.lookUpForSignIn().subscribe();
+    http.expectOne('/api/ketrovaapi/flatowner/5').flush({ firstName: 'Asha' });
+    store.clear();
+    store.set('ownerid', '6');
+    details.profilesOfSignIn().subscribe();
+    http.expectOne('/api/ketrovaapi/flatowner/6').flush({ firstName: 'Ravi' });
   });
 });

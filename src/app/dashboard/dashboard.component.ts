@@ -20,6 +20,7 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { MenuController } from '@ionic/angular/menu-controller';
 import type { RefresherCustomEvent, SegmentCustomEvent } from '@ionic/angular';
+import type { Observable } from 'rxjs';
 import { register as registerSwiperElements, type SwiperContainer } from 'swiper/element';
 import { A11y, Pagination } from 'swiper/modules';
 import { HeaderComponent } from '../../components/header/header.component';
@@ -30,7 +31,7 @@ import { pathSegment } from '../common/form-body';
 import { Navigator } from '../common/navigator';
 import { ScreenConventions } from '../common/screen-conventions';
 import { SessionStore } from '../common/session-store';
-import { UserDetails } from '../common/user-details';
+import { ProfileAnswer, UserDetails } from '../common/user-details';
 import { Advert, BookableService, DashboardSegment, FacilityEntry } from './dashboard-records';
 import { facilitiesComplex, profileStoreWrites } from './profile-keys';
 import { PullRefresherComponent } from '../../components/pull-refresher/pull-refresher.component';
@@ -93,7 +94,7 @@ export class DashboardComponent implements OnInit {
   }
 
   ngOnInit(): void {
-    this.loadLists();
+    this.loadLists(this.userDetails.profilesOfSignIn());
   }
 
   protected switchSegment(event: SegmentCustomEvent): void {
@@ -103,7 +104,7 @@ export class DashboardComponent implements OnInit {
   protected doRefresh(event: RefresherCustomEvent): void {
     this.adverts.set([]);
     this.cancelRefresh = this.clock.setTimeout(() => {
-      this.loadLists();
+      this.loadLists(this.userDetails.getUserDetails());
       void event.target.complete();
     }, REFRESH_DELAY_MS);
   }
@@ -120,10 +121,11 @@ export class DashboardComponent implements OnInit {
     void this.navigator.push('queries', { serviceId: entry.facilities.id, pet: this.pet() });
   }
 
-  private loadLists(): void {
+  /** On opening right after a sign-in, the menu's lookup of the profiles may be under way already. */
+  private loadLists(profiles: Observable<ProfileAnswer>): void {
     this.getServices();
     this.getAdvertisements();
-    this.getProfiles();
+    this.getProfiles(profiles);
   }
 
   private getServices(): void {
@@ -144,8 +146,8 @@ export class DashboardComponent implements OnInit {
     });
   }
 
-  private getProfiles(): void {
-    this.userDetails.getUserDetails().subscribe((answer) => {
+  private getProfiles(profiles: Observable<ProfileAnswer>): void {
+    profiles.subscribe((answer) => {
       for (const { key, value } of profileStoreWrites(answer)) {
         if (value === null) this.store.remove(key);
         else this.store.set(key, value);
