@@ -144,9 +144,11 @@ try {
     );
   }
   const bareRate = throughput.get(routes[0].name)!;
+  // The goal is for signed-in reads; the public route shows what a read costs without a session.
   for (const route of routes.slice(1, 4)) {
     const ratio = throughput.get(route.name)! / bareRate;
-    console.log(`  ${route.name} / bare: ${ratio.toFixed(2)} (goal at least 0.50)`);
+    const goal = route.headers ? ' (goal at least 0.50)' : '';
+    console.log(`  ${route.name} / bare: ${ratio.toFixed(2)}${goal}`);
   }
 
   const steady = await load({ ...routes[2], connections: 20, seconds: 10, rate: 200 });

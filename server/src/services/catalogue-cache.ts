@@ -1,7 +1,7 @@
 /**
- * Catalogue answers (services, adverts, facilities, service details) kept in memory until the catalogue
- * changes: they are read on every start of the app and change only when the catalogue is edited, which
- * then calls `forget`. Requests that arrive while an answer loads share that load.
+ * Catalogue answers (services, adverts, facilities, service details, the family relationships) kept in memory
+ * until the catalogue changes: they are read on every start of the app or of a form and change only when the
+ * catalogue is edited, which then calls `forget`. Requests that arrive while an answer loads share that load.
  */
 export class CatalogueCache {
   private readonly answers = new Map<string, Promise<unknown>>();

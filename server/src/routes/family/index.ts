@@ -56,7 +56,7 @@ export default async function familyRoutes(fastify: FastifyInstance): Promise<vo
   app.get(
     '/ketrovaapi/relationships',
     { schema: { response: { 200: Type.Array(relationshipRecord) } } },
-    () => listRelationships(app.db),
+    () => app.catalogue.remember('relationships', () => listRelationships(app.db)),
   );
 
   app.get(
