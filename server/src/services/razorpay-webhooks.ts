@@ -4,7 +4,7 @@ import type { GatewayPayment } from './payment-gateway.js';
 /** A Razorpay payment entity, as the REST API answers it and as webhooks carry it. */
 export interface RazorpayPaymentEntity {
   id: string;
-  order_id: string | null;
+  order_id?: string | null;
   amount: number;
   status: string;
 }

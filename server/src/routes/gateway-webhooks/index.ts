@@ -1,31 +1,26 @@
 import { createHash } from 'node:crypto';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { BadRequest } from '../../errors.js';
 import { sameSignature, webhookSignature } from '../../services/razorpay-webhooks.js';
-import { type GatewayEvent, handleGatewayEvent } from '../../services/tickets/payment-webhooks.js';
+import { handleGatewayEvent } from '../../services/tickets/payment-webhooks.js';
 
-const entity = { type: 'object', properties: { entity: { type: 'object' } } } as const;
-const paymentEntity = {
-  type: 'object',
-  properties: {
-    entity: {
-      type: 'object',
-      required: ['id', 'amount', 'status'],
-      properties: {
-        id: { type: 'string', maxLength: 64 },
-        order_id: { type: ['string', 'null'], maxLength: 64 },
-        amount: { type: 'integer' },
-        status: { type: 'string', maxLength: 32 },
-      },
-    },
-  },
-} as const;
+const gatewayId = Type.String({ maxLength: 64 });
+const paymentEntity = Type.Object({
+  id: gatewayId,
+  order_id: Type.Optional(Type.Union([gatewayId, Type.Null()])),
+  amount: Type.Integer(),
+  status: Type.String({ maxLength: 32 }),
+});
+const refundEntity = Type.Object({ payment_id: Type.Optional(gatewayId) });
 
 /**
  * Razorpay's webhook. Outside the sign-in, as the gateway calls it: what proves a delivery is the signature
  * over the raw body with the webhook secret, so the body is kept as it came.
  */
-export default async function gatewayWebhookRoutes(app: FastifyInstance): Promise<void> {
+export default async function gatewayWebhookRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const secret = app.config.razorpayWebhookSecret;
   if (!secret) return;
   const rawBodies = new WeakMap<FastifyRequest, string>();
@@ -40,7 +35,7 @@ export default async function gatewayWebhookRoutes(app: FastifyInstance): Promis
     }
   });
 
-  app.post<{ Body: Omit<GatewayEvent, 'id'> }>(
+  app.post(
     '/razorpay/webhook',
     {
       config: { public: true },
@@ -56,33 +51,26 @@ export default async function gatewayWebhookRoutes(app: FastifyInstance): Promis
         }
       },
       schema: {
-        headers: {
-          type: 'object',
-          required: ['x-razorpay-signature'],
-          properties: {
-            'x-razorpay-signature': { type: 'string', maxLength: 128 },
-            'x-razorpay-event-id': { type: 'string', maxLength: 128 },
-          },
-        },
-        body: {
-          type: 'object',
-          required: ['event', 'payload'],
-          properties: {
-            event: { type: 'string', maxLength: 64 },
-            payload: {
-              type: 'object',
-              properties: { payment: paymentEntity, refund: entity },
-            },
-          },
-        },
+        headers: Type.Object({
+          'x-razorpay-signature': Type.String({ maxLength: 128 }),
+          'x-razorpay-event-id': Type.Optional(Type.String({ maxLength: 128 })),
+        }),
+        body: Type.Object({
+          event: Type.String({ maxLength: 64 }),
+          payload: Type.Object({
+            payment: Type.Optional(Type.Object({ entity: Type.Optional(paymentEntity) })),
+            refund: Type.Optional(Type.Object({ entity: Type.Optional(refundEntity) })),
+          }),
+        }),
         response: {
-          200: {
-            type: 'object',
-            required: ['status'],
-            properties: {
-              status: { type: 'string', enum: ['processed', 'ignored', 'refused', 'seen'] },
-            },
-          },
+          200: Type.Object({
+            status: Type.Union([
+              Type.Literal('processed'),
+              Type.Literal('ignored'),
+              Type.Literal('refused'),
+              Type.Literal('seen'),
+            ]),
+          }),
         },
       },
     },

@@ -14,7 +14,7 @@ export interface GatewayEvent {
   event: string;
   payload: {
     payment?: { entity?: RazorpayPaymentEntity };
-    refund?: { entity?: { id: string; payment_id: string } };
+    refund?: { entity?: { payment_id?: string } };
   };
 }
 
