@@ -30,9 +30,13 @@ async function main(): Promise<void> {
     await seed(db, app.uploadsDir);
     app.log.info('seeded the demo data');
   }
-  const pictures = await reconcileTicketPictures(db, app.uploadsDir);
-  if (pictures.removed.length + pictures.renamed.length > 0)
-    app.log.info(pictures, 'ticket pictures');
+  // Instances on one database share the uploads and restart one at a time: a sweep here would take the
+  // staged and just placed pictures of a sibling's requests under way. Only the embedded backend is alone.
+  if (!config.databaseUrl) {
+    const pictures = await reconcileTicketPictures(db, app.uploadsDir);
+    if (pictures.removed.length + pictures.renamed.length > 0)
+      app.log.info(pictures, 'ticket pictures');
+  }
 
   let closing = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
