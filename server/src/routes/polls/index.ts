@@ -11,12 +11,10 @@ import {
   pollsOverview,
   vote,
 } from '../../repositories/polls.js';
-import { requireOwn, residentComplex } from '../../services/access.js';
+import { requireOwn } from '../../services/access.js';
 import { isoDate } from '../../services/tickets/dates.js';
 import { id, idParams, msgAnswer, requiredText } from '../schemas.js';
 import { pollCountRecord, pollsOverviewRecord, toPollsOverviewRecord } from './records.js';
-
-const pollsAction = 'take part in its polls';
 
 // Year-month-day, optionally followed by a time as ISO 8601 writes it; only the day is kept.
 const isoDay = Type.String({
@@ -42,7 +40,6 @@ export default async function pollRoutes(fastify: FastifyInstance): Promise<void
     comment: string,
   ) {
     requireOwn(request.account.userId, userId, 'account');
-    residentComplex(request.account, pollsAction);
     const poll = await pollOfOwnComplex(request, pollId);
     if (poll.status !== 'Open') throw new Conflict('This poll is closed');
     if (!(await vote(app.db, poll.id, userId, choice, comment))) {
@@ -68,7 +65,7 @@ export default async function pollRoutes(fastify: FastifyInstance): Promise<void
     async (request) => {
       const { account, body } = request;
       requireOwn(account.userId, body.u_id, 'account');
-      requireOwn(residentComplex(account, pollsAction), body.pgBuildIds, 'apartment complex');
+      requireOwn(account.pgBuildId, body.pgBuildIds, 'apartment complex');
       const [startDate, endDate] = [body.poll_start_date, body.poll_end_date].map((text) =>
         isoDate(text.slice(0, 10)),
       );
