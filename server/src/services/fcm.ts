@@ -37,7 +37,7 @@ function base64url(value: string | Buffer): string {
 }
 
 /** The signed JWT a service account trades for an access token (RFC 7523). */
-export function serviceAccountAssertion(account: FcmServiceAccount, now = Date.now()): string {
+function serviceAccountAssertion(account: FcmServiceAccount, now = Date.now()): string {
   const issuedAt = Math.floor(now / 1000);
   const header = {
     alg: 'RS256',

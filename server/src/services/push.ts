@@ -60,7 +60,7 @@ export class SsePushTransport implements PushTransport {
 }
 
 /** The browser client names its device with 32 random hexadecimal digits; an FCM registration token never looks so. */
-export function isBrowserDevice(deviceToken: string): boolean {
+function isBrowserDevice(deviceToken: string): boolean {
   return /^[0-9a-f]{32}$/.test(deviceToken);
 }
 
