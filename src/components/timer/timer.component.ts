@@ -10,7 +10,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import type { InputCustomEvent, TextareaCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { pause, play, stop } from 'ionicons/icons';
-import { CommonHttpCalls } from '../../app/common/common.service';
+import { CommonHttpCalls, ignoreFailure } from '../../app/common/common.service';
 import { pathSegment } from '../../app/common/form-body';
 import { Navigator } from '../../app/common/navigator';
 import { ScreenConventions } from '../../app/common/screen-conventions';
@@ -92,7 +92,7 @@ export class TimerComponent {
         this.isDisplayComment.set(true);
         this.userAction = 1;
       },
-      error: () => undefined,
+      error: ignoreFailure,
     });
   }
 
