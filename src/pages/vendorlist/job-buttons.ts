@@ -19,7 +19,7 @@ function firstVisitToday(ticket: VendorTicket, today: Date): TicketOtp | undefin
 }
 
 /** The first visit alone decides whether the vendor may still hand the job back. */
-export function showRejectButton(ticket: VendorTicket, today: Date): boolean {
+function showRejectButton(ticket: VendorTicket, today: Date): boolean {
   const first = ticket.ticketOtps[0];
   if (!first) return true;
   const subscription = subscriptionOf(ticket) ?? '';
@@ -29,7 +29,7 @@ export function showRejectButton(ticket: VendorTicket, today: Date): boolean {
 }
 
 /** Whether the vendor can go on to the visit code (or back to the timer of a slot left open). */
-export function showNextButton(ticket: VendorTicket, today: Date): boolean {
+function showNextButton(ticket: VendorTicket, today: Date): boolean {
   const slots = ticket.indTimeWorkList;
   if (subscriptionOf(ticket) === 'Hourly' && slots.length === 0) return true;
   const last = slots.at(-1);
@@ -39,12 +39,12 @@ export function showNextButton(ticket: VendorTicket, today: Date): boolean {
 }
 
 /** Whether today's visit has been opened with its code and its work is not yet marked complete. */
-export function vendorVerify(ticket: VendorTicket, today: Date): boolean {
+function vendorVerify(ticket: VendorTicket, today: Date): boolean {
   const visit = firstVisitToday(ticket, today);
   return visit !== undefined && visit.isVerify && !visit.workComplete;
 }
 
-export function showTotalTimeBtn(ticket: VendorTicket): boolean {
+function showTotalTimeBtn(ticket: VendorTicket): boolean {
   const first = ticket.indTimeWorkList[0];
   return first !== undefined && (first.isPause || first.isComplete);
 }
