@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { freePort } from '../e2e/support/backend.js';
+import { freePort, stopped } from '../e2e/support/backend.js';
 
 export interface Served {
   readonly baseUrl: string;
@@ -28,12 +28,7 @@ export async function serve(
   }
   return {
     baseUrl,
-    async stop() {
-      if (child.exitCode !== null) return;
-      const exited = new Promise((done) => child.once('exit', done));
-      child.kill('SIGTERM');
-      await exited;
-    },
+    stop: () => stopped(child),
   };
 }
 
