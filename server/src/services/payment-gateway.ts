@@ -1,6 +1,7 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema/index.js';
+import { sameSignature } from './razorpay-webhooks.js';
 
 // The server talks to the payment gateway only through this interface, so the demo gateway below and a
 // Razorpay client (orders and payments over its REST API, key id and secret) are interchangeable.
@@ -54,9 +55,10 @@ export function checkoutSignature(secret: string, orderId: string, paymentId: st
 
 /** Whether a checkout result carries the signature the gateway makes with that secret. */
 export function signedBy(secret: string, result: CheckoutResult): boolean {
-  const expected = Buffer.from(checkoutSignature(secret, result.orderId, result.paymentId));
-  const given = Buffer.from(result.signature);
-  return given.length === expected.length && timingSafeEqual(given, expected);
+  return sameSignature(
+    checkoutSignature(secret, result.orderId, result.paymentId),
+    result.signature,
+  );
 }
 
 function gatewayId(prefix: string): string {
