@@ -7,6 +7,7 @@ import {
   type PaymentGateway,
   signedBy,
 } from './payment-gateway.js';
+import { gatewayPayment, type RazorpayPaymentEntity } from './razorpay-webhooks.js';
 
 interface RazorpayOrder {
   id: string;
@@ -14,13 +15,6 @@ interface RazorpayOrder {
   currency: string;
   receipt: string;
   status: GatewayOrder['status'];
-}
-
-interface RazorpayPayment {
-  id: string;
-  order_id: string;
-  amount: number;
-  status: string;
 }
 
 interface RazorpayRefund {
@@ -55,18 +49,11 @@ export class RazorpayGateway implements PaymentGateway {
   }
 
   async fetchPayment(paymentId: string): Promise<GatewayPayment | undefined> {
-    const payment = await this.call<RazorpayPayment>(
+    const payment = await this.call<RazorpayPaymentEntity>(
       'GET',
       `/payments/${encodeURIComponent(paymentId)}`,
     );
-    return (
-      payment && {
-        id: payment.id,
-        orderId: payment.order_id,
-        amountPaise: payment.amount,
-        status: payment.status === 'captured' ? 'captured' : 'failed',
-      }
-    );
+    return payment && gatewayPayment(payment);
   }
 
   verifySignature(result: CheckoutResult): boolean {
