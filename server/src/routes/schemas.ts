@@ -9,6 +9,7 @@ export const text = Type.String({ maxLength: 2000 });
 export const requiredText = Type.String({ minLength: 1, maxLength: 2000 });
 export const longText = Type.String({ minLength: 1, maxLength: 10000 });
 export const amount = Type.Number({ minimum: 0, maximum: 100_000_000 });
+export const email = Type.String({ minLength: 3, maxLength: 200, pattern: '^[^@\\s]+@[^@\\s]+$' });
 
 /** Params schema of a route whose path holds positive integer ids. */
 export function idParams<const Names extends string[]>(...names: Names) {

@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { saveAccountRequest } from '../../repositories/community.js';
-import { id } from '../schemas.js';
+import { email, id } from '../schemas.js';
 
 const name = Type.String({ minLength: 1, maxLength: 100 });
 
@@ -19,7 +19,7 @@ export default async function accountRequestRoutes(fastify: FastifyInstance): Pr
         body: Type.Object({
           firstname: name,
           lastname: name,
-          email: Type.String({ minLength: 3, maxLength: 200, pattern: '^[^@\\s]+@[^@\\s]+$' }),
+          email,
           mobile_number: Type.String({ minLength: 6, maxLength: 20 }),
           flat: Type.String({ minLength: 1, maxLength: 50 }),
           // One type list rather than a union: the validator's coercion would read a null as an empty text

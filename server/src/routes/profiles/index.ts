@@ -21,7 +21,7 @@ import {
 } from '../../repositories/profiles.js';
 import { vendorServesOwner } from '../../repositories/vendor-links.js';
 import { requireOwn } from '../../services/access.js';
-import { id, idParams, msgAnswer, requiredText, text } from '../schemas.js';
+import { email, id, idParams, msgAnswer, requiredText, text } from '../schemas.js';
 import {
   ownerProfileRecord,
   tenantProfileRecord,
@@ -31,7 +31,6 @@ import {
   vendorProfileRecord,
 } from './records.js';
 
-const email = Type.String({ minLength: 3, maxLength: 200, pattern: '^[^@\\s]+@[^@\\s]+$' });
 const phone = Type.String({ minLength: 6, maxLength: 20, pattern: '^\\+?[0-9][0-9 -]*$' });
 
 const contactFields = {
