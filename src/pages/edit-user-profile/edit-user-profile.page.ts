@@ -17,14 +17,17 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { closeOnBackButton } from '../../app/common/back-button';
-import { CommonHttpCalls, ignoreFailure } from '../../app/common/common.service';
+import { CommonHttpCalls } from '../../app/common/common.service';
 import { formBody } from '../../app/common/form-body';
 import { Navigator } from '../../app/common/navigator';
 import { ScreenConventions } from '../../app/common/screen-conventions';
 import { SessionStore } from '../../app/common/session-store';
 import { CONTACT_FIELDS, FamilyMember, Relationship } from '../userprofile/profile-rules';
 import { ProfileFieldsComponent } from '../userprofile/profile-fields.component';
-import { RelationshipSelectComponent } from '../userprofile/relationship-select.component';
+import {
+  lookUpRelationships,
+  RelationshipSelectComponent,
+} from '../userprofile/relationship-select.component';
 import { familyMemberForm, updatedMemberFields } from './family-member-form';
 
 export const UPDATE_FAILED = 'The family member could not be updated. Please try again.';
@@ -66,10 +69,7 @@ export class EditUserProfilePage implements OnInit {
 
   ngOnInit(): void {
     if (this.store.get('roles') === 'VENDOR') return;
-    this.api.getFromService<Relationship[] | null>('ketrovaapi/relationships').subscribe({
-      next: (list) => this.relationships.set(list ?? []),
-      error: ignoreFailure,
-    });
+    lookUpRelationships(this.api).subscribe((list) => this.relationships.set(list));
   }
 
   protected updateFamilyDetails(): void {

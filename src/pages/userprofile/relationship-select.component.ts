@@ -3,7 +3,17 @@ import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { catchError, EMPTY, map, Observable } from 'rxjs';
+import { CommonHttpCalls } from '../../app/common/common.service';
 import { Relationship } from './profile-rules';
+
+/** The choices both family-member screens offer; a failed lookup leaves the choice empty. */
+export function lookUpRelationships(api: CommonHttpCalls): Observable<Relationship[]> {
+  return api.getFromService<Relationship[] | null>('ketrovaapi/relationships').pipe(
+    map((list) => list ?? []),
+    catchError(() => EMPTY),
+  );
+}
 
 /** The "Relationship*" choice of a family member: the relationship's name shown, its id the value. */
 @Component({

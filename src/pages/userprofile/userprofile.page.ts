@@ -56,7 +56,7 @@ import {
   vendorProfileFields,
 } from './profile-rules';
 import { ProfileFieldsComponent } from './profile-fields.component';
-import { RelationshipSelectComponent } from './relationship-select.component';
+import { lookUpRelationships, RelationshipSelectComponent } from './relationship-select.component';
 
 export const PROFILE_FAILURES = {
   update: 'Your profile could not be updated. Please try again.',
@@ -303,10 +303,7 @@ export class UserProfilePage implements OnInit {
     });
     if (this.role === 'VENDOR') return;
     this.loadFamily();
-    this.api.getFromService<Relationship[] | null>('ketrovaapi/relationships').subscribe({
-      next: (list) => this.relationships.set(list ?? []),
-      error: ignoreFailure,
-    });
+    lookUpRelationships(this.api).subscribe((list) => this.relationships.set(list));
   }
 
   private loadFamily(): void {
