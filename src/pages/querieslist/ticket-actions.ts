@@ -12,7 +12,7 @@ export function visitCodeForm(requestDate: string, ticketId: number): FormData {
 }
 
 /** The date of the visit being confirmed: today's last visit, or the booking's date without one. */
-export function visitDate(ticket: IndividualTicket, today: Date): string {
+function visitDate(ticket: IndividualTicket, today: Date): string {
   const todays = (ticket.ticketOtps ?? []).filter((visit) => isDatedToday(visit, today));
   return todays.length > 0 ? todays[todays.length - 1].to.serviceDate : ticket.ticketDate;
 }

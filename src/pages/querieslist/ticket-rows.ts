@@ -19,7 +19,7 @@ export function isDatedToday(visit: TicketOtp, today: Date): boolean {
   return day !== null && isSameDay(day, today);
 }
 
-export function isAwaitingConfirmation(visit: TicketOtp, today: Date): boolean {
+function isAwaitingConfirmation(visit: TicketOtp, today: Date): boolean {
   return isDatedToday(visit, today) && visit.workComplete === true && visit.userVerify !== true;
 }
 
@@ -31,11 +31,11 @@ export function timeWorkTotal(ticket: IndividualTicket): number {
   );
 }
 
-export function isPaymentPending(ticket: IndividualTicket): boolean {
+function isPaymentPending(ticket: IndividualTicket): boolean {
   return hasPaymentRecord(ticket) && ticket.indPayment?.sucess !== true;
 }
 
-export function hasPaymentRecord(ticket: IndividualTicket): boolean {
+function hasPaymentRecord(ticket: IndividualTicket): boolean {
   return ticket.indPayment !== null && ticket.indPayment !== undefined;
 }
 
@@ -51,7 +51,7 @@ export function pictureLocation(folder: string, ticket: { id: number; fileExt?: 
   return ticket.fileExt ? `${folder}${ticket.id}.${ticket.fileExt}` : null;
 }
 
-export const individualPicture = (ticket: IndividualTicket) =>
+const individualPicture = (ticket: IndividualTicket) =>
   pictureLocation(AppSettings.QUERYDOC_ENDPOINT, ticket);
 
 export type PayCase = 1 | 2 | 3 | 4 | 5 | 6 | 7;
