@@ -5,7 +5,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyContextConfig, type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { type AppConfig, uploadsDirOf } from './config.js';
+import { type AppConfig, databaseLocationOf, uploadsDirOf } from './config.js';
 import { useComplexTimeZone } from './services/tickets/dates.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
@@ -90,7 +90,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   let db = options.db;
   if (!db) {
-    db = openDatabase(config.databaseUrl ?? config.databaseFile);
+    db = openDatabase(databaseLocationOf(config));
     await migrateToLatest(db);
     const ownDb = db;
     app.addHook('onClose', () => ownDb.destroy());

@@ -216,6 +216,11 @@ function requireGatewayKeys(config: AppConfig): void {
   }
 }
 
+/** What `openDatabase` opens: the PostgreSQL server when one is configured, else the SQLite file. */
+export function databaseLocationOf(config: AppConfig): string {
+  return config.databaseUrl ?? config.databaseFile;
+}
+
 /** Where uploaded and seeded pictures live, one sub-folder per image-host folder. */
 export function uploadsDirOf(config: AppConfig): string {
   return join(config.dataDir, 'uploads');

@@ -1,6 +1,6 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { buildApp } from './app.js';
-import { ConfigError, loadConfig } from './config.js';
+import { ConfigError, databaseLocationOf, loadConfig, uploadsDirOf } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { demoAccounts } from './seed/accounts.js';
@@ -17,10 +17,10 @@ async function main(): Promise<void> {
   if (reset) {
     for (const suffix of ['', '-wal', '-shm'])
       rmSync(config.databaseFile + suffix, { force: true });
-    rmSync(`${config.dataDir}/uploads`, { recursive: true, force: true });
+    rmSync(uploadsDirOf(config), { recursive: true, force: true });
   }
 
-  const db = openDatabase(config.databaseUrl ?? config.databaseFile);
+  const db = openDatabase(databaseLocationOf(config));
   await migrateToLatest(db);
   const app = await buildApp({ config, db });
   app.addHook('onClose', () => db.destroy());

@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { ConfigError, loadConfig, uploadsDirOf } from '../config.js';
+import { ConfigError, databaseLocationOf, loadConfig, uploadsDirOf } from '../config.js';
 import { openDatabase } from '../db/database.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { isSeeded, seed } from './index.js';
@@ -9,7 +9,7 @@ import { isSeeded, seed } from './index.js';
 async function main(): Promise<void> {
   const config = loadConfig();
   mkdirSync(config.dataDir, { recursive: true });
-  const db = openDatabase(config.databaseUrl ?? config.databaseFile);
+  const db = openDatabase(databaseLocationOf(config));
   try {
     await migrateToLatest(db);
     if (await isSeeded(db)) {
