@@ -28,14 +28,6 @@ export function paymentsOfTicket(db: Kysely<Database>, ticketId: number): Promis
     .execute();
 }
 
-export function findOrder(db: Kysely<Database>, orderId: string): Promise<IndPayment | undefined> {
-  return db
-    .selectFrom('ind_payments')
-    .selectAll()
-    .where('order_id', '=', orderId)
-    .executeTakeFirst();
-}
-
 export function findTicketOrder(
   db: Kysely<Database>,
   ticketId: number,

@@ -4,7 +4,7 @@ import type { CommonTicket, IndividualTicket } from '../../db/schema/tickets.js'
 import { NotFound } from '../../errors.js';
 import { findCommonTicket } from '../../repositories/common-tickets.js';
 import { findIndividualTicket } from '../../repositories/individual-tickets.js';
-import { findOrder } from '../../repositories/payments.js';
+import { findOrderByGatewayId } from '../../repositories/payments.js';
 import type { Account } from '../../repositories/sessions.js';
 
 // Residents reach only the tickets they raised. Someone else's ticket answers as if it did not exist.
@@ -37,7 +37,7 @@ export async function ownTicketOrder(
   account: Account,
   orderId: string,
 ): Promise<void> {
-  const order = await findOrder(db, orderId);
+  const order = await findOrderByGatewayId(db, orderId);
   const ticket = order && (await findIndividualTicket(db, order.individual_ticket_id));
   if (!ticket || ticket.app_user_id !== account.userId) {
     throw new NotFound('The gateway knows no such order');
