@@ -11,7 +11,7 @@ import {
   unregisterDevice,
 } from '../../repositories/devices.js';
 import { userIdsOfComplex } from '../../repositories/users.js';
-import { mayNotify, requireOwn, residentComplexOf } from '../../services/access.js';
+import { mayNotify, requireOwn } from '../../services/access.js';
 import { id, idParams, msgAnswer, requiredText } from '../schemas.js';
 
 const deviceToken = Type.String({ minLength: 8, maxLength: 4096 });
@@ -128,7 +128,7 @@ export default async function pushRoutes(fastify: FastifyInstance): Promise<void
       },
     },
     async (request) => {
-      requireOwn(residentComplexOf(request.account), request.params.pgBuildId, 'apartment complex');
+      requireOwn(request.account.pgBuildId, request.params.pgBuildId, 'apartment complex');
       return { msg: 'sucess', list: await userIdsOfComplex(app.db, request.params.pgBuildId) };
     },
   );
