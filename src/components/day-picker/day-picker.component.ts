@@ -7,7 +7,7 @@ import {
   type DatetimeValue,
 } from '../datetime-modal/datetime-modal.component';
 import { paddedDayMonthYear, parseIsoDay } from '../../app/common/dates';
-import { pickedDay } from '../../pages/calendar/booking-time';
+import { pickedDay } from '../datetime-modal/picked-value';
 
 /**
  * A form field holding one day as "YYYY-MM-DD" (null until one is chosen), shown as DD/MM/YYYY and

@@ -7,7 +7,7 @@ import {
   type DatetimeValue,
 } from '../datetime-modal/datetime-modal.component';
 import { twelveHourTime } from '../../app/common/dates';
-import { pickedDay, pickedTime } from '../../pages/calendar/booking-time';
+import { pickedDay, pickedTime } from '../datetime-modal/picked-value';
 
 /**
  * A day and a time of day, each shown in a row that opens its own picker; the screen holds the

@@ -1,11 +1,5 @@
 import { plan } from '../servicesdetails/catalogue-fixtures';
-import {
-  bookableDays,
-  bookingTimeRefusal,
-  confirmationText,
-  pickedDay,
-  pickedTime,
-} from './booking-time';
+import { bookableDays, bookingTimeRefusal, confirmationText } from './booking-time';
 
 const oneTime = plan({ id: 1, name: 'One time' });
 const oneTimeLead2 = plan({ id: 2, name: 'One time' }, { sameDayHrs: 2 });
@@ -237,28 +231,5 @@ describe('confirmationText', () => {
     expect(confirmationText('2026-12-24', '09:00:00')).toBe(
       'You have selected date - 2026/12/24 and time - 09:00:00',
     );
-  });
-});
-
-describe('pickedDay', () => {
-  it.each([
-    { value: '2027-01-05', day: '2027-01-05' },
-    { value: '2027-01-05T14:30:00', day: '2027-01-05' },
-    { value: ['2027-01-05T07:00:00+05:30'], day: '2027-01-05' },
-    { value: null, day: '' },
-    { value: [], day: '' },
-  ])('reads $value as $day', ({ value, day }) => {
-    expect(pickedDay(value)).toBe(day);
-  });
-});
-
-describe('pickedTime', () => {
-  it.each([
-    { value: '2027-01-05T14:30:00', time: '14:30' },
-    { value: '09:05', time: '09:05' },
-    { value: ['2027-01-05T07:00:00+05:30'], time: '07:00' },
-    { value: null, time: '' },
-  ])('reads $value as $time', ({ value, time }) => {
-    expect(pickedTime(value)).toBe(time);
   });
 });
