@@ -8,12 +8,12 @@ import {
   findRefundOfPayment,
   insertRefund,
   paymentsOfTicket,
-  recordGatewayRefund,
 } from '../../repositories/payments.js';
 import { lastFinishedWorkDay } from '../../repositories/reviews.js';
 import { findUserById } from '../../repositories/users.js';
 import type { Mail, Mailer } from '../mail.js';
 import { GatewayRefusal, type PaymentGateway } from '../payment-gateway.js';
+import { makeRefund } from './payments.js';
 import { rupees } from './pricing.js';
 
 export interface CancelContext {
@@ -72,10 +72,8 @@ async function refundInFull(
         reason: 'The ticket was cancelled',
       }),
   );
-  if (refund.refund_id !== null) return;
   try {
-    const made = await gateway.refund(refund.payment_id, refund.amount_paise);
-    await recordGatewayRefund(db, refund.id, made.id);
+    if (!(await makeRefund(db, gateway, refund))) return;
   } catch (error) {
     if (error instanceof GatewayRefusal) {
       throw new Conflict(`The payment cannot be refunded: ${error.message}`);

@@ -83,16 +83,27 @@ export interface PaymentConfirmation {
   signature?: string;
 }
 
-/** Asks the gateway to give a payment back, once; a refund the gateway failed to make is asked again. */
+/**
+ * Asks the gateway to make a promised refund, once; a refund the gateway failed to make is asked again.
+ * False when the gateway made it before.
+ */
+export async function makeRefund(
+  db: Kysely<Database>,
+  gateway: PaymentGateway,
+  refund: IndRefund,
+): Promise<boolean> {
+  if (refund.refund_id !== null) return false;
+  const made = await gateway.refund(refund.payment_id, refund.amount_paise);
+  await recordGatewayRefund(db, refund.id, made.id);
+  return true;
+}
+
 async function giveBack(
   db: Kysely<Database>,
   gateway: PaymentGateway,
   refund: IndRefund,
 ): Promise<never> {
-  if (refund.refund_id === null) {
-    const made = await gateway.refund(refund.payment_id, refund.amount_paise);
-    await recordGatewayRefund(db, refund.id, made.id);
-  }
+  await makeRefund(db, gateway, refund);
   throw new Conflict(refundedAnswer(refund.reason));
 }
 
