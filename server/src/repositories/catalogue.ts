@@ -9,8 +9,8 @@ export interface PlanParts {
 }
 
 /** Services that can be booked, in catalogue order. */
-export async function listBookableServices(db: Kysely<Database>) {
-  const services = await db
+export function listBookableServices(db: Kysely<Database>) {
+  return db
     .selectFrom('services')
     .selectAll()
     .where(({ exists, selectFrom }) =>
@@ -23,7 +23,6 @@ export async function listBookableServices(db: Kysely<Database>) {
     .orderBy('sort_order')
     .orderBy('id')
     .execute();
-  return services;
 }
 
 export function listAdverts(db: Kysely<Database>) {
