@@ -1,5 +1,9 @@
 import { type Static, Type } from 'typebox';
-import type { CommonJob, IndividualJob } from '../../services/vendor-work/jobs.js';
+import {
+  answerFlags,
+  type CommonJob,
+  type IndividualJob,
+} from '../../services/vendor-work/jobs.js';
 import {
   commonTicketRecord,
   individualTicketRecord,
@@ -8,11 +12,11 @@ import {
 } from '../tickets/records.js';
 import { id } from '../schemas.js';
 
-const answerFlags = { vendorAccept: Type.Boolean(), vendorDecline: Type.Boolean() };
+const answerFlagFields = { vendorAccept: Type.Boolean(), vendorDecline: Type.Boolean() };
 
 export const individualJobRecord = Type.Object({
   id,
-  ...answerFlags,
+  ...answerFlagFields,
   pk: Type.Object({ individualTicketIds: individualTicketRecord, vendorIds: Type.Object({ id }) }),
 });
 
@@ -23,8 +27,7 @@ export function toIndividualJobRecord({
 }: IndividualJob): Static<typeof individualJobRecord> {
   return {
     id: assignment.id,
-    vendorAccept: assignment.vendor_accept === 1,
-    vendorDecline: assignment.vendor_decline === 1,
+    ...answerFlags(assignment),
     pk: {
       individualTicketIds: toIndividualTicketRecord(ticket, { withVisitCodes: false }),
       vendorIds: { id: assignment.vendor_id },
@@ -34,7 +37,7 @@ export function toIndividualJobRecord({
 
 export const commonJobRecord = Type.Object({
   id,
-  ...answerFlags,
+  ...answerFlagFields,
   ck: Type.Object({ commonTicketIds: commonTicketRecord, vendorIds: Type.Object({ id }) }),
 });
 
@@ -44,8 +47,7 @@ export function toCommonJobRecord({
 }: CommonJob): Static<typeof commonJobRecord> {
   return {
     id: assignment.id,
-    vendorAccept: assignment.vendor_accept === 1,
-    vendorDecline: assignment.vendor_decline === 1,
+    ...answerFlags(assignment),
     ck: { commonTicketIds: toCommonTicketRecord(ticket), vendorIds: { id: assignment.vendor_id } },
   };
 }

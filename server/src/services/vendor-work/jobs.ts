@@ -32,7 +32,9 @@ import {
 } from './vendor-decision.js';
 import { pauseRunningSlot } from './work-timer.js';
 
-function answerFlags(assignment: IndividualTicketVendor | CommonTicketVendor): AssignmentFlags {
+export function answerFlags(
+  assignment: IndividualTicketVendor | CommonTicketVendor,
+): AssignmentFlags {
   return {
     vendorAccept: assignment.vendor_accept === 1,
     vendorDecline: assignment.vendor_decline === 1,
