@@ -1,11 +1,9 @@
 // The resident's ticket list with a long history: a demo owner given 1,000 individual tickets, the list
 // opened in Chromium at 4x CPU slowdown. Prints the time from the list's answer to its first painted
 // rows, the longest task while scrolling to the last row, and the list endpoint's p95 over 200 requests.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
+import { join } from 'node:path';
 import { buildApp } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
 import { openDatabase } from '../server/src/db/database.js';
@@ -14,24 +12,14 @@ import { flats, users } from '../server/src/seed/accounts.js';
 import { tariffs } from '../server/src/seed/catalogue.js';
 import { seed } from '../server/src/seed/index.js';
 import { addDays, localIsoDate } from '../server/src/services/tickets/dates.js';
+import { APP_BUILD, buildApp as buildClient } from './apps.js';
+import { launchChromium } from './browser.js';
+import { median, percentile } from './processes.js';
 
 const TICKETS = 1000;
 const REQUESTS = 200;
 const CPU_SLOWDOWN = 4;
 const owner = users.asha;
-
-function buildClient(): string {
-  const build = spawnSync('npm', ['run', 'build'], { stdio: 'ignore' });
-  if (build.status !== 0) throw new Error('the client build failed');
-  return resolve('dist/ketrova/browser');
-}
-
-function chromiumPath(): string {
-  return (
-    process.env['CHROMIUM_PATH'] ??
-    spawnSync('which', ['chromium'], { encoding: 'utf8' }).stdout.trim()
-  );
-}
 
 /** A history of bookings in every state a row distinguishes: open, visited today, closed, cancelled. */
 async function generateHistory(db: ReturnType<typeof openDatabase>): Promise<void> {
@@ -75,12 +63,9 @@ async function generateHistory(db: ReturnType<typeof openDatabase>): Promise<voi
   });
 }
 
-function percentile(sorted: number[], share: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * share) - 1)];
-}
-
 async function main(): Promise<void> {
-  const clientDir = buildClient();
+  buildClient();
+  const clientDir = APP_BUILD;
   const dataDir = mkdtempSync(join(tmpdir(), 'ketrova-bench-'));
   const db = openDatabase(':memory:');
   await migrateToLatest(db);
@@ -93,11 +78,7 @@ async function main(): Promise<void> {
   await seed(db, app.uploadsDir);
   await generateHistory(db);
   const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  });
+  const browser = await launchChromium();
   try {
     const page = await (
       await browser.newContext({ viewport: { width: 390, height: 844 } })
@@ -185,13 +166,12 @@ async function main(): Promise<void> {
       await answer.arrayBuffer();
       durations.push(performance.now() - started);
     }
-    durations.sort((a, b) => a - b);
 
     console.log(`tickets in the list:                      ${TICKETS}`);
     console.log(`first paint after the answer (4x CPU):    ${firstPaint.toFixed(0)} ms`);
     console.log(`longest task scrolling to the end (4x):   ${longestScrollTask.toFixed(0)} ms`);
     console.log(
-      `list endpoint over ${REQUESTS} requests:           p50 ${percentile(durations, 0.5).toFixed(1)} ms, p95 ${percentile(durations, 0.95).toFixed(1)} ms`,
+      `list endpoint over ${REQUESTS} requests:           p50 ${median(durations).toFixed(1)} ms, p95 ${percentile(durations, 95).toFixed(1)} ms`,
     );
   } finally {
     await browser.close();
