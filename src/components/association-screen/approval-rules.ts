@@ -1,5 +1,6 @@
 import { AppSettings } from '../../app/common/common.config';
 import { PushMessage } from '../../app/common/push-notifier';
+import { pictureLocation } from '../../app/common/ticket-pictures';
 
 /** A common-area ticket as the approvals lists carry it, with the fields this screen reads. */
 export interface ApprovalTicket {
@@ -40,7 +41,5 @@ export function approvalMessage(
 
 /** The ticket's picture, when it has one. */
 export function ticketThumbnail(ticket: ApprovalTicket): string | null {
-  return ticket.fileExt
-    ? `${AppSettings.QUERYDOC_COM_ENDPOINT}${ticket.id}.${ticket.fileExt}`
-    : null;
+  return pictureLocation(AppSettings.QUERYDOC_COM_ENDPOINT, ticket);
 }

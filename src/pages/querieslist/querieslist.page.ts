@@ -49,13 +49,8 @@ import {
   ticketCheckoutOptions,
 } from './ticket-payments';
 import { CommonTicket, IndividualTicket } from './ticket-records';
-import {
-  IndividualRow,
-  individualRow,
-  isRepeating,
-  pictureLocation,
-  subscriptionOf,
-} from './ticket-rows';
+import { IndividualRow, individualRow, isRepeating, subscriptionOf } from './ticket-rows';
+import { pictureLocation } from '../../app/common/ticket-pictures';
 import { PullRefresherComponent } from '../../components/pull-refresher/pull-refresher.component';
 
 export type QueriesTab = 'Common Area' | 'Individual';

@@ -1,5 +1,6 @@
 import { AppSettings } from '../../app/common/common.config';
 import { isSameDay, parseDayMonthYear } from '../../app/common/dates';
+import { pictureLocation } from '../../app/common/ticket-pictures';
 import { IndividualTicket, TicketOtp } from './ticket-records';
 
 /* The row state machine of an individual ticket: what a row says and which actions it offers. */
@@ -45,10 +46,6 @@ export function subscriptionOf(ticket: IndividualTicket) {
 
 export function paymentCondition(ticket: IndividualTicket): number {
   return Number(ticket.customerCostIds.mapSerSubs.paymentCond);
-}
-
-export function pictureLocation(folder: string, ticket: { id: number; fileExt?: string | null }) {
-  return ticket.fileExt ? `${folder}${ticket.id}.${ticket.fileExt}` : null;
 }
 
 const individualPicture = (ticket: IndividualTicket) =>

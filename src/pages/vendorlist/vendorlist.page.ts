@@ -36,6 +36,7 @@ import { OwnerProfile } from '../../app/common/profiles';
 import { PushNotifier } from '../../app/common/push-notifier';
 import { ScreenConventions } from '../../app/common/screen-conventions';
 import { SessionStore } from '../../app/common/session-store';
+import { pictureLocation } from '../../app/common/ticket-pictures';
 import { CLOCK } from '../../platform/clock';
 import { individualJobButtons, JobButtons, totalTimeLabel } from './job-buttons';
 import {
@@ -73,10 +74,6 @@ interface MapCount {
 
 const REFRESH_DELAY_MS = 1000;
 const SECOND_LOAD_MS = 8000;
-
-function photoUrl(folder: string, ticket: { id: number; fileExt?: string | null }): string | null {
-  return ticket.fileExt ? `${folder}${ticket.id}.${ticket.fileExt}` : null;
-}
 
 @Component({
   selector: 'app-vendorlist',
@@ -144,7 +141,7 @@ export class VendorlistPage implements OnInit {
   }
 
   protected commonPhoto(job: VendorCommonJob): string | null {
-    return photoUrl(AppSettings.QUERYDOC_COM_ENDPOINT, job.ck.commonTicketIds);
+    return pictureLocation(AppSettings.QUERYDOC_COM_ENDPOINT, job.ck.commonTicketIds);
   }
 
   protected openImageModal(ticketSrc: string): void {
@@ -272,7 +269,7 @@ export class VendorlistPage implements OnInit {
         job,
         ticket,
         buttons: individualJobButtons(job, today),
-        photo: photoUrl(AppSettings.QUERYDOC_ENDPOINT, ticket),
+        photo: pictureLocation(AppSettings.QUERYDOC_ENDPOINT, ticket),
         phone: signal(''),
       };
     });
