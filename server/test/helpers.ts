@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { type Kysely, sql } from 'kysely';
-import { afterAll } from 'vitest';
+import { afterAll, vi } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { type AppConfig, loadConfig } from '../src/config.js';
 import { isPostgres, openDatabase } from '../src/db/database.js';
@@ -159,6 +159,12 @@ export async function rowCounts(app: FastifyInstance): Promise<Record<string, nu
     }),
   );
   return Object.fromEntries(counts);
+}
+
+/** Stands the server's clock at `at`; only `Date` is faked, so timers and I/O run as usual. */
+export function clockAt(at: Date | number): void {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(at);
 }
 
 /** The instant at which the complex's clock (in the default zone, Asia/Kolkata) reads `wallTime`. */

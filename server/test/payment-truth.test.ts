@@ -5,7 +5,7 @@ import { insertPayment } from '../src/repositories/payments.js';
 import { individualTickets } from '../src/seed/tickets.js';
 import { confirmationRefusal } from '../src/services/tickets/payment-rules.js';
 import { addDays, localIsoDate } from '../src/services/tickets/dates.js';
-import { type Authed, build, signInAs } from './helpers.js';
+import { type Authed, build, clockAt, signInAs } from './helpers.js';
 import { prepaidBooking } from './prepaid-booking.js';
 import { acceptedJobWithVisit } from './vendor-fixtures.js';
 
@@ -16,11 +16,6 @@ const vikram = await signInAs(app, users.vikram);
 afterEach(() => {
   vi.useRealTimers();
 });
-
-function clockAt(at: Date) {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(at);
-}
 
 const post = (who: Authed, url: string, form?: Record<string, string | number>) =>
   who({ method: 'POST', url: `/api/${url}`, ...(form ? { form } : {}) });

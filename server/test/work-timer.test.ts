@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { users } from '../src/seed/accounts.js';
 import { tariffs } from '../src/seed/catalogue.js';
-import { atComplexTime, build, signInAs } from './helpers.js';
+import { atComplexTime, build, clockAt, signInAs } from './helpers.js';
 import { acceptedJobWithVisit, addIndividualTicket, assignIndividual } from './vendor-fixtures.js';
 
 const app = await build();
@@ -9,10 +9,6 @@ const vikram = await signInAs(app, users.vikram);
 const farah = await signInAs(app, users.farah);
 
 // The server's clock times the slots: tests move it.
-function clockAt(at: Date) {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(at);
-}
 afterEach(() => {
   vi.useRealTimers();
 });
