@@ -24,11 +24,14 @@ import { isBookedPrepaid } from './subscriptions.js';
 
 // Amounts are always worked out here from the ticket; what the app sends as an amount is never charged.
 
-/** What the ticket owes now, and whether work is running, whose time no amount holds yet. */
+/**
+ * What the ticket owes now, whether work is running, whose time no amount holds yet, and whether it was
+ * booked pre-paid, so that settling it sends it to a vendor.
+ */
 async function dueNow(
   db: Kysely<Database>,
   ticket: IndividualTicket,
-): Promise<{ amountPaise: number; workRunning: boolean }> {
+): Promise<{ amountPaise: number; workRunning: boolean; bookedPrepaid: boolean }> {
   const [tariff, slots] = await Promise.all([
     findTariff(db, ticket.customer_cost_id),
     workSlotsOfTicket(db, ticket.id),
@@ -38,6 +41,7 @@ async function dueNow(
   return {
     amountPaise: payablePaise(bookedPrepaid, ticket.cost_paise, slots),
     workRunning: !bookedPrepaid && slots.some((slot) => slot.end_time === null),
+    bookedPrepaid,
   };
 }
 
@@ -178,10 +182,7 @@ export async function settleOrder(
       return { kind: 'refund' as const, refund };
     }
     await markOrderPaid(trx, currentOrder.id, paymentId);
-    const tariff = await findTariff(trx, ticket.customer_cost_id);
-    if (tariff && isBookedPrepaid(tariff.subscription.name, tariff.plan.payment_cond)) {
-      await assignIndividualTicket(trx, ticket.id);
-    }
+    if (due.bookedPrepaid) await assignIndividualTicket(trx, ticket.id);
     return { kind: 'settled' as const };
   });
   if (outcome.kind === 'refund') return giveBack(db, gateway, outcome.refund);
