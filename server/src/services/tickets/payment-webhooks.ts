@@ -20,6 +20,11 @@ export interface GatewayEvent {
 
 export type EventOutcome = 'processed' | 'ignored' | 'refused' | 'seen';
 
+/** Where a refused captured payment is told of: the request's logger. */
+interface RefusalLog {
+  warn(details: object, message: string): void;
+}
+
 /**
  * Handles one gateway event; a delivery seen before changes nothing. A captured payment settles its order even
  * when the app never confirmed it (closed, crashed or offline on the way back from the checkout), with the
@@ -31,7 +36,7 @@ export async function handleGatewayEvent(
   db: Kysely<Database>,
   gateway: PaymentGateway,
   event: GatewayEvent,
-  log: { warn(details: object, message: string): void },
+  log: RefusalLog,
 ): Promise<EventOutcome> {
   if (await isSeenGatewayEvent(db, event.id)) return 'seen';
   const payment = event.payload.payment?.entity;
@@ -55,7 +60,7 @@ async function settleCaptured(
   db: Kysely<Database>,
   gateway: PaymentGateway,
   entity: RazorpayPaymentEntity,
-  log: { warn(details: object, message: string): void },
+  log: RefusalLog,
 ): Promise<EventOutcome> {
   // Payments of the same gateway account made elsewhere have no order here.
   const order = entity.order_id ? await findOrderByGatewayId(db, entity.order_id) : undefined;
