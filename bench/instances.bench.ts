@@ -6,27 +6,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import pg from 'pg';
 import { buildApp } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
 import { openDatabase } from '../server/src/db/database.js';
 import { migrateToLatest } from '../server/src/db/migrate.js';
 import { users } from '../server/src/seed/accounts.js';
 import { seed } from '../server/src/seed/index.js';
+import { ownDatabase } from '../e2e/support/backend.js';
 
 const durationSeconds = 5;
 const connections = 20;
 const pushSamples = 50;
-
-async function adminQuery(url: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
 
 async function instance(location: string, dataDir: string, databaseUrl?: string) {
   const db = openDatabase(location);
@@ -111,15 +101,10 @@ try {
   if (!server) {
     console.log('PostgreSQL: skipped (no BENCH_DATABASE_URL or TEST_DATABASE_URL)');
   } else {
-    const name = `ketrova_bench_${randomBytes(6).toString('hex')}`;
-    await adminQuery(server, `create database "${name}"`);
-    const url = new URL(server);
-    url.pathname = `/${name}`;
+    const database = await ownDatabase(server, 'ketrova_bench');
+    const url = database.env['DATABASE_URL'];
     try {
-      const [a, b] = await Promise.all([
-        instance(url.toString(), dataDir, url.toString()),
-        instance(url.toString(), dataDir, url.toString()),
-      ]);
+      const [a, b] = await Promise.all([instance(url, dataDir, url), instance(url, dataDir, url)]);
       await seed(a.app.db, a.app.uploadsDir);
       const token = await signIn(a.address);
       await ticketListLoad('PostgreSQL, one instance', a.address, token);
@@ -132,7 +117,7 @@ try {
       );
       await Promise.all([a.app.close(), b.app.close()]);
     } finally {
-      await adminQuery(server, `drop database "${name}" with (force)`);
+      await database.drop();
     }
   }
 } finally {

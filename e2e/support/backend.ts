@@ -66,7 +66,7 @@ export async function stopped(server: ChildProcess): Promise<void> {
   await exited;
 }
 
-/** Runs one statement on the PostgreSQL server of `TEST_DATABASE_URL`. */
+/** Runs one statement on a PostgreSQL server, as its administrator. */
 async function onTestDatabaseServer(serverUrl: string, statement: string): Promise<void> {
   const client = new pg.Client({ connectionString: serverUrl });
   await client.connect();
@@ -78,16 +78,18 @@ async function onTestDatabaseServer(serverUrl: string, statement: string): Promi
 }
 
 /**
- * With `TEST_DATABASE_URL` each backend gets a database of its own on that PostgreSQL server; otherwise a
- * SQLite file in its data folder.
+ * With a PostgreSQL server (`TEST_DATABASE_URL` by default) each backend gets a database of its own there;
+ * otherwise a SQLite file in its data folder.
  */
-export async function ownDatabase(): Promise<{
+export async function ownDatabase(
+  serverUrl = process.env['TEST_DATABASE_URL'],
+  prefix = 'ketrova_e2e',
+): Promise<{
   env: Record<string, string>;
   drop(): Promise<void>;
 }> {
-  const serverUrl = process.env['TEST_DATABASE_URL'];
   if (!serverUrl) return { env: {}, drop: () => Promise.resolve() };
-  const name = `ketrova_e2e_${randomBytes(8).toString('hex')}`;
+  const name = `${prefix}_${randomBytes(8).toString('hex')}`;
   await onTestDatabaseServer(serverUrl, `create database "${name}"`);
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
