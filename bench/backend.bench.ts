@@ -14,7 +14,7 @@ import { flats, users, vendors } from '../server/src/seed/accounts.js';
 import { tariffs } from '../server/src/seed/catalogue.js';
 import { seed } from '../server/src/seed/index.js';
 import { addManyTickets } from '../server/test/many-tickets.js';
-import { median, percentile, serve } from './processes.js';
+import { median, percentile, serve, signIn } from './processes.js';
 
 const TICKETS = 1_000;
 const dataDir = mkdtempSync(join(tmpdir(), 'ketrova-bench-'));
@@ -31,20 +31,6 @@ async function prepareDatabase(): Promise<void> {
     vendorId: vendors.vikram.id,
   });
   await db.destroy();
-}
-
-async function signIn(baseUrl: string): Promise<string> {
-  const answer = await fetch(`${baseUrl}/api/checklogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      username: users.asha.username,
-      password: users.asha.password,
-      grant_type: 'password',
-    }),
-  });
-  if (!answer.ok) throw new Error(`sign-in failed: ${answer.status}`);
-  return ((await answer.json()) as { token: string }).token;
 }
 
 interface Load {
@@ -107,7 +93,7 @@ const server = await serve(
 );
 const bare = await serve('bench/bare-fastify.ts', {}, '/bare');
 try {
-  const token = await signIn(server.baseUrl);
+  const token = await signIn(server.baseUrl, users.asha);
   const signedIn = { authorization: `Bearer ${token}` };
   const routes = [
     { name: 'bare Fastify GET /bare', url: `${bare.baseUrl}/bare` },

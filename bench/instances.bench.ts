@@ -13,6 +13,7 @@ import { migrateToLatest } from '../server/src/db/migrate.js';
 import { users } from '../server/src/seed/accounts.js';
 import { seed } from '../server/src/seed/index.js';
 import { ownDatabase } from '../e2e/support/backend.js';
+import { signIn } from './processes.js';
 
 const durationSeconds = 5;
 const connections = 20;
@@ -30,15 +31,6 @@ async function instance(location: string, dataDir: string, databaseUrl?: string)
   app.addHook('onClose', () => db.destroy());
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return { app, address };
-}
-
-async function signIn(address: string): Promise<string> {
-  const answer = await fetch(`${address}/api/checklogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: `username=${users.ravi.username}&password=${encodeURIComponent(users.ravi.password)}&grant_type=password`,
-  });
-  return ((await answer.json()) as { token: string }).token;
 }
 
 async function ticketListLoad(label: string, address: string, token: string): Promise<void> {
@@ -94,7 +86,11 @@ const dataDir = mkdtempSync(join(tmpdir(), 'ketrova-bench-'));
 try {
   const sqlite = await instance(':memory:', dataDir);
   await seed(sqlite.app.db, sqlite.app.uploadsDir);
-  await ticketListLoad('SQLite, one instance', sqlite.address, await signIn(sqlite.address));
+  await ticketListLoad(
+    'SQLite, one instance',
+    sqlite.address,
+    await signIn(sqlite.address, users.ravi),
+  );
   await sqlite.app.close();
 
   const server = process.env['BENCH_DATABASE_URL'] ?? process.env['TEST_DATABASE_URL'];
@@ -106,7 +102,7 @@ try {
     try {
       const [a, b] = await Promise.all([instance(url, dataDir, url), instance(url, dataDir, url)]);
       await seed(a.app.db, a.app.uploadsDir);
-      const token = await signIn(a.address);
+      const token = await signIn(a.address, users.ravi);
       await ticketListLoad('PostgreSQL, one instance', a.address, token);
       const timings = await pushAcross(a.address, b.address, token);
       const at = (share: number) =>

@@ -40,3 +40,21 @@ export function percentile(values: readonly number[], rank: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((rank / 100) * sorted.length) - 1)];
 }
+
+/** Signs the account in through the API and answers its bearer token. */
+export async function signIn(
+  baseUrl: string,
+  account: { username: string; password: string },
+): Promise<string> {
+  const answer = await fetch(`${baseUrl}/api/checklogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      username: account.username,
+      password: account.password,
+      grant_type: 'password',
+    }),
+  });
+  if (!answer.ok) throw new Error(`sign-in failed: ${answer.status}`);
+  return ((await answer.json()) as { token: string }).token;
+}
