@@ -1,13 +1,12 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { build } from './helpers.js';
+import { build, temporaryFolder } from './helpers.js';
 
 // A build as the client's looks: hashed chunks, an unhashed service worker and icon, the document.
-const clientDir = mkdtempSync(join(tmpdir(), 'ketrova-build-'));
+const clientDir = temporaryFolder('ketrova-build-');
 mkdirSync(join(clientDir, 'assets'));
 const chunk = 'export const screen = "login";\n'.repeat(400);
 const documentText = `<!doctype html><title>Ketrova</title><style>${'p{margin:0}'.repeat(100)}</style>`;

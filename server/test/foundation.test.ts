@@ -1,13 +1,12 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.js';
 import { createSession } from '../src/repositories/sessions.js';
 import { photos, users } from '../src/seed/accounts.js';
-import { authed, build, signIn } from './helpers.js';
+import { authed, build, signIn, temporaryFolder } from './helpers.js';
 
-const clientDir = mkdtempSync(join(tmpdir(), 'ketrova-client-'));
+const clientDir = temporaryFolder('ketrova-client-');
 mkdirSync(join(clientDir, 'assets'));
 writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Ketrova</title>');
 writeFileSync(join(clientDir, 'assets', 'app.js'), 'console.log("app");'.repeat(200));

@@ -18,11 +18,18 @@ export interface BuildOptions {
   config?: Partial<AppConfig>;
 }
 
+/** A folder of the test file's own, removed after it. */
+export function temporaryFolder(prefix: string): string {
+  const folder = mkdtempSync(join(tmpdir(), prefix));
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+  return folder;
+}
+
 /**
  * A fresh app on its own migrated in-memory database and its own data folder, closed after the test file.
  */
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'ketrova-test-'));
+  const dataDir = temporaryFolder('ketrova-test-');
   const { db, url, drop } = await testDatabase();
   const config: AppConfig = {
     ...loadConfig({
@@ -47,7 +54,6 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     await app.close();
     await db.destroy();
     await drop();
-    rmSync(dataDir, { recursive: true, force: true });
   });
   return app;
 }

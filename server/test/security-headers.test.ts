@@ -1,11 +1,10 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { users } from '../src/seed/accounts.js';
-import { build, form } from './helpers.js';
+import { build, form, temporaryFolder } from './helpers.js';
 
-const clientDir = mkdtempSync(join(tmpdir(), 'ketrova-client-'));
+const clientDir = temporaryFolder('ketrova-client-');
 writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Ketrova</title>');
 const app = await build({
   config: {
