@@ -1,12 +1,16 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { AppComponent } from './app.component';
 import { EventBus } from './common/event-bus';
 import { SessionKey } from './common/session-store';
 import { screenTestBed } from './testing';
 
-async function startShell(session: Partial<Record<SessionKey, string>> = {}) {
-  const bed = screenTestBed(session);
+async function startShell(
+  session: Partial<Record<SessionKey, string>> = {},
+  menu?: Partial<MenuController>,
+) {
+  const bed = screenTestBed(session, menu ? [{ provide: MenuController, useValue: menu }] : []);
   const fixture = TestBed.createComponent(AppComponent);
   await fixture.whenStable();
   const element = fixture.nativeElement as HTMLElement;
@@ -53,6 +57,42 @@ describe('AppComponent start-up', () => {
     expect(shell.element.querySelector<HTMLImageElement>('img.photo')?.getAttribute('src')).toBe(
       'assets/profile-pic.png',
     );
+  });
+});
+
+/** A menu that is still sliding open when asked to close the first time, then closes. */
+class SlidingMenu {
+  readonly closes: boolean[] = [];
+  animating = true;
+  enable = () => Promise.resolve(undefined);
+  close = () => {
+    const closed = !this.animating;
+    this.closes.push(closed);
+    return Promise.resolve(closed);
+  };
+  isAnimating = () => Promise.resolve(this.animating);
+  isOpen = () => Promise.resolve(false);
+}
+
+describe('AppComponent menu', () => {
+  it('opens the tapped entry as the root, and closes the menu once it has slid open', async () => {
+    const menu = new SlidingMenu();
+    const shell = await startShell({ token: 't', userid: '3', roles: 'OWNER' }, menu);
+    await shell.openMenu();
+    shell.navigator.calls.length = 0;
+    const queries = [...shell.element.querySelectorAll<HTMLElement>('ion-menu ion-item')].find(
+      (item) => item.textContent?.includes('Queries'),
+    );
+    queries!.click();
+    await shell.fixture.whenStable();
+    expect(shell.navigator.calls).toEqual([{ kind: 'setRoot', screen: 'querieslist' }]);
+    expect(menu.closes).toEqual([false]);
+
+    menu.animating = false;
+    shell.element.querySelector('ion-menu')!.dispatchEvent(new CustomEvent('ionDidOpen'));
+    expect(menu.closes).toEqual([false, true]);
+    shell.element.querySelector('ion-menu')!.dispatchEvent(new CustomEvent('ionDidOpen'));
+    expect(menu.closes).toEqual([false, true]);
   });
 });
 

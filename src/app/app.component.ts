@@ -73,6 +73,7 @@ export class AppComponent {
    * hold up the home screen.
    */
   protected readonly menuShown = signal(false);
+  private closeWhenOpened = false;
   protected readonly photoSrc = computed(() => {
     const name = this.photoName();
     return name ? AppSettings.USERIMG_ENDPOINT + name : DEFAULT_PHOTO;
@@ -93,14 +94,27 @@ export class AppComponent {
     this.menuShown.set(true);
   }
 
-  protected openPage(entry: MenuEntry): void {
+  protected menuOpened(): void {
+    if (!this.closeWhenOpened) return;
+    this.closeWhenOpened = false;
     void this.menu.close();
+  }
+
+  protected openPage(entry: MenuEntry): void {
+    void this.closeMenu();
     void this.navigator.setRoot(entry.screen);
   }
 
   protected editProfile(): void {
-    void this.menu.close();
+    void this.closeMenu();
     void this.navigator.push('userprofile');
+  }
+
+  /** The menu takes no close while it still slides open: a quick tap closes it once it is open. */
+  private async closeMenu(): Promise<void> {
+    if (await this.menu.close()) return;
+    if (await this.menu.isAnimating()) this.closeWhenOpened = true;
+    else if (await this.menu.isOpen()) await this.menu.close();
   }
 
   private networkChanged(change: NetworkChange): void {
