@@ -45,6 +45,14 @@ describe('AppComponent start-up', () => {
     expect(shell.menuTitles()).toEqual([]);
 
     await shell.openMenu();
+    expect(shell.navigator.prefetched).toEqual([
+      'home',
+      'querieslist',
+      'userprofile',
+      'contactus',
+      'association-screen',
+      'signoff',
+    ]);
     expect(shell.menuTitles()).toEqual([
       'Home',
       'Queries',

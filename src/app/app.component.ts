@@ -92,6 +92,8 @@ export class AppComponent {
 
   protected menuOpening(): void {
     this.menuShown.set(true);
+    // The code of its screens arrives while it slides open, so that a tap builds the screen at once.
+    for (const entry of this.entries()) this.navigator.prefetch(entry.screen);
   }
 
   protected menuOpened(): void {
