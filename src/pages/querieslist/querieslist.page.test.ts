@@ -88,7 +88,10 @@ describe('QueriesListPage', () => {
     ));
   });
 
-  afterEach(() => http.verify());
+  afterEach(() => {
+    http.verify();
+    vi.restoreAllMocks();
+  });
 
   async function open(tickets: IndividualTicket[]): Promise<void> {
     fixture = TestBed.createComponent(QueriesListPage);
@@ -172,18 +175,36 @@ describe('QueriesListPage', () => {
   });
 
   it('renders a long list in pages as the resident scrolls', async () => {
-    const many = Array.from({ length: 25 }, (_, index) =>
+    const many = Array.from({ length: 12 }, (_, index) =>
       individualTicket({ ticket: { id: 1000 - index } }),
     );
     await open(many);
     const rendered = () => fixture.nativeElement.querySelectorAll('li.individual').length;
-    expect(rendered()).toBe(10);
+    expect(rendered()).toBe(5);
     const infinite = fixture.nativeElement.querySelector('ion-infinite-scroll');
-    for (const expected of [20, 25]) {
+    for (const expected of [10, 12]) {
       infinite.dispatchEvent(new CustomEvent('ionInfinite'));
       await fixture.whenStable();
       expect(rendered()).toBe(expected);
     }
+    expect(infinite.disabled).toBe(true);
+  });
+
+  it('fills a screen taller than its first rows, which could not scroll to ask for more', async () => {
+    const rowHeight = 200;
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(1366);
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const rows = this.parentElement?.querySelectorAll('li.individual').length ?? 0;
+      return this.localName === 'ion-infinite-scroll'
+        ? new DOMRect(0, 100 + rows * rowHeight, 390, 84)
+        : new DOMRect();
+    });
+    await open(
+      Array.from({ length: 30 }, (_, index) => individualTicket({ ticket: { id: index + 1 } })),
+    );
+    expect(fixture.nativeElement.querySelectorAll('li.individual').length).toBe(10);
   });
 
   it('pays timed work through an order: 700.00 paise, invoice of 7, confirmation, reload', async () => {

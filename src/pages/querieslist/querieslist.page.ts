@@ -1,10 +1,13 @@
 import {
+  afterRenderEffect,
   ChangeDetectionStrategy,
   Component,
   computed,
   DestroyRef,
+  ElementRef,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -22,7 +25,6 @@ import type {
   SegmentCustomEvent,
 } from '@ionic/angular';
 import { Observable } from 'rxjs';
-import { calendarOutline, createOutline, timeOutline, trashOutline } from 'ionicons/icons';
 import { AppSettings } from '../../app/common/common.config';
 import { CommonHttpCalls, ignoreFailure } from '../../app/common/common.service';
 import { longMidnight, paddedYearMonthDay } from '../../app/common/dates';
@@ -34,6 +36,7 @@ import { SessionStore } from '../../app/common/session-store';
 import { UserDetails } from '../../app/common/user-details';
 import { HeaderComponent } from '../../components/header/header.component';
 import { ImageViewer } from '../../components/imagemodal/imagemodal.component';
+import { LineIconDirective } from '../../components/line-icon/line-icon.directive';
 import { CLOCK } from '../../platform/clock';
 import { PAYMENT_CHECKOUT } from '../../platform/payment-checkout/payment-checkout';
 import { invoiceBody } from '../queries/ticket-forms';
@@ -58,7 +61,7 @@ export type QueriesTab = 'Common Area' | 'Individual';
 const SECOND_LOAD_MS = 8000;
 const REFRESH_DELAY_MS = 1000;
 /** Rows rendered at first and added each time the resident nears the end. */
-const PAGE_SIZE = 10;
+const PAGE_SIZE = 5;
 const CLOSED_FOR_THE_DAY =
   'Ticket is closed for the day, Please come back tomorrow for the new OTP generation.';
 
@@ -86,6 +89,7 @@ interface OtpStatus {
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     HeaderComponent,
+    LineIconDirective,
   ],
   templateUrl: './querieslist.page.html',
   styleUrl: './querieslist.page.scss',
@@ -101,12 +105,6 @@ export class QueriesListPage {
   private readonly checkout = inject(PAYMENT_CHECKOUT);
   private readonly imageViewer = inject(ImageViewer);
 
-  protected readonly icons = {
-    edit: createOutline,
-    delete: trashOutline,
-    date: calendarOutline,
-    time: timeOutline,
-  };
   protected readonly tab = signal<QueriesTab>('Individual');
   private readonly individualTickets = signal<IndividualTicket[]>([]);
   protected readonly commonTickets = signal<CommonTicket[]>([]);
@@ -127,9 +125,19 @@ export class QueriesListPage {
         return row;
       });
   });
+  /** The shown rows in pages of their own, so that a page added below a long list lays out on its own. */
+  protected readonly shownPages = computed(() => {
+    const rows = this.shownRows();
+    const pages: IndividualRow[][] = [];
+    for (let start = 0; start < rows.length; start += PAGE_SIZE) {
+      pages.push(rows.slice(start, start + PAGE_SIZE));
+    }
+    return pages;
+  });
   protected readonly allShown = computed(
     () => this.shownCount() >= this.individualTickets().length,
   );
+  private readonly listEnd = viewChild(IonInfiniteScroll, { read: ElementRef<HTMLElement> });
 
   protected readonly commonPicture = (ticket: CommonTicket) =>
     pictureLocation(AppSettings.QUERYDOC_COM_ENDPOINT, ticket);
@@ -138,6 +146,19 @@ export class QueriesListPage {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.timers.forEach((cancel) => cancel()));
+    // Rows come as the list scrolls; a screen the rows do not fill cannot scroll, so it gets more at once.
+    // Once filled, nothing is measured again: a read of the layout on every page would slow the scrolling.
+    let screenFilled = false;
+    afterRenderEffect({
+      read: () => {
+        if (screenFilled || this.allShown()) return;
+        this.shownPages();
+        const end = this.listEnd()?.nativeElement.getBoundingClientRect();
+        if (!end || end.height === 0) return;
+        if (end.top < window.innerHeight) this.shownCount.update((count) => count + PAGE_SIZE);
+        else screenFilled = true;
+      },
+    });
     if (!this.load()) return;
     this.timers.push(
       this.clock.setTimeout(() => {
