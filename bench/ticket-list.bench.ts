@@ -1,6 +1,7 @@
 // The resident's ticket list with a long history: a demo owner given 1,000 individual tickets, the list
 // opened in Chromium at 4x CPU slowdown. Prints the time from the list's answer to its first painted
-// rows, the longest task while scrolling to the last row, and the list endpoint's p95 over 200 requests.
+// rows (median of five first openings), the longest task while scrolling to the last row, and the list
+// endpoint's p95 over 200 requests.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,11 +14,14 @@ import { tariffs } from '../server/src/seed/catalogue.js';
 import { seed } from '../server/src/seed/index.js';
 import { addDays, localIsoDate } from '../server/src/services/tickets/dates.js';
 import { APP_BUILD, buildApp as buildClient } from './apps.js';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchChromium } from './browser.js';
 import { median, percentile } from './processes.js';
 
 const TICKETS = 1000;
 const REQUESTS = 200;
+/** Each opening is a first one, in a fresh browser context; one opening alone varies too much to tell. */
+const OPENINGS = 5;
 const CPU_SLOWDOWN = 4;
 const owner = users.asha;
 
@@ -63,6 +67,86 @@ async function generateHistory(db: ReturnType<typeof openDatabase>): Promise<voi
   });
 }
 
+interface OpenedList {
+  page: Page;
+  cdp: CDPSession;
+  firstPaint: number;
+}
+
+/**
+ * Signs the owner in, in a browser context of its own, and opens the list from the side menu at 4x CPU as
+ * a resident does after any booking; answers the time from the list's answer to its first painted rows.
+ */
+async function openList(browser: Browser, baseUrl: string): Promise<OpenedList> {
+  const page = await (
+    await browser.newContext({ viewport: { width: 390, height: 844 } })
+  ).newPage();
+  await page.goto(baseUrl);
+  await page.locator('ion-input[name="username"] input').fill(owner.username);
+  await page.locator('ion-input[name="password"] input').fill(owner.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.locator('app-dashboard').waitFor();
+
+  // Playwright builds its helper script in the page on the first wait for a condition: done here, before
+  // the clock starts, so that its cost is not counted as the list's.
+  await page.waitForFunction(() => true);
+  await page.evaluate(() => {
+    const marks = window as unknown as {
+      listPainted: Promise<number>;
+      longTasks: PerformanceEntry[];
+    };
+    marks.longTasks = [];
+    new PerformanceObserver((list) => marks.longTasks.push(...list.getEntries())).observe({
+      type: 'longtask',
+      buffered: true,
+    });
+    // The first row's title is marked for element timing as it is inserted, before it is painted: its
+    // entry gives the time the frame with the first rows was presented.
+    marks.listPainted = new Promise((painted) => {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { renderTime: number })[]) {
+          painted(entry.renderTime);
+        }
+      }).observe({ type: 'element' });
+    });
+    const watcher = new MutationObserver(() => {
+      const title = document.querySelector('app-querieslist li.individual h2');
+      if (!title) return;
+      title.setAttribute('elementtiming', 'first-ticket');
+      watcher.disconnect();
+    });
+    watcher.observe(document, { childList: true, subtree: true });
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  // The resident taps the entry once the menu has slid open, as the menu takes no tap before.
+  const menuOpened = page.evaluate(
+    () =>
+      new Promise<void>((opened) =>
+        document.querySelector('ion-menu')?.addEventListener('ionDidOpen', () => opened(), {
+          once: true,
+        }),
+      ),
+  );
+  await page.locator('ion-menu-button').first().click();
+  await menuOpened;
+  await page.locator('ion-menu ion-item', { hasText: 'Queries' }).click();
+  // Awaited inside the page rather than polled from here, so that nothing of the benchmark runs meanwhile.
+  const firstPaint = await page.evaluate(async () => {
+    const paintedAt = await Promise.race([
+      (window as unknown as { listPainted: Promise<number> }).listPainted,
+      new Promise<never>((_, failed) =>
+        setTimeout(() => failed(new Error('no row was painted within a minute')), 60_000),
+      ),
+    ]);
+    const answer = performance
+      .getEntriesByType('resource')
+      .find((entry) => entry.name.includes('/individualTickets/')) as PerformanceResourceTiming;
+    return paintedAt - answer.responseEnd;
+  });
+  return { page, cdp, firstPaint };
+}
+
 async function main(): Promise<void> {
   buildClient();
   const clientDir = APP_BUILD;
@@ -80,52 +164,14 @@ async function main(): Promise<void> {
   const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
   const browser = await launchChromium();
   try {
-    const page = await (
-      await browser.newContext({ viewport: { width: 390, height: 844 } })
-    ).newPage();
-    await page.goto(baseUrl);
-    await page.locator('ion-input[name="username"] input').fill(owner.username);
-    await page.locator('ion-input[name="password"] input').fill(owner.password);
-    await page.getByRole('button', { name: 'Sign in' }).click();
-    await page.locator('app-dashboard').waitFor();
-
-    await page.evaluate(() => {
-      const marks = window as unknown as { listPaintedAt?: number; longTasks: PerformanceEntry[] };
-      marks.longTasks = [];
-      new PerformanceObserver((list) => marks.longTasks.push(...list.getEntries())).observe({
-        type: 'longtask',
-        buffered: true,
-      });
-      const watcher = new MutationObserver(() => {
-        if (
-          marks.listPaintedAt !== undefined ||
-          !document.querySelector('app-querieslist li.individual')
-        )
-          return;
-        marks.listPaintedAt = -1;
-        // A task queued from the next frame's callback runs once that frame, rows included, is painted.
-        requestAnimationFrame(() => setTimeout(() => (marks.listPaintedAt = performance.now())));
-      });
-      watcher.observe(document, { childList: true, subtree: true });
-    });
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    // The resident opens the list from the side menu, as after any booking.
-    await page.locator('ion-menu-button').first().click();
-    await page.locator('ion-menu ion-item', { hasText: 'Queries' }).click();
-    await page.waitForFunction(
-      () => ((window as { listPaintedAt?: number }).listPaintedAt ?? -1) > 0,
-      undefined,
-      {
-        timeout: 60_000,
-      },
-    );
-    const firstPaint = await page.evaluate(() => {
-      const answer = performance
-        .getEntriesByType('resource')
-        .find((entry) => entry.name.includes('/individualTickets/')) as PerformanceResourceTiming;
-      return (window as unknown as { listPaintedAt: number }).listPaintedAt - answer.responseEnd;
-    });
+    const firstPaints: number[] = [];
+    let lastOpening: OpenedList | undefined;
+    for (let round = 0; round < OPENINGS; round++) {
+      await lastOpening?.page.context().close();
+      lastOpening = await openList(browser, baseUrl);
+      firstPaints.push(lastOpening.firstPaint);
+    }
+    const { page, cdp } = lastOpening!;
 
     const scrollStart = await page.evaluate(() => performance.now());
     for (;;) {
@@ -168,7 +214,9 @@ async function main(): Promise<void> {
     }
 
     console.log(`tickets in the list:                      ${TICKETS}`);
-    console.log(`first paint after the answer (4x CPU):    ${firstPaint.toFixed(0)} ms`);
+    console.log(
+      `first paint after the answer (4x CPU):    median ${median(firstPaints).toFixed(0)} ms, ${Math.min(...firstPaints).toFixed(0)} to ${Math.max(...firstPaints).toFixed(0)} ms over ${OPENINGS} openings`,
+    );
     console.log(`longest task scrolling to the end (4x):   ${longestScrollTask.toFixed(0)} ms`);
     console.log(
       `list endpoint over ${REQUESTS} requests:           p50 ${median(durations).toFixed(1)} ms, p95 ${percentile(durations, 95).toFixed(1)} ms`,
