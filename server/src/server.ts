@@ -6,6 +6,7 @@ import { migrateToLatest } from './db/migrate.js';
 import { demoAccounts } from './seed/accounts.js';
 import { isSeeded, seed } from './seed/index.js';
 import { reconcileTicketPictures } from './services/picture-files.js';
+import { closeForExit } from './shutdown.js';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -44,13 +45,7 @@ async function main(): Promise<void> {
       if (closing) return;
       closing = true;
       app.log.info(`${signal}: closing`);
-      app.close().then(
-        () => process.exit(0),
-        (error: unknown) => {
-          app.log.error({ err: error }, 'close failed');
-          process.exit(1);
-        },
-      );
+      void closeForExit(app).then((code) => process.exit(code));
     });
   }
 
