@@ -59,11 +59,14 @@ export function listening(server: ChildProcess): Promise<boolean> {
   });
 }
 
+/** Asks the process to close; one that has not exited after 15 s is killed, so that no test waits on it for good. */
 export async function stopped(server: ChildProcess): Promise<void> {
   if (server.exitCode !== null || server.signalCode !== null) return;
   const exited = new Promise((done) => server.once('exit', done));
   server.kill('SIGTERM');
+  const kill = setTimeout(() => server.kill('SIGKILL'), 15_000);
   await exited;
+  clearTimeout(kill);
 }
 
 /** Runs one statement on a PostgreSQL server, as its administrator. */
