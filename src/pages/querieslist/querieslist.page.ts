@@ -115,7 +115,7 @@ export class QueriesListPage {
 
   /** Each answer brings new records, so a row is worked out once per list load, when first shown. */
   private readonly rowsByTicket = new WeakMap<IndividualTicket, IndividualRow>();
-  protected readonly shownRows = computed(() => {
+  private readonly shownRows = computed(() => {
     const today = this.clock.now();
     return this.individualTickets()
       .slice(0, this.shownCount())
@@ -152,6 +152,7 @@ export class QueriesListPage {
     afterRenderEffect({
       read: () => {
         if (screenFilled || this.allShown()) return;
+        // Read so that the check runs again once each added page is drawn.
         this.shownPages();
         const end = this.listEnd()?.nativeElement.getBoundingClientRect();
         if (!end || end.height === 0) return;
