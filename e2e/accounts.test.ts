@@ -58,7 +58,8 @@ describe('without an account', () => {
     await fill(page, 'ion-input[name="flat_number"]', 'C-12');
     await topScreen(page).locator('ion-select').click();
     await page.locator('ion-popover ion-radio', { hasText: 'Ketrova Gardens' }).click();
-    await settle(page);
+    // The popover closes some frames after the tap: judged while it still closed, it fails on its own roles.
+    await page.locator('ion-popover').waitFor({ state: 'detached' });
     await expectAccessible(page, 'account request');
 
     const sent = page.waitForRequest((request) =>

@@ -16,6 +16,7 @@ export async function choose(
   const alert = page.locator('ion-alert');
   await alert.locator('button.alert-radio-button', { hasText: option }).first().click();
   await alert.getByRole('button', { name: 'OK' }).click();
+  await expect.poll(() => alert.count()).toBe(0);
   await settle(page);
 }
 
