@@ -60,7 +60,10 @@ export type QueriesTab = 'Common Area' | 'Individual';
 
 const SECOND_LOAD_MS = 8000;
 const REFRESH_DELAY_MS = 1000;
-/** Rows rendered at first and added each time the resident nears the end. */
+/**
+ * Rows rendered at first and added each time the resident nears the end: about a phone's screenful, so that
+ * the first rows paint soon after the answer.
+ */
 const PAGE_SIZE = 5;
 const CLOSED_FOR_THE_DAY =
   'Ticket is closed for the day, Please come back tomorrow for the new OTP generation.';
@@ -115,22 +118,13 @@ export class QueriesListPage {
 
   /** Each answer brings new records, so a row is worked out once per list load, when first shown. */
   private readonly rowsByTicket = new WeakMap<IndividualTicket, IndividualRow>();
-  private readonly shownRows = computed(() => {
-    const today = this.clock.now();
-    return this.individualTickets()
-      .slice(0, this.shownCount())
-      .map((ticket) => {
-        const row = this.rowsByTicket.get(ticket) ?? individualRow(ticket, today);
-        this.rowsByTicket.set(ticket, row);
-        return row;
-      });
-  });
   /** The shown rows in pages of their own, so that a page added below a long list lays out on its own. */
   protected readonly shownPages = computed(() => {
-    const rows = this.shownRows();
+    const today = this.clock.now();
+    const shown = this.individualTickets().slice(0, this.shownCount());
     const pages: IndividualRow[][] = [];
-    for (let start = 0; start < rows.length; start += PAGE_SIZE) {
-      pages.push(rows.slice(start, start + PAGE_SIZE));
+    for (let start = 0; start < shown.length; start += PAGE_SIZE) {
+      pages.push(shown.slice(start, start + PAGE_SIZE).map((ticket) => this.rowOf(ticket, today)));
     }
     return pages;
   });
@@ -288,6 +282,12 @@ export class QueriesListPage {
     this.getUserDetails();
     this.getCommonAreaQueryList();
     return true;
+  }
+
+  private rowOf(ticket: IndividualTicket, today: Date): IndividualRow {
+    const row = this.rowsByTicket.get(ticket) ?? individualRow(ticket, today);
+    this.rowsByTicket.set(ticket, row);
+    return row;
   }
 
   private getQueryList(): void {
