@@ -219,6 +219,18 @@ describe('VendorlistPage', () => {
       expect(commonRows()).toEqual([]);
     });
 
+    it('keeps both segments and closes the indicator when an answer is no list', async () => {
+      await createWith([vendorJob()], [vendorCommonJob()]);
+      clock.advance(8000);
+      http.expectOne(JOBS).flush({ error: 'unexpected' });
+      http.expectOne(COMMON_JOBS).flush({ error: 'unexpected' });
+      await settle();
+      expect(rows()).toHaveLength(1);
+      expect(conventions.calls.filter((call) => call.kind === 'hideLoading')).toHaveLength(2);
+      await switchTo('Common Area');
+      expect(commonRows()).toHaveLength(1);
+    });
+
     it('totals one job’s time on every total-time button', async () => {
       const hourly = (id: number, end: string) =>
         vendorJob({

@@ -253,8 +253,9 @@ export class VendorlistPage implements OnInit {
     void this.conventions.showLoading();
     this.api.getFromService<VendorJob[]>(`ketrovaapi/vendortickets/${this.vendorId()}`).subscribe({
       next: (jobs) => {
-        this.getVendorTicketDetails(jobs ?? []);
         void this.conventions.hideLoading();
+        // An answer that is no list is as good as none: the rows stay as they were.
+        if (jobs === null || Array.isArray(jobs)) this.getVendorTicketDetails(jobs ?? []);
       },
       error: () => void this.conventions.hideLoading(),
     });
@@ -286,7 +287,12 @@ export class VendorlistPage implements OnInit {
   private getVendorCommonJobs(): void {
     this.api
       .getFromService<VendorCommonJob[]>(`ketrovaapi/vendorCommonTickets/${this.vendorId()}`)
-      .subscribe({ next: (jobs) => this.commonJobs.set(jobs ?? []), error: ignoreFailure });
+      .subscribe({
+        next: (jobs) => {
+          if (jobs === null || Array.isArray(jobs)) this.commonJobs.set(jobs ?? []);
+        },
+        error: ignoreFailure,
+      });
   }
 
   private getRatingSummary(): void {
