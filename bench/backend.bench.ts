@@ -86,11 +86,8 @@ async function sequentialTimes(url: string, headers: Record<string, string>, cou
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
 await prepareDatabase();
-const server = await serve(
-  'server/src/server.ts',
-  { DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
-  '/api/getApartmentsList',
-);
+// The default settings, logging included, as `npm start` and a deployment run.
+const server = await serve('server/src/server.ts', { DATA_DIR: dataDir }, '/api/getApartmentsList');
 const bare = await serve('bench/bare-fastify.ts', {}, '/bare');
 try {
   const token = await signIn(server.baseUrl, users.asha);

@@ -3,7 +3,11 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyContextConfig, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyContextConfig,
+  type FastifyInstance,
+  type FastifyLoggerOptions,
+} from 'fastify';
 import type { Kysely } from 'kysely';
 import { type AppConfig, databaseLocationOf, uploadsDirOf } from './config.js';
 import { useComplexTimeZone } from './services/tickets/dates.js';
@@ -11,6 +15,7 @@ import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import type { Database } from './db/schema/index.js';
 import { installErrorHandler } from './errors.js';
+import { RequestLog } from './plugins/request-log.js';
 import { securityHeaders } from './plugins/security-headers.js';
 import { databaseRateLimitStore } from './plugins/rate-limit-store.js';
 import { serveFiles } from './plugins/static.js';
@@ -65,14 +70,18 @@ export interface BuildOptions {
   mailer?: Mailer;
   paymentGateway?: PaymentGateway;
   push?: PushTransport;
+  /** Where the log goes instead of standard output. */
+  logStream?: FastifyLoggerOptions['stream'];
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
   useComplexTimeZone(config.timeZone);
   const app = Fastify({
+    logController: new RequestLog(),
     logger: {
       level: config.logLevel,
+      ...(options.logStream && { stream: options.logStream }),
       serializers: {
         // A device token opens that device's push stream: it stays out of the log.
         req: (request) => ({

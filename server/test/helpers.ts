@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { type Kysely, sql } from 'kysely';
 import { afterAll, vi } from 'vitest';
-import { buildApp } from '../src/app.js';
+import { type BuildOptions as AppOptions, buildApp } from '../src/app.js';
 import { type AppConfig, loadConfig } from '../src/config.js';
 import { isPostgres, openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
@@ -16,6 +16,7 @@ export interface BuildOptions {
   /** Seed the demo data (default true). */
   seed?: boolean;
   config?: Partial<AppConfig>;
+  logStream?: AppOptions['logStream'];
 }
 
 /** A folder of the test file's own, removed after it. */
@@ -48,7 +49,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     ...options.config,
   };
   await migrateToLatest(db);
-  const app = await buildApp({ config, db });
+  const app = await buildApp({ config, db, logStream: options.logStream });
   if (options.seed !== false) await seed(db, app.uploadsDir);
   afterAll(async () => {
     await app.close();
