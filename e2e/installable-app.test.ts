@@ -1,12 +1,19 @@
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+  createServer,
+  request,
+} from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningBackend, startBackend } from './support/backend';
 import { launchBrowser, settle } from './support/browser';
-import { expectOnScreen } from './support/session';
+import { demoAccounts, expectOnScreen, sessionValue } from './support/session';
 
 // Two deployments of the app on one origin: the build of this run, and a later one that differs from it.
 const builds = mkdtempSync(join(tmpdir(), 'ketrova-builds-'));
@@ -17,16 +24,8 @@ function deployLaterBuild(): void {
   cpSync(firstBuild, laterBuild, { recursive: true });
   const index = join(laterBuild, 'index.html');
   writeFileSync(index, readFileSync(index, 'utf8').replace('</body>', '<!-- later --></body>'));
-  for (const [script, ...args] of [
-    // The manifest tool takes the build folder relative to the working folder.
-    [
-      'node_modules/@angular/service-worker/ngsw-config.js',
-      relative('.', laterBuild),
-      'ngsw-config.json',
-    ],
-    ['scripts/precompress.mjs', laterBuild],
-  ]) {
-    const run = spawnSync(process.execPath, [script, ...args], { encoding: 'utf8' });
+  for (const script of ['scripts/sw-manifest.mjs', 'scripts/precompress.mjs']) {
+    const run = spawnSync(process.execPath, [script, laterBuild], { encoding: 'utf8' });
     if (run.status !== 0) throw new Error(run.stderr);
   }
 }
@@ -109,5 +108,80 @@ describe('the installed app', () => {
     await reloaded;
     await expectOnScreen(updating, 'app-home');
     expect(await updating.content()).toContain('<!-- later -->');
+  });
+});
+
+/**
+ * A front of the backend that holds every file the service worker fetches for itself (`ngsw-cache-bust`) until
+ * released, so that the worker stays in the middle of its install; it notes the paths of the other requests.
+ */
+async function installHoldingFront(backendUrl: string) {
+  const held: (() => void)[] = [];
+  const passed: string[] = [];
+  let holding = true;
+  const forward = (incoming: IncomingMessage, answer: ServerResponse) => {
+    const onward = request(
+      `${backendUrl}${incoming.url}`,
+      { method: incoming.method, headers: incoming.headers },
+      (response) => {
+        answer.writeHead(response.statusCode ?? 502, response.headers);
+        response.pipe(answer);
+      },
+    );
+    incoming.pipe(onward);
+  };
+  const server: Server = createServer((incoming, answer) => {
+    if (holding && incoming.url?.includes('ngsw-cache-bust')) {
+      held.push(() => forward(incoming, answer));
+      return;
+    }
+    passed.push(`${incoming.method} ${incoming.url?.split('?')[0]}`);
+    forward(incoming, answer);
+  });
+  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+  const address = server.address();
+  return {
+    url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
+    held,
+    passed,
+    release() {
+      holding = false;
+      held.splice(0).forEach((send) => send());
+    },
+    close: () => new Promise((closed) => server.close(closed)),
+  };
+}
+
+describe('a first visit', () => {
+  it('signs in at once while the service worker is still fetching the app', async () => {
+    const server = await startBackend();
+    const front = await installHoldingFront(server.baseUrl);
+    const visit = await browser.newContext();
+    try {
+      const page = await visit.newPage();
+      await page.goto(front.url);
+      await expectOnScreen(page, 'app-home');
+      // The worker controls the page and waits on its own first files: every request it took would wait too.
+      await expect
+        .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+          timeout: 30_000,
+        })
+        .toBe(true);
+      await expect.poll(() => front.held.length, { timeout: 30_000 }).toBeGreaterThan(0);
+
+      await page.locator('ion-input[name="username"] input').fill(demoAccounts.owner.username);
+      await page.locator('ion-input[name="password"] input').fill(demoAccounts.owner.password);
+      await page.getByRole('button', { name: 'Sign in' }).click();
+      await expect.poll(() => sessionValue(page, 'token')).not.toBeNull();
+      expect(front.passed).toContain('POST /api/checklogin');
+      expect(front.held.length).toBeGreaterThan(0);
+
+      front.release();
+      await expectOnScreen(page, 'app-dashboard');
+    } finally {
+      await visit.close();
+      await front.close();
+      await server.stop();
+    }
   });
 });

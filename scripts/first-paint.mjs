@@ -5,7 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 
 const folder = process.argv[2] ?? 'dist/ketrova/browser';
 const indexFile = join(folder, 'index.html');
@@ -32,16 +32,9 @@ writeFileSync(
 );
 
 if (existsSync(join(folder, 'ngsw.json'))) {
-  // The manifest tool takes the build folder relative to the working folder.
-  const manifest = spawnSync(
-    process.execPath,
-    [
-      'node_modules/@angular/service-worker/ngsw-config.js',
-      relative('.', folder),
-      'ngsw-config.json',
-    ],
-    { stdio: 'inherit' },
-  );
+  const manifest = spawnSync(process.execPath, ['scripts/sw-manifest.mjs', folder], {
+    stdio: 'inherit',
+  });
   if (manifest.status !== 0) process.exit(manifest.status ?? 1);
 }
 console.log(`${indexFile} starts ${mainScript[1]} through ${starterName}`);

@@ -26,7 +26,7 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => inject(SessionStore).load()),
     // Registered once the first screen is up, so that fetching the app for offline use never delays it. The
     // phone apps carry their files in their package and get new versions through the stores.
-    provideServiceWorker('ngsw-worker.js', {
+    provideServiceWorker('ketrova-worker.js', {
       enabled: !isDevMode() && !Capacitor.isNativePlatform(),
       registrationStrategy: 'registerWhenStable:5000',
     }),

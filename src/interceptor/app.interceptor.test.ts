@@ -70,6 +70,7 @@ describe('RequestInterceptor', () => {
       if (flag !== null) store.set('formData', flag);
       expect(headersOf(call)).toEqual({
         Authorization: 'Bearer abc',
+        'ngsw-bypass': 'true',
         'Content-Type': 'application/x-www-form-urlencoded',
         Accept: 'application/json',
         'Cache-Control': 'no-cache',
@@ -82,7 +83,7 @@ describe('RequestInterceptor', () => {
   it.each(requests)('adds only Authorization to %s while formData is "true"', (_, call) => {
     store.set('token', 'abc');
     store.set('formData', true);
-    expect(headersOf(call)).toEqual({ Authorization: 'Bearer abc' });
+    expect(headersOf(call)).toEqual({ Authorization: 'Bearer abc', 'ngsw-bypass': 'true' });
   });
 
   it('sends the text null in place of a missing token, and reads the token afresh per request', () => {

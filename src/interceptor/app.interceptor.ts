@@ -10,13 +10,14 @@ import { SessionStore } from '../app/common/session-store';
  * each time. A multipart body gets the token alone so that its content type and boundary stay intact.
  * A 401 ends the session that sent the request; the caller still receives the error. A late 401 to a
  * session already ended (such as the requests that sign-off sends) leaves whatever session came after alone.
+ * `ngsw-bypass` sends the request past the service worker, which would hold it while it installs.
  */
 export const RequestInterceptor: HttpInterceptorFn = (request, next) => {
   if (!request.context.get(API_CLIENT_REQUEST)) return next(request);
   const store = inject(SessionStore);
   const router = inject(Router);
   const sentToken = store.textOrNull('token');
-  const authorization = { Authorization: 'Bearer ' + sentToken };
+  const authorization = { Authorization: 'Bearer ' + sentToken, 'ngsw-bypass': 'true' };
   const headers =
     store.get('formData') === 'true'
       ? authorization

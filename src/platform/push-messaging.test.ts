@@ -80,7 +80,9 @@ describe('BrowserPushMessaging', () => {
     const { state, environment } = fakeEnvironment();
     state.deviceId = 'a b';
     new BrowserPushMessaging(environment).messages.subscribe();
-    expect(state.streams.map((stream) => stream.url)).toEqual(['/api/push/events?device=a%20b']);
+    expect(state.streams.map((stream) => stream.url)).toEqual([
+      '/api/push/events?device=a%20b&ngsw-bypass=true',
+    ]);
   });
 
   it('delivers a message as foreground while the page is visible, fields as text', () => {
@@ -197,7 +199,7 @@ describe('browserPushEnvironment', () => {
     expect(received).toEqual(['named', 'unnamed']);
     const deviceId = localStorage.getItem(DEVICE_ID_KEY);
     expect(deviceId).toMatch(/^[0-9a-f]{32}$/);
-    expect(source.url).toBe(`/api/push/events?device=${deviceId}`);
+    expect(source.url).toBe(`/api/push/events?device=${deviceId}&ngsw-bypass=true`);
   });
 
   it('opens a new stream once the old one has closed', () => {

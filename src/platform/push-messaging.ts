@@ -140,7 +140,8 @@ export class BrowserPushMessaging implements PushMessaging {
 
   ensureListening(): void {
     if (this.stream && !this.stream.isClosed()) return;
-    const url = `${AppSettings.API_ENDPOINT}push/events?device=${encodeURIComponent(this.device())}`;
+    // A stream takes no headers: the query keeps it past the service worker.
+    const url = `${AppSettings.API_ENDPOINT}push/events?device=${encodeURIComponent(this.device())}&ngsw-bypass=true`;
     this.stream = this.environment.openStream(url);
     this.stream.onMessage((text) => this.deliver(text));
   }
