@@ -22,7 +22,12 @@ import { serveFiles } from './plugins/static.js';
 import { SessionCache } from './repositories/sessions.js';
 import { registerRoutes } from './routes/index.js';
 import { CatalogueCache } from './services/catalogue-cache.js';
-import { type Mailer, OutboxMailer, SmtpMailer } from './services/mail.js';
+import {
+  attachmentMakers,
+  type MailTransport,
+  OutboxSender,
+  SmtpTransport,
+} from './services/mail.js';
 import { DemoGateway, type PaymentGateway } from './services/payment-gateway.js';
 import { FcmPushTransport } from './services/fcm.js';
 import { type ClusterBus, LocalBus, PostgresBus } from './services/cluster.js';
@@ -39,7 +44,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     config: AppConfig;
     db: Kysely<Database>;
-    mailer: Mailer;
+    /** Sends the outbox's mail in the background; absent when no relay is configured (the embedded demo). */
+    outbox?: OutboxSender;
     paymentGateway: PaymentGateway;
     /** Delivers push messages to device tokens. */
     push: PushTransport;
@@ -67,7 +73,8 @@ export interface BuildOptions {
   config: AppConfig;
   /** An open, migrated database; when absent the app opens and migrates the configured one and closes it. */
   db?: Kysely<Database>;
-  mailer?: Mailer;
+  /** The relay; by default the configured one, and none without `SMTP_URL`. */
+  mailTransport?: MailTransport;
   paymentGateway?: PaymentGateway;
   push?: PushTransport;
   /** Where the log goes instead of standard output. */
@@ -116,7 +123,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   app.decorate('config', config);
   app.decorate('db', db);
-  app.decorate('mailer', options.mailer ?? defaultMailer(app, config, db));
+  const outbox = outboxSender(app, config, db, options.mailTransport);
+  app.decorate('outbox', outbox);
   app.decorate('paymentGateway', options.paymentGateway ?? configuredGateway(config, db));
   app.decorate('pushStreams', pushStreams);
   app.decorate('push', options.push ?? defaultPush(config, db, browsers));
@@ -187,11 +195,31 @@ function defaultPush(
   return new RoutedPushTransport(browsers, phones);
 }
 
-function defaultMailer(app: FastifyInstance, config: AppConfig, db: Kysely<Database>): Mailer {
-  if (!config.smtpUrl) return new OutboxMailer(db);
-  const mailer = new SmtpMailer(config.smtpUrl, config.mailFrom);
-  app.addHook('onClose', async () => mailer.close());
-  return mailer;
+/** Without a relay, mail stays in the outbox table, where the development outbox viewer shows it. */
+function outboxSender(
+  app: FastifyInstance,
+  config: AppConfig,
+  db: Kysely<Database>,
+  given: MailTransport | undefined,
+): OutboxSender | undefined {
+  const transport =
+    given ?? (config.smtpUrl ? new SmtpTransport(config.smtpUrl, config.mailFrom) : undefined);
+  if (!transport) return undefined;
+  const log = app.log.child({ part: 'mail' });
+  const sender = new OutboxSender({
+    db,
+    transport,
+    timing: config.mailDelivery,
+    attachments: attachmentMakers,
+    log,
+    onDatabaseError: (error) => log.warn({ err: error }, 'mail outbox unreadable'),
+  });
+  app.addHook('onReady', () => sender.start());
+  app.addHook('preClose', async () => {
+    await sender.close();
+    transport.close();
+  });
+  return sender;
 }
 
 function configuredGateway(config: AppConfig, db: Kysely<Database>): PaymentGateway {

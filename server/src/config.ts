@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 import { isPostgresUrl } from './db/database.js';
 import type { FcmOptions } from './services/fcm.js';
+import type { DeliveryTiming } from './services/mail.js';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './services/tickets/dates.js';
 
 export interface AppConfig {
@@ -40,6 +41,8 @@ export interface AppConfig {
   smtpUrl?: string;
   /** Sender of outgoing mail. */
   mailFrom: string;
+  /** How the outbox is sent and tried again; tests make it quicker. */
+  mailDelivery: DeliveryTiming;
   /** Firebase Cloud Messaging for the phone apps; without it only browsers get push, over their streams. */
   fcm?: Omit<FcmOptions, 'onStaleToken'>;
   /** Development aids such as the mail outbox viewer, answering the loopback address only. */
@@ -265,6 +268,12 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): AppConf
     ),
     smtpUrl: smtpUrl(env),
     mailFrom: optional(env, 'MAIL_FROM') ?? 'Ketrova <no-reply@localhost>',
+    mailDelivery: {
+      pollMs: 1_000,
+      firstRetryMs: 10_000,
+      maxRetryMs: 15 * 60_000,
+      leaseMs: 2 * 60_000,
+    },
     fcm: fcm(env, cwd),
     devRoutes: flag(env, 'DEV_ROUTES', false),
     trustProxy: flag(env, 'TRUST_PROXY', false),

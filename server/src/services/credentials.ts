@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema/index.js';
 import type { AppUser } from '../db/schema/accounts.js';
@@ -9,7 +10,7 @@ import {
   setResetPasswordHash,
 } from '../repositories/users.js';
 import { endOtherSessions } from '../repositories/sessions.js';
-import type { Mailer } from './mail.js';
+import { queueMail } from './mail.js';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords.js';
 
 const recoveryPasswordHours = 24;
@@ -44,44 +45,62 @@ function newPassword(): string {
   return randomBytes(9).toString('base64url');
 }
 
+/**
+ * Recovery answers no sooner than this after the request arrived, whatever was found and done: the work for
+ * an account (writing its recovery password and the mail) must not tell it from an unknown one.
+ */
+export const RECOVERY_ANSWER_MS = 250;
+
+async function answeringSteadily<T>(
+  work: () => Promise<T>,
+  floorMs = RECOVERY_ANSWER_MS,
+): Promise<T> {
+  const settled = Promise.allSettled([work(), sleep(floorMs)]);
+  const [outcome] = await settled;
+  if (outcome.status === 'rejected') throw outcome.reason;
+  return outcome.value;
+}
+
 /** Mails a new password when user name and e-mail belong to one account; otherwise does nothing. */
-export async function sendRecoveryPassword(
+export function sendRecoveryPassword(
   db: Kysely<Database>,
-  mailer: Mailer,
   username: string,
   email: string,
   now = Date.now(),
 ): Promise<void> {
-  const password = newPassword();
-  // Hashed in every case, so that the answer takes as long whether or not the account exists.
-  const passwordHash = await hashPassword(password);
-  const user = await findUserByUsername(db, username.trim());
-  if (!user || user.email.toLowerCase() !== email.trim().toLowerCase()) return;
-  await setResetPasswordHash(db, user.id, passwordHash, now + recoveryPasswordHours * 3_600_000);
-  await mailer.send({
-    to: user.email,
-    subject: 'Your new Ketrova password',
-    body:
-      `Hello ${user.name},\n\nyour new Ketrova password is: ${password}\n\n` +
-      `It works for ${recoveryPasswordHours} hours and replaces your old password when you first sign in ` +
-      `with it. If you did not ask for it, ignore this mail: your old password keeps working.\n`,
+  return answeringSteadily(async () => {
+    const password = newPassword();
+    // Hashed in every case, so that the work done is as alike as it can be whether or not the account exists.
+    const passwordHash = await hashPassword(password);
+    const user = await findUserByUsername(db, username.trim());
+    if (!user || user.email.toLowerCase() !== email.trim().toLowerCase()) return;
+    const expiresAt = now + recoveryPasswordHours * 3_600_000;
+    await db.transaction().execute(async (trx) => {
+      await setResetPasswordHash(trx, user.id, passwordHash, expiresAt);
+      await queueMail(trx, {
+        to: user.email,
+        subject: 'Your new Ketrova password',
+        body:
+          `Hello ${user.name},\n\nyour new Ketrova password is: ${password}\n\n` +
+          `It works for ${recoveryPasswordHours} hours and replaces your old password when you first sign ` +
+          `in with it. If you did not ask for it, ignore this mail: your old password keeps working.\n`,
+      });
+    });
   });
 }
 
 /** Mails the user names registered with the e-mail address, if any. */
-export async function sendUsernames(
-  db: Kysely<Database>,
-  mailer: Mailer,
-  email: string,
-): Promise<void> {
-  const users = await findUsersByEmail(db, email);
-  if (users.length === 0) return;
-  await mailer.send({
-    to: users[0].email,
-    subject: 'Your Ketrova user name',
-    body:
-      `Hello,\n\nthe Ketrova user name${users.length > 1 ? 's' : ''} for this e-mail address: ` +
-      `${users.map((user) => user.username).join(', ')}\n`,
+export function sendUsernames(db: Kysely<Database>, email: string): Promise<void> {
+  return answeringSteadily(async () => {
+    const users = await findUsersByEmail(db, email);
+    if (users.length === 0) return;
+    await queueMail(db, {
+      to: users[0].email,
+      subject: 'Your Ketrova user name',
+      body:
+        `Hello,\n\nthe Ketrova user name${users.length > 1 ? 's' : ''} for this e-mail address: ` +
+        `${users.map((user) => user.username).join(', ')}\n`,
+    });
   });
 }
 

@@ -9,6 +9,7 @@ import * as sessionUse from './009c_session_use.js';
 import * as authFailures from './009d_auth_failures.js';
 import * as gatewayEvents from './013_gateway_events.js';
 import * as rateLimits from './013b_rate_limits.js';
+import * as mailDelivery from './022a_reliable_mail_delivery.js';
 
 // Listed here rather than read from the folder, so the set is fixed at build time and needs no file system
 // access. Each area adds one line, in order.
@@ -23,6 +24,7 @@ const migrations: Record<string, Migration> = {
   '009d_auth_failures': authFailures,
   '013_gateway_events': gatewayEvents,
   '013b_rate_limits': rateLimits,
+  '022a_reliable_mail_delivery': mailDelivery,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -126,6 +126,17 @@ export interface MailOutboxTable {
   subject: string;
   body: string;
   created_at: number;
+  /** Tries made so far; the next is not before `next_attempt_at`. */
+  attempts: Generated<number>;
+  next_attempt_at: Generated<number>;
+  /** An instance sending the mail holds it until then; past it, another may try. */
+  claimed_until: number | null;
+  last_error: string | null;
+  /** The relay refused the mail for good; it is kept for the operator and tried no more. */
+  failed_at: number | null;
+  /** Made when the mail is sent, from the kind's maker and this reference (a ticket id, say). */
+  attachment_kind: string | null;
+  attachment_ref: number | null;
 }
 
 export interface RelationshipsTable {

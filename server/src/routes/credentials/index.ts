@@ -34,7 +34,7 @@ export default async function credentialRoutes(fastify: FastifyInstance): Promis
       },
     },
     async (request) => {
-      await sendRecoveryPassword(app.db, app.mailer, request.body.username, request.body.emailId);
+      await sendRecoveryPassword(app.db, request.body.username, request.body.emailId);
       return { msg: passwordSentText };
     },
   );
@@ -46,7 +46,7 @@ export default async function credentialRoutes(fastify: FastifyInstance): Promis
       schema: { body: Type.Object({ emailId: requiredText }), response: answer },
     },
     async (request) => {
-      await sendUsernames(app.db, app.mailer, request.body.emailId);
+      await sendUsernames(app.db, request.body.emailId);
       return { msg: usernameSentText };
     },
   );

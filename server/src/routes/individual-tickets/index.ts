@@ -200,10 +200,7 @@ export default async function individualTicketRoutes(fastify: FastifyInstance): 
     { schema: { params: idParams('ticketId'), response: { 200: Type.Boolean() } } },
     async (request) => {
       const ticket = await ownIndividualTicket(app.db, request.account, request.params.ticketId);
-      return cancelIndividualTicket(
-        { db: app.db, gateway: app.paymentGateway, mailer: app.mailer },
-        ticket,
-      );
+      return cancelIndividualTicket({ db: app.db, gateway: app.paymentGateway }, ticket);
     },
   );
 

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { findUserById } from '../../repositories/users.js';
 import { ownIndividualTicket } from '../../services/tickets/access.js';
-import { invoiceMail } from '../../services/tickets/invoice.js';
+import { sendInvoice } from '../../services/tickets/invoice.js';
 import { confirmTicketPayment, orderForTicket } from '../../services/tickets/payments.js';
 import { NotFound } from '../../errors.js';
 import {
@@ -84,7 +84,7 @@ export default async function paymentRoutes(fastify: FastifyInstance): Promise<v
       const ticket = await ownIndividualTicket(app.db, request.account, request.body.tickeID);
       const user = await findUserById(app.db, request.account.userId);
       if (!user) throw new NotFound('No such account');
-      await app.mailer.send(await invoiceMail(app.db, ticket, user));
+      await sendInvoice(app.db, ticket, user);
       return { msg: 'sucess' };
     },
   );

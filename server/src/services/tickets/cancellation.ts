@@ -11,7 +11,7 @@ import {
 } from '../../repositories/payments.js';
 import { lastFinishedWorkDay } from '../../repositories/reviews.js';
 import { findUserById } from '../../repositories/users.js';
-import type { Mail, Mailer } from '../mail.js';
+import type { Mail } from '../mail.js';
 import { GatewayRefusal, type PaymentGateway } from '../payment-gateway.js';
 import { makeRefund } from './payments.js';
 import { rupees } from './pricing.js';
@@ -19,7 +19,6 @@ import { rupees } from './pricing.js';
 export interface CancelContext {
   db: Kysely<Database>;
   gateway: PaymentGateway;
-  mailer: Mailer;
 }
 
 function refundMail(user: AppUser, ticket: IndividualTicket, amountPaise: number): Mail {
@@ -43,13 +42,13 @@ function refundMail(user: AppUser, ticket: IndividualTicket, amountPaise: number
  * refunds nothing more, and a refund the gateway failed to make is asked again.
  */
 export async function cancelIndividualTicket(
-  { db, gateway, mailer }: CancelContext,
+  { db, gateway }: CancelContext,
   ticket: IndividualTicket,
 ): Promise<boolean> {
   if (ticket.ticket_close) throw new Conflict('A closed ticket cannot be cancelled');
   const paid = (await paymentsOfTicket(db, ticket.id)).find((payment) => payment.sucess === 1);
   if (paid && (await lastFinishedWorkDay(db, ticket.id))) return false;
-  if (paid) await refundInFull(db, gateway, mailer, ticket, paid);
+  if (paid) await refundInFull(db, gateway, ticket, paid);
   await updateIndividualTicket(db, ticket.id, { user_cancel: 1 });
   return true;
 }
@@ -57,7 +56,6 @@ export async function cancelIndividualTicket(
 async function refundInFull(
   db: Kysely<Database>,
   gateway: PaymentGateway,
-  mailer: Mailer,
   ticket: IndividualTicket,
   paid: IndPayment,
 ): Promise<void> {
@@ -72,14 +70,13 @@ async function refundInFull(
         reason: 'The ticket was cancelled',
       }),
   );
+  const user = await findUserById(db, ticket.app_user_id);
   try {
-    if (!(await makeRefund(db, gateway, refund))) return;
+    await makeRefund(db, gateway, refund, user && refundMail(user, ticket, refund.amount_paise));
   } catch (error) {
     if (error instanceof GatewayRefusal) {
       throw new Conflict(`The payment cannot be refunded: ${error.message}`);
     }
     throw error;
   }
-  const user = await findUserById(db, ticket.app_user_id);
-  if (user) await mailer.send(refundMail(user, ticket, refund.amount_paise));
 }

@@ -4,7 +4,7 @@ import type { IndividualTicket } from '../../db/schema/tickets.js';
 import type { AppUser } from '../../db/schema/accounts.js';
 import { findTariff } from '../../repositories/catalogue.js';
 import { paymentsOfTicket } from '../../repositories/payments.js';
-import type { Mail } from '../mail.js';
+import { type Mail, queueMail } from '../mail.js';
 import { dayMonthYear } from './dates.js';
 import { amountDuePaise } from './payments.js';
 import { rupees } from './pricing.js';
@@ -14,7 +14,7 @@ function rupeesText(paise: number): string {
 }
 
 /** The invoice of a ticket, with the amounts the server holds. */
-export async function invoiceMail(
+async function invoiceMail(
   db: Kysely<Database>,
   ticket: IndividualTicket,
   user: AppUser,
@@ -44,4 +44,13 @@ export async function invoiceMail(
     subject: `Ketrova invoice for ticket IND${ticket.id}`,
     body: lines.join('\n'),
   };
+}
+
+/** Puts the ticket's invoice in the outbox, to the account's own address. */
+export async function sendInvoice(
+  db: Kysely<Database>,
+  ticket: IndividualTicket,
+  user: AppUser,
+): Promise<void> {
+  await queueMail(db, await invoiceMail(db, ticket, user));
 }

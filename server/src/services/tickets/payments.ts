@@ -17,6 +17,7 @@ import {
   voidOpenOrders,
 } from '../../repositories/payments.js';
 import type { GatewayPayment, PaymentGateway } from '../payment-gateway.js';
+import { type Mail, queueMail } from '../mail.js';
 import { assignIndividualTicket } from './assignment.js';
 import { confirmationRefusal, refundedAnswer } from './payment-rules.js';
 import { payablePaise } from './pricing.js';
@@ -89,17 +90,20 @@ export interface PaymentConfirmation {
 
 /**
  * Asks the gateway to make a promised refund, once; a refund the gateway failed to make is asked again.
- * False when the gateway made it before.
+ * The mail telling of it, if any, goes into the outbox with the record of the refund, and only then.
  */
 export async function makeRefund(
   db: Kysely<Database>,
   gateway: PaymentGateway,
   refund: IndRefund,
-): Promise<boolean> {
-  if (refund.refund_id !== null) return false;
+  mail?: Mail,
+): Promise<void> {
+  if (refund.refund_id !== null) return;
   const made = await gateway.refund(refund.payment_id, refund.amount_paise);
-  await recordGatewayRefund(db, refund.id, made.id);
-  return true;
+  await db.transaction().execute(async (trx) => {
+    await recordGatewayRefund(trx, refund.id, made.id);
+    if (mail) await queueMail(trx, mail);
+  });
 }
 
 async function giveBack(
