@@ -3,6 +3,47 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+// Per-component entry points keep the Ionic components a bundle does not use out of it; the barrel
+// stays open for types and for the few helpers that have no entry point of their own.
+const ionicBarrel = {
+  name: '@ionic/angular',
+  allowTypeImports: true,
+  allowImportNames: [
+    'createAnimation',
+    'createGesture',
+    'iosTransitionAnimation',
+    'mdTransitionAnimation',
+    'IonicSafeString',
+    'IonicSlides',
+    'getPlatforms',
+    'isPlatform',
+    'getTimeGivenProgression',
+  ],
+  message:
+    'Import it from its own entry point, such as @ionic/angular/ion-button, @ionic/angular/alert-controller or @ionic/angular/provide.',
+};
+
+// Imports run one way: the shell composes screens, screens use the shared code of app/common and the
+// platform adapters, and nothing below reaches back up. A dependency that has to point up is inverted
+// with an injection token provided by the shell, as the screen table is.
+const shellImports = {
+  regex: '(^|/)app/(?!common/)',
+  message:
+    'Only the shell in src/app imports what lies in src/app outside app/common; provide what is needed through an injection token.',
+};
+// From app/common itself the shell is one folder up.
+const shellImportsFromCommon = { ...shellImports, regex: '^\\.\\./(?!\\.\\./)' };
+const screenImports = {
+  regex: '(^|/)(pages|components)/',
+  message:
+    'Shared code and platform adapters import no screen; provide what is needed through an injection token.',
+};
+
+/** @param {...{ regex: string, message: string }} patterns */
+function restrictedImports(...patterns) {
+  return ['error', { paths: [ionicBarrel], patterns }];
+}
+
 module.exports = tseslint.config(
   {
     ignores: ['dist/', '.angular/', 'node_modules/', 'server/data/', 'coverage/', 'test-results/'],
@@ -29,35 +70,28 @@ module.exports = tseslint.config(
     },
   },
   {
-    // Per-component entry points keep the Ionic components a bundle does not use out of it; the
-    // barrel stays open for types and for the few helpers that have no entry point of their own.
     files: ['src/**/*.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': restrictedImports(shellImports) },
+  },
+  {
+    files: ['src/platform/**/*.ts', 'src/utilities/**/*.ts', 'src/interceptor/**/*.ts'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@ionic/angular',
-              allowTypeImports: true,
-              allowImportNames: [
-                'createAnimation',
-                'createGesture',
-                'iosTransitionAnimation',
-                'mdTransitionAnimation',
-                'IonicSafeString',
-                'IonicSlides',
-                'getPlatforms',
-                'isPlatform',
-                'getTimeGivenProgression',
-              ],
-              message:
-                'Import it from its own entry point, such as @ionic/angular/ion-button, @ionic/angular/alert-controller or @ionic/angular/provide.',
-            },
-          ],
-        },
-      ],
+      '@typescript-eslint/no-restricted-imports': restrictedImports(shellImports, screenImports),
     },
+  },
+  {
+    files: ['src/app/common/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restrictedImports(
+        shellImportsFromCommon,
+        screenImports,
+      ),
+    },
+  },
+  {
+    // Files directly in src/app form the shell, which composes every screen: it imports from anywhere.
+    files: ['src/app/*.ts', 'src/main.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': restrictedImports() },
   },
   {
     files: ['**/*.html'],

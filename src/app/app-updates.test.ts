@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { SwUpdate, VersionEvent } from '@angular/service-worker';
 import { Subject } from 'rxjs';
 import { AppUpdates, PAGE_RELOAD } from './app-updates';
-import { screenTestBed } from './testing';
+import { screenTestBed } from './common/testing';
 
 function watchUpdates(isEnabled: boolean) {
   const versionUpdates = new Subject<VersionEvent>();

@@ -4,7 +4,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { AppComponent } from './app.component';
 import { EventBus } from './common/event-bus';
 import { SessionKey } from './common/session-store';
-import { screenTestBed } from './testing';
+import { screenTestBed } from './common/testing';
 
 async function startShell(
   session: Partial<Record<SessionKey, string>> = {},

@@ -14,7 +14,9 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { RequestInterceptor } from '../interceptor/app.interceptor';
 import { AppUpdates } from './app-updates';
 import { routerFeatures, routes } from './app.routes';
+import { SCREEN_TABLE } from './common/screen-table';
 import { SessionStore } from './common/session-store';
+import { SCREENS } from './screens';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -23,6 +25,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch(), withInterceptors([RequestInterceptor])),
     provideIonicAngular({ useSetInputAPI: true }),
     provideRouter(routes, ...routerFeatures),
+    { provide: SCREEN_TABLE, useValue: SCREENS },
     provideAppInitializer(() => inject(SessionStore).load()),
     // Registered once the first screen is up, so that fetching the app for offline use never delays it. The
     // phone apps carry their files in their package and get new versions through the stores.

@@ -3,7 +3,7 @@ import { provideRouter, Router } from '@angular/router';
 import { fakePlatform } from '../platform/testing';
 import { routerFeatures, routes } from './app.routes';
 import { SessionStore } from './common/session-store';
-import { recordingScreens } from './testing';
+import { recordingScreens } from './common/testing';
 
 function router(signedIn: boolean) {
   const screens = recordingScreens();

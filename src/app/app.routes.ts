@@ -8,7 +8,7 @@ import {
 } from '@angular/router';
 import { AuthGuard } from '../utilities/auth.guard';
 import { Navigator } from './common/navigator';
-import { ScreenName } from './screens';
+import { ScreenName } from './common/screen-table';
 
 /**
  * The page stack, not the router, decides what is on screen: requesting a named route makes its

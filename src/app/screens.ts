@@ -1,6 +1,6 @@
-import { Type } from '@angular/core';
 import { HomeComponent } from '../pages/home/home.component';
 import { NoNetworkPage } from '../pages/no-network/no-network.page';
+import { ScreenTable } from './common/screen-table';
 
 /**
  * Every screen the page stack can show, each behind its own loader so that it is a chunk of its own
@@ -57,6 +57,4 @@ export const SCREENS = {
     import('../components/signoffcomponent/signoffcomponent.component').then(
       (m) => m.SignoffcomponentComponent,
     ),
-} satisfies Record<string, () => Promise<Type<unknown>>>;
-
-export type ScreenName = keyof typeof SCREENS;
+} satisfies ScreenTable;

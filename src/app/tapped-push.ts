@@ -1,4 +1,4 @@
-import { ScreenName } from './screens';
+import { ScreenName } from './common/screen-table';
 
 export interface NavigationStep {
   readonly kind: 'setRoot' | 'push';

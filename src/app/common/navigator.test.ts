@@ -1,11 +1,58 @@
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { ChangeDetectionStrategy, Component, ElementRef, inject, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  input,
+  Type,
+  viewChild,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { fakePlatform } from '../../platform/testing';
 import { Navigator } from './navigator';
+import { SCREEN_TABLE } from './screen-table';
+
+@Component({
+  selector: 'app-offline',
+  template: '',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class OfflineScreen {}
+
+@Component({ selector: 'app-form', template: '', changeDetection: ChangeDetectionStrategy.OnPush })
+class FormScreen {}
+
+@Component({
+  selector: 'app-recovery',
+  template: '',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class RecoveryScreen {}
+
+@Component({
+  selector: 'app-ticket',
+  imports: [IonTitle],
+  template: '<ion-title>Ticket {{ ticket_id() }}</ion-title>',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class TicketScreen {
+  readonly ticket_id = input<number>();
+}
+
+/** Screens whose code arrives after the given delay, so that a later one is ready first. */
+function arrivingAfter(delay: number, screen: Type<unknown>) {
+  return () => new Promise<Type<unknown>>((resolve) => setTimeout(() => resolve(screen), delay));
+}
+
+const stubScreens = {
+  'no-network': arrivingAfter(30, OfflineScreen),
+  request: arrivingAfter(20, FormScreen),
+  'edit-ticket': arrivingAfter(0, TicketScreen),
+  forgotpassword: arrivingAfter(10, RecoveryScreen),
+};
 
 @Component({
   imports: [IonNav],
@@ -21,9 +68,8 @@ async function pageStack() {
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ useSetInputAPI: true, animated: false }),
-      provideHttpClient(),
-      provideHttpClientTesting(),
       ...fakePlatform().providers,
+      { provide: SCREEN_TABLE, useValue: stubScreens },
     ],
   });
   const fixture = TestBed.createComponent(PageStackHost);
@@ -44,14 +90,14 @@ describe('Navigator', () => {
     ]);
     attach();
     await done;
-    expect(screens()).toEqual(['app-no-network', 'app-request', 'app-edit-ticket']);
+    expect(screens()).toEqual(['app-offline', 'app-form', 'app-ticket']);
     expect(navigator.topScreen()).toBe('edit-ticket');
-    expect(document.querySelector('app-edit-ticket ion-title')?.textContent).toContain('58');
+    expect(document.querySelector('app-ticket ion-title')?.textContent).toContain('58');
 
     await navigator.pop();
     expect(navigator.topScreen()).toBe('request');
     await navigator.setRoot('forgotpassword');
-    expect(screens()).toEqual(['app-forgotpassword']);
+    expect(screens()).toEqual(['app-recovery']);
     expect(navigator.topScreen()).toBe('forgotpassword');
   });
 
@@ -65,7 +111,7 @@ describe('Navigator', () => {
     const instance = { constructor: request.component } as unknown;
 
     await navigator.removeScreen(instance);
-    expect(screens()).toEqual(['app-no-network', 'app-forgotpassword']);
+    expect(screens()).toEqual(['app-offline', 'app-recovery']);
     expect(navigator.topScreen()).toBe('forgotpassword');
   });
 });

@@ -1,5 +1,5 @@
-import { Injectable, Type } from '@angular/core';
-import { SCREENS, ScreenName } from '../screens';
+import { inject, Injectable, Type } from '@angular/core';
+import { SCREEN_TABLE, ScreenName } from './screen-table';
 
 export type ScreenParams = Record<string, unknown>;
 
@@ -10,6 +10,7 @@ export type ScreenParams = Record<string, unknown>;
  */
 @Injectable({ providedIn: 'root' })
 export class Navigator {
+  private readonly screens = inject(SCREEN_TABLE);
   private nav: HTMLIonNavElement | null = null;
   private attached!: (nav: HTMLIonNavElement) => void;
   private readonly navReady = new Promise<HTMLIonNavElement>(
@@ -63,7 +64,7 @@ export class Navigator {
 
   /** Fetches a screen's code ahead of its first push; a failure shows when the screen is pushed. */
   prefetch(screen: ScreenName): void {
-    SCREENS[screen]().catch(() => undefined);
+    this.screens[screen]().catch(() => undefined);
   }
 
   private run(operation: (nav: HTMLIonNavElement) => Promise<void>): Promise<void> {
@@ -74,7 +75,7 @@ export class Navigator {
   }
 
   private async load(screen: ScreenName): Promise<Type<unknown>> {
-    const component = await SCREENS[screen]();
+    const component = await this.screens[screen]();
     this.namesByComponent.set(component, screen);
     return component;
   }

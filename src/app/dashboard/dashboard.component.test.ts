@@ -5,7 +5,7 @@ import type { SwiperContainer } from 'swiper/element';
 import { FakeClock } from '../../platform/testing';
 import { ownerProfile as owner } from '../common/profile-fixtures';
 import { SessionStore } from '../common/session-store';
-import { RecordingConventions, RecordingNavigator, screenTestBed } from '../testing';
+import { RecordingConventions, RecordingNavigator, screenTestBed } from '../common/testing';
 import { DashboardComponent } from './dashboard.component';
 
 const services = [

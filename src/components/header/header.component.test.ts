@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AppComponent } from '../../app/app.component';
-import { ScreenName } from '../../app/screens';
-import { screenTestBed } from '../../app/testing';
+import { ScreenName } from '../../app/common/screen-table';
+import { screenTestBed } from '../../app/common/testing';
 import { HeaderComponent } from './header.component';
+import { NotificationBadge } from './notification-badge';
 
 @Component({
   imports: [HeaderComponent],
@@ -56,42 +56,25 @@ describe('HeaderComponent bell', () => {
 });
 
 describe('HeaderComponent foreground messages', () => {
-  const message = { msg_body: 'Your ticket was accepted', redirect_route: 'View_ind_ticket' };
-
   it.each([
     { role: 'OWNER', top: 'querieslist', reloads: 1 },
     { role: 'VENDOR', top: 'querieslist', reloads: 0 },
     { role: 'OWNER', top: 'dashboard', reloads: 0 },
   ] as const)(
-    '$role on $top: $reloads ticket-list reloads, one toast, red dot on every bar',
+    '$role on $top: $reloads ticket-list reloads, red dot on every bar',
     async ({ role, top, reloads }) => {
-      const { push, navigator, conventions, store } = screenTestBed({ token: 't', roles: role });
-      await TestBed.createComponent(AppComponent).whenStable();
+      const { navigator, store } = screenTestBed({ token: 't', roles: role });
       const bars = await showBars();
-      navigator.calls.length = 0;
       navigator.top = top satisfies ScreenName;
 
-      push.received.next({ data: message, tapped: false });
+      TestBed.inject(NotificationBadge).foregroundMessageArrived();
       await bars.fixture.whenStable();
 
       expect(navigator.calls).toEqual(
         Array.from({ length: reloads }, () => ({ kind: 'setRoot', screen: 'querieslist' })),
       );
-      expect(conventions.calls).toEqual([
-        { kind: 'notificationToast', message: 'Your ticket was accepted' },
-      ]);
       expect(store.get('show_red_dot')).toBe('true');
       expect(bars.redDots()).toBe(2);
     },
   );
-
-  it('leaves a tapped message to the shell', async () => {
-    const { push, store } = screenTestBed({ token: 't', roles: 'OWNER' });
-    await TestBed.createComponent(AppComponent).whenStable();
-    const bars = await showBars();
-    push.received.next({ data: message, tapped: true });
-    await bars.fixture.whenStable();
-    expect(store.get('show_red_dot')).toBeNull();
-    expect(bars.redDots()).toBe(0);
-  });
 });

@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Navigator } from '../../app/common/navigator';
 import { SessionStore } from '../../app/common/session-store';
-import { ScreenName } from '../../app/screens';
+import { ScreenName } from '../../app/common/screen-table';
 
 /** An owner looking at the ticket list gets it fresh, so it shows what the message announces. */
 function reloadsTicketList(topScreen: ScreenName | null, role: string | null): boolean {

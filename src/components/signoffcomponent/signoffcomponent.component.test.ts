@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { SESSION_KEYS, SessionKey, SessionStore } from '../../app/common/session-store';
-import { recordingScreens } from '../../app/testing';
+import { recordingScreens } from '../../app/common/testing';
 import { RequestInterceptor } from '../../interceptor/app.interceptor';
 import { fakePlatform } from '../../platform/testing';
 import { SignoffcomponentComponent } from './signoffcomponent.component';

@@ -1,6 +1,6 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { RecordingConventions, RecordingNavigator, screenTestBed } from '../../app/testing';
+import { RecordingConventions, RecordingNavigator, screenTestBed } from '../../app/common/testing';
 import { TimerComponent } from './timer.component';
 
 const START = '/api/ketrovaapi/startaction/57';

@@ -2,8 +2,8 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { COMPLEX_UNKNOWN } from '../../app/common/complex-session';
 import { SessionKey } from '../../app/common/session-store';
-import { RecordingConventions, RecordingNavigator, screenTestBed } from '../../app/testing';
-import { button, enterValue, screenText } from '../../app/testing-forms';
+import { RecordingConventions, RecordingNavigator, screenTestBed } from '../../app/common/testing';
+import { button, enterValue, screenText } from '../../app/common/testing-forms';
 import { AddExpensePage, EXPENSE_FAILED } from './add-expense.page';
 
 describe('AddExpensePage', () => {

@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { RecordingConventions, RecordingNavigator, screenTestBed } from '../../app/testing';
+import { RecordingConventions, RecordingNavigator, screenTestBed } from '../../app/common/testing';
 import { CLOCK } from '../../platform/clock';
 import { FakeClock } from '../../platform/testing';
 import { plan } from '../servicesdetails/catalogue-fixtures';

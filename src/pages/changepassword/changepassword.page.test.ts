@@ -1,8 +1,8 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { PushMessage, PushNotifier } from '../../app/common/push-notifier';
-import { RecordingConventions, RecordingNavigator, screenTestBed } from '../../app/testing';
-import { button, enterValue } from '../../app/testing-forms';
+import { RecordingConventions, RecordingNavigator, screenTestBed } from '../../app/common/testing';
+import { button, enterValue } from '../../app/common/testing-forms';
 import { ChangepasswordPage } from './changepassword.page';
 
 const CONFIRMATION: PushMessage = {

@@ -2,8 +2,8 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { COMPLEX_UNKNOWN } from '../../app/common/complex-session';
 import { SessionKey } from '../../app/common/session-store';
-import { RecordingConventions, screenTestBed } from '../../app/testing';
-import { button, screenText, settleScreen } from '../../app/testing-forms';
+import { RecordingConventions, screenTestBed } from '../../app/common/testing';
+import { button, screenText, settleScreen } from '../../app/common/testing-forms';
 import { DecisionPollsPage, POLL_FAILURES } from './decision-polls.page';
 import { Poll, PollLists } from './poll-rules';
 

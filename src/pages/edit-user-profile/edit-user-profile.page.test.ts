@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { RecordingConventions, RecordingNavigator, screenTestBed } from '../../app/testing';
-import { button, enterValue } from '../../app/testing-forms';
+import { RecordingConventions, RecordingNavigator, screenTestBed } from '../../app/common/testing';
+import { button, enterValue } from '../../app/common/testing-forms';
 import { FakeLifecycle } from '../../platform/testing';
 import { FamilyMember } from '../userprofile/profile-rules';
 import { EditUserProfilePage, UPDATE_FAILED } from './edit-user-profile.page';

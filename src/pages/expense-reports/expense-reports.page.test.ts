@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { screenTestBed } from '../../app/testing';
+import { screenTestBed } from '../../app/common/testing';
 import { ExpenseReportsPage } from './expense-reports.page';
 
 describe('ExpenseReportsPage', () => {

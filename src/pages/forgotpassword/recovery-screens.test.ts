@@ -1,8 +1,8 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ConventionCall, RecordingConventions, screenTestBed } from '../../app/testing';
-import { button, enterValue, settleScreen } from '../../app/testing-forms';
+import { ConventionCall, RecordingConventions, screenTestBed } from '../../app/common/testing';
+import { button, enterValue, settleScreen } from '../../app/common/testing-forms';
 import { ForgotusernamePage } from '../forgotusername/forgotusername.page';
 import { ForgotpasswordPage, RECOVERY_FAILED } from './forgotpassword.page';
 

@@ -1,4 +1,4 @@
-import { ScreenName } from '../../app/screens';
+import { ScreenName } from '../../app/common/screen-table';
 
 /** The screen a signed-in user starts on; other roles have none and stay on the login screen. */
 export function homeScreenFor(role: string | null): ScreenName | null {

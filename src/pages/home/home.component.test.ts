@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { EventBus, EventTopics } from '../../app/common/event-bus';
 import { SessionKey } from '../../app/common/session-store';
-import { screenTestBed } from '../../app/testing';
+import { screenTestBed } from '../../app/common/testing';
 import { HomeComponent } from './home.component';
 
 const SIGN_IN_FAILED = { kind: 'errorAlert', message: 'Please enter correct username & password' };

@@ -10,7 +10,7 @@ import { Navigator } from '../../app/common/navigator';
 import { PushNotifier } from '../../app/common/push-notifier';
 import { ScreenConventions } from '../../app/common/screen-conventions';
 import { SessionStore } from '../../app/common/session-store';
-import { ScreenName } from '../../app/screens';
+import { ScreenName } from '../../app/common/screen-table';
 import { AuthenticationService } from './authentication.service';
 import { homeScreenFor } from './home-screen';
 

@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { RecordingConventions, RecordingNavigator, screenTestBed } from '../../app/testing';
-import { button, screenText } from '../../app/testing-forms';
+import { RecordingConventions, RecordingNavigator, screenTestBed } from '../../app/common/testing';
+import { button, screenText } from '../../app/common/testing-forms';
 import { NotificationListPage, StoredNotification } from './notification-list.page';
 
 const records: StoredNotification[] = [1, 2, 3].map((id) => ({

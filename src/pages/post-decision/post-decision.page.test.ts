@@ -4,8 +4,8 @@ import { FormGroupDirective } from '@angular/forms';
 import { By } from '@angular/platform-browser';
 import { COMPLEX_UNKNOWN } from '../../app/common/complex-session';
 import { SessionKey } from '../../app/common/session-store';
-import { RecordingConventions, RecordingNavigator, screenTestBed } from '../../app/testing';
-import { button, enterValue } from '../../app/testing-forms';
+import { RecordingConventions, RecordingNavigator, screenTestBed } from '../../app/common/testing';
+import { button, enterValue } from '../../app/common/testing-forms';
 import { POST_FAILED, PostDecisionPage } from './post-decision.page';
 
 describe('PostDecisionPage', () => {

@@ -5,7 +5,7 @@ import { ownerProfile } from '../../app/common/profile-fixtures';
 import { OwnerProfile } from '../../app/common/profiles';
 import { PushMessage, PushNotifier } from '../../app/common/push-notifier';
 import { SessionStore } from '../../app/common/session-store';
-import { RecordingConventions, RecordingNavigator, screenTestBed } from '../../app/testing';
+import { RecordingConventions, RecordingNavigator, screenTestBed } from '../../app/common/testing';
 import { FILE_CHOOSER } from '../../platform/file-chooser';
 import {
   CheckoutOptions,

@@ -2,7 +2,7 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ownerProfile } from '../../app/common/profile-fixtures';
 import { SessionStore } from '../../app/common/session-store';
-import { RecordingConventions, RecordingNavigator, screenTestBed } from '../../app/testing';
+import { RecordingConventions, RecordingNavigator, screenTestBed } from '../../app/common/testing';
 import { ImageViewer } from '../../components/imagemodal/imagemodal.component';
 import {
   CheckoutOptions,

@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { RecordingConventions, RecordingNavigator, screenTestBed } from '../../app/testing';
+import { RecordingConventions, RecordingNavigator, screenTestBed } from '../../app/common/testing';
 import { FakeLifecycle } from '../../platform/testing';
 import { detail, plan, tariff } from './catalogue-fixtures';
 import { ServiceDetail } from './service-catalogue';

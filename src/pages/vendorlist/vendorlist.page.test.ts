@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { PushMessage, PushNotifier } from '../../app/common/push-notifier';
 import { ImageViewer } from '../../components/imagemodal/imagemodal.component';
-import { RecordingConventions, RecordingNavigator, screenTestBed } from '../../app/testing';
+import { RecordingConventions, RecordingNavigator, screenTestBed } from '../../app/common/testing';
 import { FakeClock } from '../../platform/testing';
 import { slot, vendorCommonJob, vendorJob, visit } from './job-fixtures';
 import { VendorCommonJob, VendorJob } from './vendor-jobs';

@@ -3,11 +3,11 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { Provider, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { fakePlatform } from '../platform/testing';
-import { Navigator, ScreenParams } from './common/navigator';
-import { ScreenConventions, StatusToastOptions } from './common/screen-conventions';
-import { SessionKey, SessionStore } from './common/session-store';
-import { ScreenName } from './screens';
+import { fakePlatform } from '../../platform/testing';
+import { Navigator, ScreenParams } from './navigator';
+import { ScreenConventions, StatusToastOptions } from './screen-conventions';
+import { SessionKey, SessionStore } from './session-store';
+import { ScreenName } from './screen-table';
 
 /** Stand-ins for the page stack and the screen conventions in unit tests. */
 
