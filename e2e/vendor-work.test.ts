@@ -131,10 +131,20 @@ describe('a job from offer to payment', () => {
     await expect
       .poll(async () => (await labels.allTextContents()).map((label) => label.trim()))
       .toEqual(['Get Total Time']);
+    // The wardrobe job, timed today as well, keeps a total-time button of its own.
+    const totals = topScreen(vendor)
+      .locator('[data-test="job"] ion-button')
+      .filter({ hasText: /Get Total Time| Hr:/ });
+    await expect.poll(() => totals.count()).toBeGreaterThan(1);
     await labels.click();
     await expect
       .poll(async () => (await labels.textContent())?.trim())
       .toMatch(/^0 Hr:\d+ Min:\d+ Sec$/);
+    const shown = (await totals.allTextContents()).map((label) => label.trim());
+    expect(shown.filter((label) => label === 'Get Total Time')).toHaveLength(shown.length - 1);
+    // Lines start where the card's text starts, with no space or break the template put before them.
+    const lines = await jobRow(id).locator('p').allInnerTexts();
+    expect(lines.filter((line) => line !== line.trim())).toEqual([]);
 
     await openTicketList();
     await ticketRow().locator('[data-action="confirm"]').click();

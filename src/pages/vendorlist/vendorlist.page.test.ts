@@ -231,7 +231,7 @@ describe('VendorlistPage', () => {
       expect(commonRows()).toHaveLength(1);
     });
 
-    it('totals one job’s time on every total-time button', async () => {
+    it('totals each job’s time on its own button, kept across a reload', async () => {
       const hourly = (id: number, end: string) =>
         vendorJob({
           id,
@@ -248,13 +248,13 @@ describe('VendorlistPage', () => {
       expect(labels()).toEqual(['Get Total Time', 'Get Total Time']);
       button(rows()[0], 'Get Total Time').click();
       await settle();
-      expect(labels()).toEqual(['2 Hr:11 Min:15 Sec', '2 Hr:11 Min:15 Sec']);
-      button(rows()[1], '2 Hr:11 Min:15 Sec').click();
+      expect(labels()).toEqual(['2 Hr:11 Min:15 Sec', 'Get Total Time']);
+      button(rows()[1], 'Get Total Time').click();
       await settle();
-      expect(labels()).toEqual(['0 Hr:31 Min:44 Sec', '0 Hr:31 Min:44 Sec']);
+      expect(labels()).toEqual(['2 Hr:11 Min:15 Sec', '0 Hr:31 Min:44 Sec']);
       clock.advance(8000);
-      await load([hourly(1, '15-01-2026 10:40:30')]);
-      expect(labels()).toEqual(['0 Hr:31 Min:44 Sec']);
+      await load([hourly(2, '15-01-2026 09:00:59'), hourly(1, '15-01-2026 10:40:30')]);
+      expect(labels()).toEqual(['0 Hr:31 Min:44 Sec', '2 Hr:11 Min:15 Sec']);
     });
 
     it('shows the rating under the heading, and nothing while there are no reviews', async () => {

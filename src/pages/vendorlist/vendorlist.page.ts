@@ -108,7 +108,8 @@ export class VendorlistPage implements OnInit {
   protected readonly segment = signal<JobSegment>('Individual');
   protected readonly rows = signal<IndividualRow[]>([]);
   protected readonly commonJobs = signal<VendorCommonJob[]>([]);
-  protected readonly totalTimeLabel = signal('Get Total Time');
+  /** Each job's own total, by ticket id, kept across reloads of the list. */
+  protected readonly totalTimes = signal<ReadonlyMap<number, string>>(new Map());
   protected readonly querySuccess = signal(false);
   protected readonly rating = signal('');
 
@@ -157,7 +158,9 @@ export class VendorlistPage implements OnInit {
   }
 
   protected calculateTotalTimeForJob(ticket: VendorTicket): void {
-    this.totalTimeLabel.set(totalTimeLabel(ticket.indTimeWorkList));
+    this.totalTimes.update((totals) =>
+      new Map(totals).set(ticket.id, totalTimeLabel(ticket.indTimeWorkList)),
+    );
   }
 
   protected vendorAccept(ticketId: number, raiserId: number): void {
