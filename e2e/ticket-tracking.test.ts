@@ -176,11 +176,17 @@ describe('ticket tracking', () => {
 
   it('cancels an unpaid ticket, and a paid one with a full refund', async () => {
     await openTicketList('owner');
-    for (const id of [SWITCHES, TAP_REPAIR]) {
+    for (const [id, says] of [
+      [SWITCHES, 'Ticket Cancelled'],
+      [TAP_REPAIR, 'Ticket Cancelled, Payment Refunded'],
+    ] as const) {
       await control(id, 'delete').click();
       await expectAccessible(page, 'delete confirmation');
       await answerAlert('Yes');
-      await expect.poll(() => control(id, 'delete').count()).toBe(0);
+      await expect
+        .poll(() => row(id).locator('[data-status="cancelled"]').textContent())
+        .toBe(says);
+      expect(await row(id).locator('[data-action]').count()).toBe(0);
     }
     const tickets = await ticketsOf('owner');
     for (const id of [SWITCHES, TAP_REPAIR]) {

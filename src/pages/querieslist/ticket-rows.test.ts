@@ -2,6 +2,7 @@ import { individualTicket, TicketShape, visit } from './ticket-fixtures';
 import {
   canCancel,
   costingSentence,
+  individualRow,
   isRepeating,
   isScheduled,
   payOffer,
@@ -267,6 +268,54 @@ describe('row controls', () => {
     expect(visitsToConfirm(ticket, today)).toHaveLength(confirmations);
     expect(canCancel(ticket, today)).toBe(cancel);
     expect(visitCodeLine(ticket, today)).toBe(code);
+  });
+});
+
+describe('a cancelled ticket’s row', () => {
+  // Each of these would offer Pay, a resend or a confirmation were it not cancelled.
+  it.each([
+    {
+      name: 'a pre-paid booking cancelled before it was paid',
+      shape: shape('Monthly', 1, { userCancel: true, indPayment: pending }),
+      label: 'Ticket Cancelled',
+    },
+    {
+      name: 'a post-paid hourly job cancelled once its work was confirmed',
+      shape: shape('Hourly', 2, { userCancel: true, ticketOtps: [confirmed] }),
+      label: 'Ticket Cancelled',
+    },
+    {
+      name: 'a paid repeating booking',
+      shape: shape('Monthly', 1, {
+        userCancel: true,
+        indPayment: paid,
+        ticketOtps: [visit(TODAY), completedOnly],
+      }),
+      label: 'Ticket Cancelled, Payment Refunded',
+    },
+  ])('$name offers no action and says so', ({ shape: ticketShape, label }) => {
+    const offered = individualRow(individualTicket(ticketShape), today);
+    const open = individualRow(
+      individualTicket({ ...ticketShape, ticket: { ...ticketShape.ticket, userCancel: false } }),
+      today,
+    );
+    expect(open.pay ?? open.resend ?? open.confirmations[0]).toBeTruthy();
+    expect(offered).toMatchObject({
+      pay: null,
+      resend: null,
+      confirmations: [],
+      canEdit: false,
+      canCancel: false,
+      cancelled: label,
+    });
+  });
+
+  it('leaves an open ticket its actions and no label', () => {
+    expect(individualRow(individualTicket(), today)).toMatchObject({
+      canEdit: true,
+      canCancel: true,
+      cancelled: null,
+    });
   });
 });
 

@@ -142,6 +142,17 @@ export function visitCodeLine(ticket: IndividualTicket, today: Date): string {
   return `OTP: ${open?.otpNo ?? ''}`;
 }
 
+/**
+ * What a cancelled ticket says in place of its actions; a payment made for it was refunded in full when
+ * it was cancelled.
+ */
+export function cancellationLabel(ticket: IndividualTicket): string | null {
+  if (ticket.userCancel !== true) return null;
+  return ticket.indPayment?.sucess === true
+    ? 'Ticket Cancelled, Payment Refunded'
+    : 'Ticket Cancelled';
+}
+
 /** Everything one individual row shows, worked out once per list load. */
 export interface IndividualRow {
   ticket: IndividualTicket;
@@ -151,18 +162,38 @@ export interface IndividualRow {
   resend: ResendCase | null;
   pay: PayOffer | null;
   confirmations: TicketOtp[];
+  canEdit: boolean;
   canCancel: boolean;
+  cancelled: string | null;
 }
 
 export function individualRow(ticket: IndividualTicket, today: Date): IndividualRow {
-  return {
+  const shown = {
     ticket,
     picture: individualPicture(ticket),
     costing: costingSentence(ticket),
     visitCode: visitCodeLine(ticket, today),
+  };
+  const cancelled = cancellationLabel(ticket);
+  // A cancelled ticket is over: paying, editing or cancelling it again would only start a refund.
+  if (cancelled !== null) {
+    return {
+      ...shown,
+      resend: null,
+      pay: null,
+      confirmations: [],
+      canEdit: false,
+      canCancel: false,
+      cancelled,
+    };
+  }
+  return {
+    ...shown,
     resend: resendCase(ticket),
     pay: payOffer(ticket),
     confirmations: visitsToConfirm(ticket, today),
+    canEdit: true,
     canCancel: canCancel(ticket, today),
+    cancelled,
   };
 }
