@@ -12,7 +12,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningBackend, startBackend } from './support/backend';
-import { launchBrowser, settle } from './support/browser';
+import { expectAccessible, launchBrowser, settle } from './support/browser';
 import { demoAccounts, expectOnScreen, sessionValue } from './support/session';
 
 // Two deployments of the app on one origin: the build of this run, and a later one that differs from it.
@@ -103,9 +103,22 @@ describe('the installed app', () => {
       .toContain('A new version is available.');
     // A tap while the alert still slides in is not taken.
     await settle(updating);
-    const reloaded = updating.waitForEvent('load');
-    await updating.getByRole('button', { name: 'Reload' }).click();
-    await reloaded;
+    await expectAccessible(updating, 'update prompt');
+    const typed = updating.locator('ion-input[name="username"] input');
+    await typed.fill('asha');
+    await updating.getByRole('button', { name: 'Later' }).click();
+    await expect.poll(() => prompt.count()).toBe(0);
+    expect(await typed.inputValue()).toBe('asha');
+    expect(await updating.content()).not.toContain('<!-- later -->');
+
+    // Put off, the new version is what the next start runs.
+    const nextStart = await context.newPage();
+    await nextStart.goto(baseUrl);
+    await expectOnScreen(nextStart, 'app-home');
+    expect(await nextStart.content()).toContain('<!-- later -->');
+    await nextStart.close();
+
+    await updating.reload();
     await expectOnScreen(updating, 'app-home');
     expect(await updating.content()).toContain('<!-- later -->');
   });

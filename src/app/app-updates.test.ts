@@ -18,23 +18,35 @@ function watchUpdates(isEnabled: boolean) {
 const version = { hash: 'abc', appData: {} };
 
 describe('AppUpdates', () => {
-  it('offers a reload once a new version is ready, and reloads when it is taken', async () => {
-    const updates = watchUpdates(true);
-    updates.versionUpdates.next({ type: 'VERSION_DETECTED', version });
-    expect(updates.conventions.calls).toEqual([]);
+  it.each([
+    { taken: true, reloads: 1 },
+    { taken: false, reloads: 0 },
+  ])(
+    'offers a reload or later once a new version is ready (reload taken: $taken)',
+    async ({ taken, reloads }) => {
+      const updates = watchUpdates(true);
+      updates.conventions.confirmAnswer = taken;
+      updates.versionUpdates.next({ type: 'VERSION_DETECTED', version });
+      expect(updates.conventions.calls).toEqual([]);
 
-    updates.versionUpdates.next({
-      type: 'VERSION_READY',
-      currentVersion: version,
-      latestVersion: version,
-    });
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(updates.conventions.calls).toEqual([
-      { kind: 'actionAlert', message: 'A new version is available.', action: 'Reload' },
-    ]);
-    expect(updates.reload).toHaveBeenCalledOnce();
-  });
+      updates.versionUpdates.next({
+        type: 'VERSION_READY',
+        currentVersion: version,
+        latestVersion: version,
+      });
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(updates.conventions.calls).toEqual([
+        {
+          kind: 'actionAlert',
+          message: 'A new version is available.',
+          action: 'Reload',
+          putOff: 'Later',
+        },
+      ]);
+      expect(updates.reload).toHaveBeenCalledTimes(reloads);
+    },
+  );
 
   it('stays quiet where no service worker runs', () => {
     const updates = watchUpdates(false);

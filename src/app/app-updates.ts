@@ -5,6 +5,7 @@ import { ScreenConventions } from './common/screen-conventions';
 
 export const UPDATE_READY = 'A new version is available.';
 export const RELOAD = 'Reload';
+export const LATER = 'Later';
 
 /** Starts the app again from its document, on the version the service worker now holds. */
 export const PAGE_RELOAD = new InjectionToken<() => void>('PAGE_RELOAD', {
@@ -32,8 +33,8 @@ export class AppUpdates {
       .subscribe(() => void this.offerReload());
   }
 
+  /** "Later" keeps an open form; the next start runs the new version, or is offered it again. */
   private async offerReload(): Promise<void> {
-    await this.conventions.actionAlert(UPDATE_READY, RELOAD);
-    this.reload();
+    if (await this.conventions.actionAlert(UPDATE_READY, RELOAD, LATER)) this.reload();
   }
 }

@@ -104,4 +104,20 @@ describe('ScreenConventions', () => {
       .click();
     expect(await asking).toBe(answer);
   });
+
+  it.each([
+    { button: 'Reload', answer: true },
+    { button: 'Later', answer: false },
+  ])('actionAlert is named by its message and answers $answer for "$button"', async (row) => {
+    const asking = conventions().actionAlert('A new version is available.', 'Reload', 'Later');
+    const alert = (await presented('ion-alert')) as HTMLIonAlertElement;
+    expect(alert.querySelector('[role="alertdialog"]')?.getAttribute('aria-label')).toBe(
+      'A new version is available.',
+    );
+    expect(alert.backdropDismiss).toBe(false);
+    const buttons = [...alert.querySelectorAll<HTMLButtonElement>('.alert-button')];
+    expect(buttons.map((b) => b.textContent?.trim())).toEqual(['Later', 'Reload']);
+    buttons.find((b) => b.textContent?.trim() === row.button)!.click();
+    expect(await asking).toBe(row.answer);
+  });
 });

@@ -111,11 +111,23 @@ export class ScreenConventions {
     return role === 'confirm' ? (data?.values.text ?? '') : null;
   }
 
-  /** An alert with one action, which it waits for: tapping beside it does not dismiss it. */
-  async actionAlert(message: string, action: string): Promise<void> {
-    const alert = await this.createAlert({ message, buttons: [action], backdropDismiss: false });
+  /**
+   * An alert offering an action or putting it off; resolves true when the action is taken. Tapping beside
+   * it does not dismiss it, and it is named by its message, as it has no title.
+   */
+  async actionAlert(message: string, action: string, putOff: string): Promise<boolean> {
+    const alert = await this.createAlert({
+      message,
+      buttons: [
+        { text: putOff, role: 'cancel' },
+        { text: action, role: 'confirm' },
+      ],
+      backdropDismiss: false,
+      htmlAttributes: { 'aria-label': message },
+    });
     await alert.present();
-    await alert.onDidDismiss();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
   }
 
   async confirm(header: string, message: string, yes: string, no: string): Promise<boolean> {

@@ -61,7 +61,12 @@ export type ConventionCall =
   | { readonly kind: 'titledAlert'; readonly header: string; readonly message: string }
   | { readonly kind: 'timedLoading'; readonly message: string; readonly duration: number }
   | { readonly kind: 'prompt'; readonly header: string }
-  | { readonly kind: 'actionAlert'; readonly message: string; readonly action: string }
+  | {
+      readonly kind: 'actionAlert';
+      readonly message: string;
+      readonly action: string;
+      readonly putOff: string;
+    }
   | {
       readonly kind: 'statusToast';
       readonly message: string;
@@ -94,8 +99,9 @@ export class RecordingConventions implements Pick<ScreenConventions, keyof Scree
     this.calls.push({ kind: 'titledAlert', header, message });
   }
 
-  async actionAlert(message: string, action: string): Promise<void> {
-    this.calls.push({ kind: 'actionAlert', message, action });
+  async actionAlert(message: string, action: string, putOff: string): Promise<boolean> {
+    this.calls.push({ kind: 'actionAlert', message, action, putOff });
+    return this.confirmAnswer;
   }
 
   async statusToast(message: string, options?: StatusToastOptions): Promise<void> {
