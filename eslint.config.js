@@ -39,7 +39,10 @@ const screenImports = {
     'Shared code and platform adapters import no screen; provide what is needed through an injection token.',
 };
 
-/** @param {...{ regex: string, message: string }} patterns */
+/**
+ * @param {...{ regex: string, message: string }} patterns
+ * @returns {import('eslint').Linter.RuleEntry}
+ */
 function restrictedImports(...patterns) {
   return ['error', { paths: [ionicBarrel], patterns }];
 }

@@ -27,6 +27,9 @@ const typeCheckedProjects = [
   'e2e/tsconfig.json',
   'scripts/tsconfig.json',
   'bench/tsconfig.json',
+  'bench/empty-ionic-app/tsconfig.json',
+  // The tools' own settings: Capacitor's and the linter's.
+  'tsconfig.config.json',
 ];
 
 /** @typedef {{ name: string, args: string[], report?: string, env?: Record<string, string> }} Step */

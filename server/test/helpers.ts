@@ -27,6 +27,16 @@ export function temporaryFolder(prefix: string): string {
 }
 
 /**
+ * The settings that register every optional route family, for the tables that must see every route: the
+ * gateway's webhook needs its secret, the demo checkout the demo gateway, the development aids their flag.
+ */
+export const everyRouteFamily: Partial<AppConfig> = {
+  paymentGateway: 'demo',
+  razorpayWebhookSecret: 'test-webhook-secret',
+  devRoutes: true,
+};
+
+/**
  * A fresh app on its own migrated in-memory database and its own data folder, closed after the test file.
  */
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {

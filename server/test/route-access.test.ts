@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { users } from '../src/seed/accounts.js';
 import { individualTickets } from '../src/seed/tickets.js';
-import { build, rowCounts, signInAs } from './helpers.js';
+import { build, everyRouteFamily, rowCounts, signInAs } from './helpers.js';
 
-const app = await build();
+const app = await build({ config: everyRouteFamily });
 const owner = await signInAs(app, users.asha);
 /** A vendor who works in the owner's complex, which makes him no resident of it. */
 const vendor = await signInAs(app, users.vikram);
@@ -53,6 +53,10 @@ const audiences: Record<string, Audience> = {
   'POST /api/individualTicketInvoice': 'signed-in',
   'POST /api/demo-gateway/orders/:orderId/pay': 'signed-in',
   'POST /api/demo-gateway/orders/:orderId/cancel': 'signed-in',
+  // The gateway calls it; the signature over the body is what proves the caller.
+  'POST /api/razorpay/webhook': 'anyone',
+  // Answers this machine only, whoever is signed in.
+  'GET /api/dev/outbox': 'anyone',
   'GET /api/ketrovaapi/flatowner/:ownerid': 'signed-in',
   'GET /api/ketrovaapi/users/:tenantid': 'signed-in',
   'GET /api/ketrovaapi/vendor/:vendorid': 'signed-in',

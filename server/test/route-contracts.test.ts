@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { build } from './helpers.js';
+import { build, everyRouteFamily } from './helpers.js';
 
-const app = await build({ seed: false });
+const app = await build({ seed: false, config: everyRouteFamily });
 
 describe('route contracts', () => {
   it('every route declares the schema of its answers', () => {
