@@ -49,7 +49,15 @@ function restrictedImports(...patterns) {
 
 module.exports = tseslint.config(
   {
-    ignores: ['dist/', '.angular/', 'node_modules/', 'server/data/', 'coverage/', 'test-results/'],
+    ignores: [
+      'dist/',
+      'server/dist/',
+      '.angular/',
+      'node_modules/',
+      'server/data/',
+      'coverage/',
+      'test-results/',
+    ],
   },
   {
     files: ['**/*.ts'],

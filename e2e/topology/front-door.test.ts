@@ -1,5 +1,6 @@
 import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpsRequest } from 'node:https';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -36,14 +37,14 @@ function productionEnv(dataDir: string): Record<string, string> {
     RAZORPAY_KEY_SECRET: 'topology-key-secret',
     RAZORPAY_WEBHOOK_SECRET: 'topology-webhook-secret',
     SMTP_URL: 'smtp://127.0.0.1:9',
-    TRUST_PROXY: 'true',
+    TRUST_PROXY: '127.0.0.1',
     HOST: '127.0.0.1',
     LOG_LEVEL: 'warn',
   };
 }
 
 async function startInstance(env: Record<string, string>, port: number): Promise<ChildProcess> {
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+  const server = spawn(process.execPath, ['server/dist/server.js'], {
     env: { ...env, PORT: String(port) },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -61,9 +62,14 @@ function nginxConfig(httpsPort: number, upstreamPorts: number[]): string {
     .replace('127.0.0.1:8101', `127.0.0.1:${upstreamPorts[0]}`)
     .replace('127.0.0.1:8102', `127.0.0.1:${upstreamPorts[1]}`)
     .replace('/etc/ssl/ketrova/fullchain.pem', join(workDir, 'cert.pem'))
-    .replace('/etc/ssl/ketrova/privkey.pem', join(workDir, 'key.pem'));
+    .replace('/etc/ssl/ketrova/privkey.pem', join(workDir, 'key.pem'))
+    .replace('/etc/nginx/ffdhe2048.pem', join(workDir, 'dhparam.pem'))
+    .replace('/var/log/nginx/access.log', join(workDir, 'nginx-access.log'))
+    .replaceAll('/var/log/nginx/error.log', join(workDir, 'nginx-error.log'));
   const temp = join(workDir, 'nginx-temp');
   mkdirSync(temp, { mode: 0o777 });
+  // The workers (nobody, under root) write large request bodies there.
+  chmodSync(workDir, 0o711);
   return `
 ${process.getuid?.() === 0 ? 'user nobody nogroup;' : ''}
 worker_processes 1;
@@ -81,6 +87,38 @@ http {
   ${site}
 }
 `;
+}
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/** One request through the front door over HTTP/1.1, as curl or a monitor would send it. */
+function throughFrontDoor(
+  path: string,
+  options: { method?: string; headers?: Record<string, string>; body?: Buffer | string } = {},
+): Promise<Answer> {
+  return new Promise((answered, failed) => {
+    const sent = httpsRequest(
+      `${origin}${path}`,
+      { method: options.method ?? 'GET', headers: options.headers, rejectUnauthorized: false },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          answered({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(chunks).toString(),
+          }),
+        );
+      },
+    );
+    sent.on('error', failed);
+    sent.end(options.body);
+  });
 }
 
 function portAnswers(port: number): Promise<boolean> {
@@ -120,10 +158,20 @@ beforeAll(async () => {
     ],
     { stdio: 'ignore' },
   );
+  execFileSync('openssl', [
+    'genpkey',
+    '-genparam',
+    '-algorithm',
+    'DH',
+    '-pkeyopt',
+    'group:ffdhe2048',
+    '-out',
+    join(workDir, 'dhparam.pem'),
+  ]);
   database = await ownDatabase();
   const env = productionEnv(join(workDir, 'data'));
   // A production start never seeds: the demo data goes in on purpose, once, before the instances start.
-  const seeded = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/seed/demo.ts'], {
+  const seeded = spawnSync(process.execPath, ['server/dist/seed/demo.js'], {
     env,
   });
   expect(seeded.status, seeded.stderr?.toString()).toBe(0);
@@ -200,4 +248,49 @@ it('signs in and books through https with HTTP/2 while one instance stops halfwa
   );
   await client.end();
   expect(booked.rows).toEqual([{ tickets: 1 }]);
+});
+
+it('keeps to the edge settings: TLS suites, one HSTS header, no version, body size, logs', async () => {
+  const root = await throughFrontDoor('/');
+  expect(root.status).toBe(200);
+  expect(root.headers['content-type']).toMatch(/^text\/html/);
+  expect(root.headers['strict-transport-security']).toBe('max-age=63072000');
+  expect(root.headers['server']).toBe('nginx');
+
+  const port = new URL(origin).port;
+  const handshake = (cipher: string) =>
+    spawnSync(
+      'openssl',
+      ['s_client', '-connect', `127.0.0.1:${port}`, '-tls1_2', '-cipher', cipher],
+      { input: '', encoding: 'utf8' },
+    ).status;
+  expect(handshake('ECDHE-RSA-AES128-GCM-SHA256')).toBe(0);
+  for (const weak of ['AES128-SHA', 'AES256-SHA', 'ECDHE-RSA-AES128-SHA', 'AES128-GCM-SHA256']) {
+    expect(handshake(weak), weak).not.toBe(0);
+  }
+
+  // Just over the app's limit the app itself answers; well over it nginx does, in the app's own form.
+  const upload = (bytes: number) =>
+    throughFrontDoor('/api/ketrovaapi/individualTicket', {
+      method: 'POST',
+      headers: { 'content-type': 'application/octet-stream' },
+      body: Buffer.alloc(bytes),
+    });
+  const overApp = await upload(5 * 1024 * 1024 + 1024);
+  expect(overApp.status, overApp.body).not.toBe(413);
+  expect(overApp.headers['content-type'], `${overApp.status} ${overApp.body}`).toMatch(
+    /^application\/json/,
+  );
+  const overFrontDoor = await upload(6.5 * 1024 * 1024);
+  expect(overFrontDoor.status).toBe(413);
+  expect(overFrontDoor.headers['content-type']).toMatch(/^application\/json/);
+  expect(JSON.parse(overFrontDoor.body)).toMatchObject({ statusCode: 413 });
+
+  const device = 'topology-device-kept-out-of-logs';
+  await throughFrontDoor(`/api/push/events?device=${device}`);
+  const logs = ['nginx-access.log', 'nginx-error.log']
+    .map((file) => readFileSync(join(workDir, file), 'utf8'))
+    .join('\n');
+  expect(logs).toContain('/api/push/events');
+  expect(logs).not.toContain(device);
 });

@@ -98,7 +98,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         }),
       },
     },
-    trustProxy: config.trustProxy,
+    // Fastify takes a bare hop count for trusting no one; as a rule it trusts the nearest hops.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? trustNearestHops(config.trustProxy)
+        : config.trustProxy,
     bodyLimit: 1024 * 1024,
     // A poll comment of up to 2000 characters travels as one path segment.
     routerOptions: { maxParamLength: 2000 },
@@ -166,6 +170,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await serveFiles(app);
   await registerRoutes(app);
   return app;
+}
+
+function trustNearestHops(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops;
 }
 
 /** Instances on one PostgreSQL database hear each other through it; the embedded backend is alone. */

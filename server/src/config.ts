@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { isAbsolute, join, resolve } from 'node:path';
 import { isPostgresUrl } from './db/database.js';
 import type { FcmOptions } from './services/fcm.js';
@@ -47,8 +48,11 @@ export interface AppConfig {
   fcm?: Omit<FcmOptions, 'onStaleToken'>;
   /** Development aids such as the mail outbox viewer, answering the loopback address only. */
   devRoutes: boolean;
-  /** Take the client address from X-Forwarded-For; only behind a proxy that sets it. */
-  trustProxy: boolean;
+  /**
+   * Which peers' X-Forwarded-For names the client: the number of proxy hops in front, or the proxies'
+   * addresses; false takes the socket's peer.
+   */
+  trustProxy: false | number | string[];
   logLevel: string;
   /** The hosted checkout's script, as the client's deployment setting of the same name: the CSP allows it. */
   checkoutScriptUrl: string;
@@ -118,6 +122,32 @@ function smtpUrl(env: Env): string | undefined {
     throw new ConfigError('SMTP_URL must be an smtp:// or smtps:// URL');
   }
   return raw;
+}
+
+/** An address, or a network as address/prefix length. */
+function isAddressOrNetwork(entry: string): boolean {
+  const [address, prefix, ...rest] = entry.split('/');
+  const family = isIP(address ?? '');
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * Trusting every hop would let a client name any address it likes in X-Forwarded-For, and with it escape
+ * every per-address limit: only a hop count or the proxies' own addresses are taken.
+ */
+function trustProxy(env: Env): AppConfig['trustProxy'] {
+  const raw = optional(env, 'TRUST_PROXY');
+  if (raw === undefined || ['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false;
+  if (/^\d+$/.test(raw)) return integer(env, 'TRUST_PROXY', 0, 1, 10);
+  const proxies = raw.split(',').map((entry) => entry.trim());
+  if (!proxies.every(isAddressOrNetwork)) {
+    throw new ConfigError(
+      `TRUST_PROXY must be the number of proxies in front (1 behind one nginx) or their addresses such as 127.0.0.1, got "${raw}"`,
+    );
+  }
+  return proxies;
 }
 
 /** The service-account key file that Firebase's console hands out, as JSON. */
@@ -276,7 +306,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): AppConf
     },
     fcm: fcm(env, cwd),
     devRoutes: flag(env, 'DEV_ROUTES', false),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxy(env),
     logLevel: optional(env, 'LOG_LEVEL') ?? 'info',
     corsOrigins: origins(env, 'CORS_ORIGINS'),
     timeZone: timeZone(env),

@@ -93,6 +93,26 @@ describe('files that name the current build', () => {
   );
 
   it.each([
+    ['no accept header', {}],
+    ['a monitor asking for anything', { accept: '*/*' }],
+    ['a check asking for JSON', { accept: 'application/json' }],
+  ])('the root answers the document to %s', async (_, headers: Record<string, string>) => {
+    for (const method of ['GET', 'HEAD'] as const) {
+      const response = await app.inject({ method, url: '/', headers });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toMatch(/^text\/html/);
+      if (method === 'GET') expect(response.body).toBe(documentText);
+    }
+  });
+
+  it.each(['/dashboard', '/api/nothing-here'])(
+    'a deeper address answers 404 to a caller that does not ask for a page: %s',
+    async (url) => {
+      expect((await get(url, { accept: 'application/json' })).statusCode).toBe(404);
+    },
+  );
+
+  it.each([
     ['gzip;q=1, br;q=0', 'gzip'],
     ['identity', undefined],
   ])('the document honours accept-encoding %s', async (accepted, encoding) => {

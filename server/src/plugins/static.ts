@@ -108,7 +108,9 @@ export async function serveFiles(app: FastifyInstance): Promise<void> {
       document &&
       (request.method === 'GET' || request.method === 'HEAD') &&
       !serverPrefixes.some((prefix) => request.url.startsWith(prefix)) &&
-      (request.headers.accept ?? '').includes('text/html');
+      // The root is the app whoever asks (curl, uptime monitors, a load balancer's check); a deeper
+      // address is the app's own only to a browser, so a mistyped API path still answers 404.
+      (request.url.split('?')[0] === '/' || (request.headers.accept ?? '').includes('text/html'));
     if (isClientAddress) return sendDocument(request, reply, document);
     return sendNotFound(request, reply);
   });
