@@ -11,10 +11,11 @@ import Fastify, {
 import type { Kysely } from 'kysely';
 import { type AppConfig, databaseLocationOf, uploadsDirOf } from './config.js';
 import { useComplexTimeZone } from './services/tickets/dates.js';
-import { openDatabase } from './db/database.js';
+import { databaseReachable, openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import type { Database } from './db/schema/index.js';
-import { installErrorHandler } from './errors.js';
+import { installErrorHandler, Unavailable } from './errors.js';
+import { DatabaseHealth } from './services/database-health.js';
 import { RequestLog } from './plugins/request-log.js';
 import { securityHeaders } from './plugins/security-headers.js';
 import { databaseRateLimitStore } from './plugins/rate-limit-store.js';
@@ -44,8 +45,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     config: AppConfig;
     db: Kysely<Database>;
-    /** Sends the outbox's mail in the background; absent when no relay is configured (the embedded demo). */
-    outbox?: OutboxSender;
+    /** Whether the database is out of reach; requests meanwhile answer 503. */
+    databaseHealth: DatabaseHealth;
     paymentGateway: PaymentGateway;
     /** Delivers push messages to device tokens. */
     push: PushTransport;
@@ -115,7 +116,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     const ownDb = db;
     app.addHook('onClose', () => ownDb.destroy());
   }
-  const cluster = await clusterBus(app, config, db);
+  const database = db;
+  const health = new DatabaseHealth(() => databaseReachable(database), app.log);
+  app.decorate('databaseHealth', health);
+  app.addHook('onClose', () => health.close());
+  /** A background task's failure: the outage's when the database is out of reach, else a warning of its own. */
+  const backgroundFailure = (what: string) => (error: unknown) => {
+    if (!health.noteFailure(error)) app.log.warn({ err: error }, what);
+  };
+  const cluster = await clusterBus(app, config, db, backgroundFailure('cluster message lost'));
   const pushStreams = new SsePushTransport();
   const browsers = new SharedPushStreams(pushStreams, cluster);
   const sessions = new SessionCache(db, config.tokenIdleHours * 3_600_000);
@@ -127,8 +136,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   app.decorate('config', config);
   app.decorate('db', db);
-  const outbox = outboxSender(app, config, db, options.mailTransport);
-  app.decorate('outbox', outbox);
+  startOutboxSender(app, config, db, {
+    given: options.mailTransport,
+    onDatabaseError: backgroundFailure('mail outbox unreadable'),
+  });
   app.decorate('paymentGateway', options.paymentGateway ?? configuredGateway(config, db));
   app.decorate('pushStreams', pushStreams);
   app.decorate('push', options.push ?? defaultPush(config, db, browsers));
@@ -152,7 +163,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       });
     }
   });
-  installErrorHandler(app);
+  installErrorHandler(app, (error) => health.noteFailure(error));
+  refuseWhileDatabaseUnavailable(app, health);
   await app.register(formbody);
   acceptEmptyBodies(app);
   await app.register(multipart, {
@@ -181,11 +193,10 @@ async function clusterBus(
   app: FastifyInstance,
   config: AppConfig,
   db: Kysely<Database>,
+  onError: (error: unknown) => void,
 ): Promise<ClusterBus> {
   if (!config.databaseUrl) return new LocalBus();
-  const bus = await PostgresBus.start(db, config.databaseUrl, (error) =>
-    app.log.warn({ err: error }, 'cluster message lost'),
-  );
+  const bus = await PostgresBus.start(db, config.databaseUrl, onError);
   app.addHook('onClose', () => bus.close());
   return bus;
 }
@@ -204,30 +215,40 @@ function defaultPush(
 }
 
 /** Without a relay, mail stays in the outbox table, where the development outbox viewer shows it. */
-function outboxSender(
+function startOutboxSender(
   app: FastifyInstance,
   config: AppConfig,
   db: Kysely<Database>,
-  given: MailTransport | undefined,
-): OutboxSender | undefined {
+  { given, onDatabaseError }: { given?: MailTransport; onDatabaseError(error: unknown): void },
+): void {
   const transport =
     given ?? (config.smtpUrl ? new SmtpTransport(config.smtpUrl, config.mailFrom) : undefined);
-  if (!transport) return undefined;
-  const log = app.log.child({ part: 'mail' });
+  if (!transport) return;
   const sender = new OutboxSender({
     db,
     transport,
     timing: config.mailDelivery,
     attachments: attachmentMakers,
-    log,
-    onDatabaseError: (error) => log.warn({ err: error }, 'mail outbox unreadable'),
+    log: app.log.child({ part: 'mail' }),
+    onDatabaseError,
   });
   app.addHook('onReady', () => sender.start());
   app.addHook('preClose', async () => {
     await sender.close();
     transport.close();
   });
-  return sender;
+}
+
+/**
+ * While the database is out of reach every API request answers 503 at once, rather than each waiting for a
+ * connection that will not come; the outage ends with the first probe that gets through.
+ */
+function refuseWhileDatabaseUnavailable(app: FastifyInstance, health: DatabaseHealth): void {
+  app.addHook('onRequest', async (request) => {
+    if (!health.unavailable || !/^\/(api|ketrova)\//.test(request.url)) return;
+    health.noteRefused();
+    throw new Unavailable();
+  });
 }
 
 function configuredGateway(config: AppConfig, db: Kysely<Database>): PaymentGateway {

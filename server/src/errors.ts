@@ -47,6 +47,16 @@ export class TooManyRequests extends DomainError {
   }
 }
 
+/** The service cannot answer for a while (its database is out of reach): ask again after `Retry-After`. */
+export class Unavailable extends DomainError {
+  constructor() {
+    super(503, 'The service is briefly unavailable. Please try again in a few seconds.');
+  }
+}
+
+/** Seconds a client is asked to wait before it tries again an answer of 503. */
+export const RETRY_AFTER_SECONDS = 5;
+
 /** A refusal the app shows as it stands: its answer carries the message as `msg` too. */
 export class ShownRefusal extends DomainError {}
 
@@ -61,23 +71,32 @@ const statusNames: Record<number, string> = {
   413: 'Payload Too Large',
   415: 'Unsupported Media Type',
   429: 'Too Many Requests',
+  503: 'Service Unavailable',
 };
 
-/** The one place where errors become HTTP answers: `{ statusCode, error, message }`; 5xx details stay in the log. */
-export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+/**
+ * The one place where errors become HTTP answers: `{ statusCode, error, message }`; 5xx details stay in the log.
+ * An error that says the database is out of reach answers 503, counted in the outage rather than logged.
+ */
+export function installErrorHandler(
+  app: FastifyInstance,
+  databaseUnavailable: (error: unknown) => boolean,
+): void {
+  app.setErrorHandler((raised: FastifyError, request, reply) => {
+    const error = databaseUnavailable(raised) ? new Unavailable() : raised;
     const statusCode =
       error instanceof DomainError
         ? error.statusCode
         : error.validation
           ? 400
           : (error.statusCode ?? 500);
-    if (statusCode >= 500) {
+    if (statusCode >= 500 && !(error instanceof Unavailable)) {
       request.log.error({ err: error }, 'request failed');
       return reply
         .status(500)
         .send({ statusCode: 500, error: 'Internal Server Error', message: 'Something went wrong' });
     }
+    if (statusCode === 503) reply.header('retry-after', String(RETRY_AFTER_SECONDS));
     return reply.status(statusCode).send({
       statusCode,
       error: statusNames[statusCode] ?? 'Error',

@@ -39,7 +39,8 @@ describe('request log', () => {
     [401, slowRequestMs, 'debug'],
     [200, slowRequestMs + 1, 'warn'],
     [500, 2, 'error'],
-    [503, slowRequestMs + 1, 'error'],
+    [502, slowRequestMs + 1, 'error'],
+    [503, slowRequestMs + 1, 'debug'],
   ] as const)('gives an answer %i after %i ms the level %s', (status, elapsed, level) => {
     expect(requestLogLevel(status, elapsed)).toBe(level);
   });

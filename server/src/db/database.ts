@@ -114,11 +114,15 @@ function openPostgres(url: string, options: OpenOptions): Kysely<Database> {
   const pool = new pg.Pool({
     connectionString: url,
     max: options.poolSize ?? 10,
+    // A server that does not answer fails a request within seconds, not when the operating system gives up.
+    connectionTimeoutMillis: 5_000,
     types,
   });
   // An idle connection the server ends (a restart, a failover) is dropped by the pool, which opens a new one
-  // when needed; unheard, the pool's error event would end the process.
+  // when needed; unheard, the pool's error event would end the process. A connection in use when it ends
+  // fails its query, and then tells its own error event, which nothing else hears.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
   return new SerializedKysely({
     dialect: new PostgresDialect({ pool }),
     plugins: [sqliteColumnTypes],

@@ -8,6 +8,8 @@ export const slowRequestMs = 500;
  * of its signed-in reads, so only failures and slow answers reach the default log.
  */
 export function requestLogLevel(statusCode: number, elapsedMs: number): 'error' | 'warn' | 'debug' {
+  // A 503 is an outage of the database or a shutdown, each logged once where it begins, not per request.
+  if (statusCode === 503) return 'debug';
   if (statusCode >= 500) return 'error';
   if (elapsedMs > slowRequestMs) return 'warn';
   return 'debug';
