@@ -1,6 +1,10 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
+  resolve: {
+    alias: { '@ketrova/rules': fileURLToPath(new URL('../rules/index.ts', import.meta.url)) },
+  },
   test: {
     include: ['e2e/**/*.test.ts'],
     // The deployment's journey needs nginx and PostgreSQL: `npm run test:topology`.

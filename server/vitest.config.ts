@@ -1,8 +1,14 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
+  resolve: {
+    alias: { '@ketrova/rules': fileURLToPath(new URL('../rules/index.ts', import.meta.url)) },
+  },
   test: {
-    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    // The shared rules' tables run here as well as in the app's runner, so both builds are checked.
+    dir: '..',
+    include: ['server/src/**/*.test.ts', 'server/test/**/*.test.ts', 'rules/**/*.test.ts'],
     environment: 'node',
   },
 });

@@ -5,7 +5,7 @@ import { isAbsolute, join, resolve } from 'node:path';
 import { isPostgresUrl } from './db/database.js';
 import type { FcmOptions } from './services/fcm.js';
 import type { DeliveryTiming } from './services/mail.js';
-import { DEFAULT_TIME_ZONE, isTimeZone } from './services/tickets/dates.js';
+import { DEFAULT_TIME_ZONE, isTimeZone } from '@ketrova/rules';
 
 export interface AppConfig {
   /** `NODE_ENV=production`: settings that only suit the embedded demo are refused. */

@@ -43,6 +43,7 @@ describe('catalogue', () => {
     expect(response.statusCode).toBe(200);
     const detail = response.json();
     expect(detail.name).toBe('Electrical');
+    expect(detail.timeZone).toBe('Asia/Kolkata');
     const [byUnit, hourly] = detail.mapSerSubList;
     expect(byUnit).toMatchObject({
       id: plans.electricalByUnit.id,

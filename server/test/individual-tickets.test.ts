@@ -268,7 +268,7 @@ describe('editing, cancelling and closing', () => {
       form: {
         tiketDate: '2030-03-04',
         ticketId: ticket.id,
-        ticket_time: '10:15:00',
+        ticket_time: '11:15:00',
         quantity: 2,
         ticketCost: 150,
       },
@@ -279,23 +279,49 @@ describe('editing, cancelling and closing', () => {
     ).json();
     expect(loaded).toMatchObject({
       ticketDate: '04-03-2030',
-      ticketTime: '10:15:00',
+      ticketTime: '11:15:00',
       qty: 2,
       cost: 300,
     });
     expect(loaded.ticketOtps[0].to.serviceDate).toBe('04-03-2030');
   });
 
+  // The switch replacement is booked between 09:00 and 18:00 with two hours of lead, like any booking of it.
   it.each([
-    ['a ticket dated today', individualTickets.ashaTapRepair, addDays(today, 3), 409],
-    ['a move to today', individualTickets.ashaSwitches, today, 400],
+    ['a ticket dated today', individualTickets.ashaTapRepair, addDays(today, 3), '12:00:00', 409],
+    ['a move to today', individualTickets.ashaSwitches, today, '12:00:00', 400],
     [
       'a date in another form',
       individualTickets.ashaSwitches,
       dayMonthYear(addDays(today, 3)),
+      '12:00:00',
       400,
     ],
-  ])('refuses to move %s', async (_case, ticketId, tiketDate, status) => {
+    [
+      'to a time after the window',
+      individualTickets.ashaSwitches,
+      addDays(today, 3),
+      '23:59:00',
+      400,
+      'Scheduled time should be 2hrs before  the18:00:00  time',
+    ],
+    [
+      'to a time within the lead hours',
+      individualTickets.ashaSwitches,
+      addDays(today, 3),
+      '10:00:00',
+      400,
+      'Scheduled time should be 2hrs more than the 09:00:00 time',
+    ],
+    [
+      'beyond a year ahead',
+      individualTickets.ashaSwitches,
+      addDays(today, 367),
+      '12:00:00',
+      400,
+      'Please select a valid date',
+    ],
+  ])('refuses to move %s', async (_case, ticketId, tiketDate, ticket_time, status, message?) => {
     const before = await app.db
       .selectFrom('individual_tickets')
       .selectAll()
@@ -304,9 +330,10 @@ describe('editing, cancelling and closing', () => {
     const response = await asha({
       method: 'POST',
       url: '/api/ketrovaapi/updateIndividualTicket',
-      form: { tiketDate, ticketId, ticket_time: '10:00:00', quantity: 1, ticketCost: 150 },
+      form: { tiketDate, ticketId, ticket_time, quantity: 1, ticketCost: 150 },
     });
     expect(response.statusCode).toBe(status);
+    if (message) expect(response.json().message).toBe(message);
     expect(
       await app.db
         .selectFrom('individual_tickets')

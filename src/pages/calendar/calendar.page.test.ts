@@ -16,6 +16,7 @@ const draft: BookingDraft = {
   amount: 499,
   serviceName: 'Cleaning',
   subscriptionName: 'Monthly',
+  timeZone: 'Asia/Kolkata',
 };
 
 describe('CalendarPage', () => {
@@ -34,12 +35,19 @@ describe('CalendarPage', () => {
         readonly disconnect = vi.fn();
       },
     );
-    clock = new FakeClock(new Date(2026, 11, 31, 10, 0));
+  });
+
+  async function openAt(now: Date): Promise<void> {
+    TestBed.resetTestingModule();
+    clock = new FakeClock(now);
     ({ navigator, conventions } = screenTestBed({}, [{ provide: CLOCK, useValue: clock }]));
     fixture = TestBed.createComponent(CalendarPage);
     fixture.componentRef.setInput('draft', draft);
     await fixture.whenStable();
-  });
+  }
+
+  // 10:00 on 31 December on the complex's clock.
+  beforeEach(() => openAt(new Date('2026-12-31T10:00:00+05:30')));
 
   afterEach(() => {
     document.querySelectorAll('ion-modal').forEach((modal) => modal.remove());
@@ -118,6 +126,17 @@ describe('CalendarPage', () => {
     expect(shown('time')).toBe('2:30 PM');
     save();
     expect(navigator.calls[0].params).toMatchObject({ draft: { schedule: { time: '14:30' } } });
+  });
+
+  it("reads today on the complex's clock, not the phone's", async () => {
+    fixture.destroy();
+    // 20:00 UTC on 31 December is already 01:30 on 1 January in Kolkata.
+    await openAt(new Date('2026-12-31T20:00:00Z'));
+    expect(shown('day')).toBe('01/01/2027');
+    save();
+    expect(conventions.calls).toEqual([
+      { kind: 'errorAlert', message: 'Date selected should be greater than today s date.' },
+    ]);
   });
 
   it('goes back to the dashboard on Cancel', () => {

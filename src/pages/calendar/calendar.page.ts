@@ -5,20 +5,22 @@ import {
   DestroyRef,
   inject,
   input,
+  linkedSignal,
   signal,
   viewChild,
 } from '@angular/core';
+import { bookableDays, bookingTimeRefusal, DEFAULT_TIME_ZONE, wallClockAt } from '@ketrova/rules';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { isoDay, paddedDayMonthYear, parseIsoDay } from '../../app/common/dates';
+import { paddedDayMonthYear, parseIsoDay } from '../../app/common/dates';
 import { Navigator } from '../../app/common/navigator';
 import { ScreenConventions } from '../../app/common/screen-conventions';
 import { HeaderComponent } from '../../components/header/header.component';
 import { SchedulePickerComponent } from '../../components/schedule-picker/schedule-picker.component';
 import { CLOCK } from '../../platform/clock';
 import { BookingDraft } from '../servicesdetails/booking-draft';
-import { bookableDays, bookingTimeRefusal, confirmationText } from './booking-time';
+import { bookingWindowOf, confirmationText } from './booking-confirmation';
 
 const DATE_PICKER_DELAY_MS = 50;
 
@@ -36,9 +38,13 @@ export class CalendarPage {
   private readonly conventions = inject(ScreenConventions);
   private readonly clock = inject(CLOCK);
 
-  private readonly today = this.clock.now();
-  protected readonly days = bookableDays(this.today);
-  protected readonly day = signal(isoDay(this.today));
+  private readonly openedAt = this.clock.now();
+  /** Today on the complex's clock, which may differ from the phone's. */
+  private readonly today = computed(
+    () => wallClockAt(this.openedAt, this.draft()?.timeZone ?? DEFAULT_TIME_ZONE).date,
+  );
+  protected readonly days = computed(() => bookableDays(this.today()));
+  protected readonly day = linkedSignal(() => this.today());
   /** Set once the resident picks a time; until then the plan's start time stands. */
   protected readonly pickedTime = signal<string | null>(null);
   protected readonly time = computed(() => this.pickedTime() ?? this.draft()?.plan.startTime ?? '');
@@ -58,10 +64,11 @@ export class CalendarPage {
     const draft = this.draft();
     // Without a draft there is no plan, which the check refuses.
     const refusal = bookingTimeRefusal({
-      plan: draft?.plan,
-      day: this.day(),
+      window: draft && bookingWindowOf(draft.plan),
+      date: this.day(),
       time: this.time(),
       now: this.clock.now(),
+      timeZone: draft?.timeZone ?? DEFAULT_TIME_ZONE,
     });
     if (refusal || !draft) {
       if (refusal) void this.conventions.errorAlert(refusal);

@@ -1,16 +1,10 @@
-import { AppSettings } from '../../app/common/common.config';
+import { isBookedPrepaid } from '@ketrova/rules';
 import { OwnerRoom } from '../../app/common/profiles';
 import { ServicePlan } from '../servicesdetails/service-catalogue';
 
-const PRE_PAID_KINDS = ['Semi', 'One time', 'Quaterly', 'Annually', 'Monthly'];
-
 /** Pre-paid bookings show Pay instead of Save; "Hourly" plans and post-paid plans are saved unpaid. */
 export function isPrePayment(plan: ServicePlan | null | undefined): boolean {
-  return (
-    !!plan &&
-    PRE_PAID_KINDS.includes(plan.serviceSubscriptions.name) &&
-    Number(plan.paymentCond) === AppSettings.PRE_PAYMENT
-  );
+  return !!plan && isBookedPrepaid(plan.serviceSubscriptions.name, plan.paymentCond);
 }
 
 function blockName(flat: OwnerRoom): string {

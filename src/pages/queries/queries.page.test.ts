@@ -78,6 +78,7 @@ const postPaidDraft: BookingDraft = {
   amount: 499,
   serviceName: 'Deep cleaning',
   subscriptionName: 'One time',
+  timeZone: 'Asia/Kolkata',
   schedule: { day: new Date(2027, 0, 5), time: '09:30' },
 };
 const individualRoad = { draft: postPaidDraft };
@@ -378,6 +379,7 @@ describe('QueriesPage', () => {
       ...postPaidDraft,
       paymentCond: 1,
       subscriptionName: 'Monthly',
+      timeZone: 'Asia/Kolkata',
       plan: prePaidPlan,
     };
     const prePaidRoad = { draft: prePaidDraft };

@@ -1,3 +1,4 @@
+import { isRepeating } from '@ketrova/rules';
 import {
   afterRenderEffect,
   ChangeDetectionStrategy,
@@ -45,14 +46,13 @@ import {
   closesAfterPayment,
   orderConfirmationBody,
   PayerContacts,
-  payableAmount,
   payOrderBody,
   paysPrePaidOrder,
   prePaidConfirmationBody,
   ticketCheckoutOptions,
 } from './ticket-payments';
 import { CommonTicket, IndividualTicket } from './ticket-records';
-import { IndividualRow, individualRow, isRepeating, subscriptionOf } from './ticket-rows';
+import { IndividualRow, individualRow, payableRupees, subscriptionOf } from './ticket-rows';
 import { pictureLocation } from '../../app/common/ticket-pictures';
 import { PullRefresherComponent } from '../../components/pull-refresher/pull-refresher.component';
 
@@ -249,7 +249,7 @@ export class QueriesListPage {
 
   protected async pay(ticket: IndividualTicket): Promise<void> {
     this.payInProgress.set(true);
-    const amount = payableAmount(ticket);
+    const amount = payableRupees(ticket);
     if (paysPrePaidOrder(ticket)) {
       await this.payPrePaidOrder(ticket);
       return;

@@ -1,7 +1,7 @@
 import { formText } from '../../app/common/form-body';
 import { ScreenParams } from '../../app/common/navigator';
 import { IndividualTicket } from './ticket-records';
-import { isDatedToday, subscriptionOf } from './ticket-rows';
+import { isVisitToday, subscriptionOf } from './ticket-rows';
 
 /** The body of both visit-code requests of a repeating subscription. */
 export function visitCodeForm(requestDate: string, ticketId: number): FormData {
@@ -13,7 +13,7 @@ export function visitCodeForm(requestDate: string, ticketId: number): FormData {
 
 /** The date of the visit being confirmed: today's last visit, or the booking's date without one. */
 function visitDate(ticket: IndividualTicket, today: Date): string {
-  const todays = (ticket.ticketOtps ?? []).filter((visit) => isDatedToday(visit, today));
+  const todays = (ticket.ticketOtps ?? []).filter((visit) => isVisitToday(visit, today));
   return todays.length > 0 ? todays[todays.length - 1].to.serviceDate : ticket.ticketDate;
 }
 

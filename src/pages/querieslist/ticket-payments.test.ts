@@ -1,10 +1,6 @@
 import { individualTicket } from './ticket-fixtures';
-import {
-  closesAfterPayment,
-  fallbackAmount,
-  payableAmount,
-  paysPrePaidOrder,
-} from './ticket-payments';
+import { closesAfterPayment, fallbackAmount, paysPrePaidOrder } from './ticket-payments';
+import { payableRupees } from './ticket-rows';
 
 const slots = [
   { cost: 4, materialCost: 1 },
@@ -16,10 +12,30 @@ describe('payable and fallback amounts', () => {
     { name: 'pre-paid: the price', paymentCond: 1, entries: slots, payable: 499, fallback: 0 },
     { name: 'post-paid without slots', paymentCond: 2, entries: [], payable: 499, fallback: 0 },
     { name: 'post-paid with slots', paymentCond: 2, entries: slots, payable: 7, fallback: 7 },
-    { name: 'unknown condition', paymentCond: 3, entries: [], payable: 0, fallback: 0 },
-  ])('$name', ({ paymentCond, entries, payable, fallback }) => {
-    const ticket = individualTicket({ paymentCond, ticket: { indTimeWorkList: entries } });
-    expect(payableAmount(ticket)).toBe(payable);
+    // A vendor's slots on a plan not priced by time never change its price.
+    {
+      name: 'fixed price with slots',
+      paymentCond: 2,
+      entries: slots,
+      timed: false,
+      payable: 499,
+      fallback: 0,
+    },
+    {
+      name: 'timed work booked by the hour',
+      paymentCond: 1,
+      entries: slots,
+      hourly: true,
+      payable: 7,
+      fallback: 7,
+    },
+  ])('$name', ({ paymentCond, entries, timed = true, hourly = false, payable, fallback }) => {
+    const ticket = individualTicket({
+      paymentCond,
+      subscription: { isTimes: timed, ...(hourly && { name: 'Hourly' }) },
+      ticket: { indTimeWorkList: entries },
+    });
+    expect(payableRupees(ticket)).toBe(payable);
     expect(fallbackAmount(ticket)).toBe(fallback);
   });
 

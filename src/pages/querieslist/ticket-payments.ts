@@ -2,7 +2,8 @@ import { AppSettings } from '../../app/common/common.config';
 import { formBody } from '../../app/common/form-body';
 import { CheckoutOptions } from '../../platform/payment-checkout/checkout-types';
 import { confirmPayOrderBody, paiseText } from '../queries/ticket-forms';
-import { paymentCondition, subscriptionOf, timeWorkTotal } from './ticket-rows';
+import { isChargedByWork } from '@ketrova/rules';
+import { payableRupees, paymentCondition, subscriptionOf, ticketCharges } from './ticket-rows';
 import { IndividualTicket } from './ticket-records';
 
 /* What a Pay button of the ticket list sends: amounts are rupees here and paise on the wire. */
@@ -12,19 +13,10 @@ export interface PayerContacts {
   phone?: string | null;
 }
 
-/** Rupees due: the ticket's price, or the timed work's time and material once a post-paid job has slots. */
-export function payableAmount(ticket: IndividualTicket): number {
-  const condition = paymentCondition(ticket);
-  const entries = (ticket.indTimeWorkList ?? []).length;
-  if (condition === 1 || (condition === 2 && entries === 0)) return Number(ticket.cost);
-  return timeWorkTotal(ticket);
-}
-
-/** The checkout's amount when the ticket carries no empty slot list: nonzero for timed work only. */
+/** The checkout's amount when the ticket carries no empty slot list: nonzero for work charged by time only. */
 export function fallbackAmount(ticket: IndividualTicket): number {
-  const condition = paymentCondition(ticket);
-  const entries = (ticket.indTimeWorkList ?? []).length;
-  return condition === 1 || (condition === 2 && entries === 0) ? 0 : timeWorkTotal(ticket);
+  const { plan, slots } = ticketCharges(ticket);
+  return isChargedByWork(plan, slots) ? payableRupees(ticket) : 0;
 }
 
 /** A pre-paid booking whose order is still open goes straight to the checkout. */

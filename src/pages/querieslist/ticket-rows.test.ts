@@ -3,8 +3,6 @@ import {
   canCancel,
   costingSentence,
   individualRow,
-  isRepeating,
-  isScheduled,
   payOffer,
   resendCase,
   visitCodeLine,
@@ -30,23 +28,10 @@ function shape(
   ticket: TicketShape['ticket'],
   extra: Partial<TicketShape['subscription']> = {},
 ): TicketShape {
-  return { subscription: { name: subscription, ...extra }, paymentCond, ticket };
+  // "Hourly" plans are priced by time, as the catalogue offers them.
+  const isTimes = subscription === 'Hourly';
+  return { subscription: { name: subscription, isTimes, ...extra }, paymentCond, ticket };
 }
-
-describe('subscription groups', () => {
-  it.each([
-    ['Monthly', true, true],
-    ['Annually', true, true],
-    ['Quaterly', true, true],
-    ['Quarterly', false, false],
-    ['One time', false, true],
-    ['Hourly', false, false],
-    ['Semi', false, false],
-  ])('%s: repeating %s, scheduled %s', (name, repeating, scheduled) => {
-    expect(isRepeating(name)).toBe(repeating);
-    expect(isScheduled(name)).toBe(scheduled);
-  });
-});
 
 describe('payOffer', () => {
   const cases: { name: string; shape: TicketShape; expected: ReturnType<typeof payOffer> }[] = [

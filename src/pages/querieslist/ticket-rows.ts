@@ -1,35 +1,45 @@
+import {
+  isBookedPrepaid,
+  isDatedToday,
+  isRepeating,
+  isScheduled,
+  payableAmount,
+} from '@ketrova/rules';
 import { AppSettings } from '../../app/common/common.config';
-import { isSameDay, parseDayMonthYear } from '../../app/common/dates';
+import { isoDay } from '../../app/common/dates';
 import { pictureLocation } from '../../app/common/ticket-pictures';
 import { IndividualTicket, TicketOtp } from './ticket-records';
 
 /* The row state machine of an individual ticket: what a row says and which actions it offers. */
 
-const REPEATING = ['Monthly', 'Annually', 'Quaterly'];
-
-export function isRepeating(subscriptionName: string): boolean {
-  return REPEATING.includes(subscriptionName);
-}
-
-export function isScheduled(subscriptionName: string): boolean {
-  return isRepeating(subscriptionName) || subscriptionName === 'One time';
-}
-
-export function isDatedToday(visit: TicketOtp, today: Date): boolean {
-  const day = parseDayMonthYear(String(visit.to?.serviceDate ?? ''));
-  return day !== null && isSameDay(day, today);
+export function isVisitToday(visit: TicketOtp, today: Date): boolean {
+  return isDatedToday(visit.to?.serviceDate, isoDay(today));
 }
 
 function isAwaitingConfirmation(visit: TicketOtp, today: Date): boolean {
-  return isDatedToday(visit, today) && visit.workComplete === true && visit.userVerify !== true;
+  return isVisitToday(visit, today) && visit.workComplete === true && visit.userVerify !== true;
 }
 
-/** Rupees of time and material over every timed work slot. */
-export function timeWorkTotal(ticket: IndividualTicket): number {
-  return (ticket.indTimeWorkList ?? []).reduce(
-    (total, entry) => total + Number(entry.cost ?? 0) + Number(entry.materialCost ?? 0),
-    0,
-  );
+/** The ticket as the shared pricing rule reads it: its plan, its booking price and its work charges. */
+export function ticketCharges(ticket: IndividualTicket) {
+  const subscription = subscriptionOf(ticket);
+  return {
+    plan: {
+      isTimes: subscription.isTimes === true,
+      bookedPrepaid: isBookedPrepaid(subscription.name, paymentCondition(ticket)),
+    },
+    price: Number(ticket.cost),
+    slots: (ticket.indTimeWorkList ?? []).map((entry) => ({
+      cost: Number(entry.cost ?? 0),
+      materialCost: Number(entry.materialCost ?? 0),
+    })),
+  };
+}
+
+/** Rupees the server asks for the ticket: its booking price or, for work timed on its plan, the work's. */
+export function payableRupees(ticket: IndividualTicket): number {
+  const { plan, price, slots } = ticketCharges(ticket);
+  return payableAmount(plan, price, slots);
 }
 
 function isPaymentPending(ticket: IndividualTicket): boolean {
@@ -72,25 +82,23 @@ export function payOffer(ticket: IndividualTicket): PayOffer | null {
   const name = subscriptionOf(ticket).name;
   const scheduled = isScheduled(name);
   const closed = ticket.ticketClose === true;
-  const cost = Number(ticket.cost);
-  const total = timeWorkTotal(ticket);
+  const amount = payableRupees(ticket);
 
   if (closed) {
-    if (entries > 0 && none) return { payCase: 1, amount: total };
+    if (entries > 0 && none) return { payCase: 1, amount };
     if (condition !== 2) return null;
     if (entries === 0 && none && costDue && visits.length > 0 && scheduled)
-      return { payCase: 2, amount: cost };
+      return { payCase: 2, amount };
     if (entries === 0 && pending && costDue && firstConfirmed && name === 'Hourly')
-      return { payCase: 3, amount: cost };
+      return { payCase: 3, amount };
     if (entries > 0 && pending && first?.workComplete === true && name === 'Hourly')
-      return { payCase: 4, amount: total };
-    if (entries === 0 && pending && costDue && scheduled) return { payCase: 5, amount: cost };
+      return { payCase: 4, amount };
+    if (entries === 0 && pending && costDue && scheduled) return { payCase: 5, amount };
     return null;
   }
   if (entries > 0 || !costDue) return null;
-  if (pending && condition === 1 && visits.length === 0 && scheduled)
-    return { payCase: 6, amount: cost };
-  if (none && condition === 2 && firstConfirmed && !scheduled) return { payCase: 7, amount: cost };
+  if (pending && condition === 1 && visits.length === 0 && scheduled) return { payCase: 6, amount };
+  if (none && condition === 2 && firstConfirmed && !scheduled) return { payCase: 7, amount };
   return null;
 }
 
@@ -138,7 +146,7 @@ export function costingSentence(ticket: IndividualTicket): string {
 export function visitCodeLine(ticket: IndividualTicket, today: Date): string {
   const visits = ticket.ticketOtps ?? [];
   if (visits.length === 0) return 'You will receive an email upon confirmation.';
-  const open = visits.find((visit) => isDatedToday(visit, today) && visit.workComplete !== true);
+  const open = visits.find((visit) => isVisitToday(visit, today) && visit.workComplete !== true);
   return `OTP: ${open?.otpNo ?? ''}`;
 }
 

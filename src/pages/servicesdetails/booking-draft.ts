@@ -1,3 +1,4 @@
+import { bookingPrice } from '@ketrova/rules';
 import { CustomerCost, ServicePlan } from './service-catalogue';
 
 /**
@@ -15,14 +16,14 @@ export interface BookingDraft {
   readonly amount: number | undefined;
   readonly serviceName: string;
   readonly subscriptionName: string;
+  /** The complex's zone, whose clock the booking time is checked on. */
+  readonly timeZone: string;
   /** The day and time the calendar settled; absent until then. */
   readonly schedule?: { readonly day: Date; readonly time: string };
 }
 
-/**
- * The price of a booking, the one the server charges: a unit-priced plan costs its price per unit times
- * the quantity, every other plan its tariff's price.
- */
+/** The price of a booking, the one the server charges. */
 export function bookingAmount(plan: ServicePlan, tariff: CustomerCost, quantity: number): number {
-  return plan.serviceSubscriptions.isUitWise ? tariff.unitCosts * quantity : tariff.costs;
+  const { isTimes, isUitWise } = plan.serviceSubscriptions;
+  return bookingPrice({ isTimes, isUnitWise: isUitWise }, tariff, quantity);
 }

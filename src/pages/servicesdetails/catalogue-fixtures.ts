@@ -41,5 +41,5 @@ export function plan(
 }
 
 export function detail(...plans: ServicePlan[]): ServiceDetail {
-  return { name: 'Cleaning', mapSerSubList: plans };
+  return { name: 'Cleaning', mapSerSubList: plans, timeZone: 'Asia/Kolkata' };
 }

@@ -151,6 +151,7 @@ describe('decideContinue', () => {
         amount: 899,
         serviceName: 'Cleaning',
         subscriptionName: 'Monthly',
+        timeZone: 'Asia/Kolkata',
       },
     });
     expect(result.state).toEqual({ serviceCost: '42', quantity: 1, paymentCond: 1, amount: 899 });
@@ -175,7 +176,8 @@ describe('decideContinue', () => {
     const service = detail(timed, plain);
     const choice = selectPlan(service, NO_PLAN_CHOICE, '1');
     const { decision } = decideContinue(service, choice, fresh, 'Individual');
-    expect(decision).toMatchObject({ kind: 'calendar', draft: { tariffId: 11, amount: 499 } });
+    // Booked at no price, as the server books it: the work slots are charged later.
+    expect(decision).toMatchObject({ kind: 'calendar', draft: { tariffId: 11, amount: 0 } });
   });
 
   it('with no plan chosen and a time-priced first plan, passes its first tariff and earlier values', () => {
@@ -192,6 +194,7 @@ describe('decideContinue', () => {
         amount: undefined,
         serviceName: 'Cleaning',
         subscriptionName: 'Hourly',
+        timeZone: 'Asia/Kolkata',
       },
     });
     const earlier = { ...fresh, paymentCond: 1, amount: 250 };

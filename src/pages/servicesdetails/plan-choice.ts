@@ -179,6 +179,7 @@ export function decideContinue(
           amount,
           serviceName: plan.services.name,
           subscriptionName: plan.serviceSubscriptions.name,
+          timeZone: detail.timeZone,
         },
       },
     };
@@ -199,6 +200,7 @@ export function decideContinue(
           amount: state.amount,
           serviceName: first.services.name,
           subscriptionName: first.serviceSubscriptions.name,
+          timeZone: detail.timeZone,
         },
       },
     };

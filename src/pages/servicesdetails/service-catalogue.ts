@@ -42,4 +42,6 @@ export interface ServicePlan {
 export interface ServiceDetail {
   name: string;
   mapSerSubList: ServicePlan[];
+  /** The complex's zone, such as "Asia/Kolkata": bookings are checked on its clock, not the phone's. */
+  timeZone: string;
 }

@@ -106,6 +106,7 @@ describe('ServicesdetailsPage', () => {
             amount: 499,
             serviceName: 'Cleaning',
             subscriptionName: 'Monthly',
+            timeZone: 'Asia/Kolkata',
           },
         },
       },

@@ -1,5 +1,5 @@
 import { slot, vendorJob, visit } from './job-fixtures';
-import { individualJobButtons, isDatedToday, JobButtons, totalTimeLabel } from './job-buttons';
+import { individualJobButtons, JobButtons, totalTimeLabel } from './job-buttons';
 
 const today = new Date(2026, 0, 15, 10, 0, 0);
 const TODAY = '15-01-2026';
@@ -14,24 +14,6 @@ const none: JobButtons = {
   workCompleted: false,
   totalTime: false,
 };
-
-describe('isDatedToday', () => {
-  it.each([
-    ['15-01-2026', new Date(2026, 0, 15, 23, 59), true],
-    ['15-1-2026', new Date(2026, 0, 15, 0, 0), true],
-    ['14-01-2026', new Date(2026, 0, 15), false],
-    ['16-01-2026', new Date(2026, 0, 15), false],
-    ['31-12-2025', new Date(2026, 0, 1), false],
-    ['01-01-2027', new Date(2026, 11, 31), false],
-    ['31-01-2026', new Date(2026, 1, 1), false],
-    ['01-03-2026', new Date(2026, 1, 28), false],
-    ['15-01-2025', new Date(2026, 0, 15), false],
-    ['15-02-2026', new Date(2026, 0, 15), false],
-    ['not a date', new Date(2026, 0, 15), false],
-  ])('%s on %s: %s', (serviceDate, now, expected) => {
-    expect(isDatedToday(visit(serviceDate), now)).toBe(expected);
-  });
-});
 
 describe('individual job buttons', () => {
   it.each([

@@ -1,13 +1,9 @@
-import { isSameDay, parseDayMonthYear } from '../../app/common/dates';
+import { isDatedToday, isRepeating, isSingleVisit } from '@ketrova/rules';
+import { isoDay, parseDayMonthYear } from '../../app/common/dates';
 import { subscriptionOf, TicketOtp, TimeWorkEntry, VendorJob, VendorTicket } from './vendor-jobs';
 
-/** Subscriptions whose visits repeat daily; the backend and the resident side spell the quarterly one so. */
-const REPEATING = new Set(['Monthly', 'Annually', 'Quaterly']);
-const SINGLE_VISIT = new Set(['Hourly', 'One time']);
-
-export function isDatedToday(visit: TicketOtp, today: Date): boolean {
-  const date = parseDayMonthYear(visit.to.serviceDate);
-  return date !== null && isSameDay(date, today);
+function isVisitToday(visit: TicketOtp, today: Date): boolean {
+  return isDatedToday(visit.to.serviceDate, isoDay(today));
 }
 
 function visitDone(visit: TicketOtp): boolean {
@@ -15,7 +11,7 @@ function visitDone(visit: TicketOtp): boolean {
 }
 
 function firstVisitToday(ticket: VendorTicket, today: Date): TicketOtp | undefined {
-  return ticket.ticketOtps.find((visit) => isDatedToday(visit, today));
+  return ticket.ticketOtps.find((visit) => isVisitToday(visit, today));
 }
 
 /** The first visit alone decides whether the vendor may still hand the job back. */
@@ -23,9 +19,9 @@ function showRejectButton(ticket: VendorTicket, today: Date): boolean {
   const first = ticket.ticketOtps[0];
   if (!first) return true;
   const subscription = subscriptionOf(ticket) ?? '';
-  if (SINGLE_VISIT.has(subscription) && visitDone(first)) return false;
-  if (!isDatedToday(first, today)) return true;
-  return REPEATING.has(subscription) || !visitDone(first);
+  if (isSingleVisit(subscription) && visitDone(first)) return false;
+  if (!isVisitToday(first, today)) return true;
+  return isRepeating(subscription) || !visitDone(first);
 }
 
 /** Whether the vendor can go on to the visit code (or back to the timer of a slot left open). */

@@ -103,7 +103,7 @@ export default async function catalogueRoutes(fastify: FastifyInstance): Promise
       const serviceId = request.params.id;
       const detail = await cache.remember(`service:${serviceId}`, async () => {
         const parts = await findServiceDetail(app.db, serviceId);
-        return parts && toServiceDetailRecord(parts);
+        return parts && toServiceDetailRecord(parts, app.config.timeZone);
       });
       if (!detail) throw new NotFound('No such service');
       return detail;

@@ -106,6 +106,8 @@ export function toTicketTariffRecord(parts: TariffParts): Static<typeof ticketTa
 
 export const serviceDetailRecord = Type.Object({
   ...serviceRecord.properties,
+  /** The complex's zone: the app checks a booking's time on the clock the backend books by. */
+  timeZone: Type.String(),
   mapSerSubList: Type.Array(
     Type.Object({
       ...planSummaryRecord.properties,
@@ -116,13 +118,13 @@ export const serviceDetailRecord = Type.Object({
   ),
 });
 
-export function toServiceDetailRecord({
-  service,
-  plans,
-  tariffs,
-}: ServiceDetailParts): Static<typeof serviceDetailRecord> {
+export function toServiceDetailRecord(
+  { service, plans, tariffs }: ServiceDetailParts,
+  timeZone: string,
+): Static<typeof serviceDetailRecord> {
   return {
     ...toServiceRecord(service),
+    timeZone,
     mapSerSubList: plans.map((parts) => ({
       ...toPlanSummaryRecord(parts),
       description: parts.plan.description,

@@ -23,7 +23,6 @@ import {
   isoDate,
   isoFromDayMonthYear,
   isoFromSlashDate,
-  localIsoDate,
   timeOfDay,
 } from '../../services/tickets/dates.js';
 import { rupees } from '../../services/tickets/pricing.js';
@@ -68,7 +67,7 @@ async function vendorUserOf(
 
 export default async function individualTicketRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const store = { db: app.db, uploadsDir: app.uploadsDir };
+  const store = { db: app.db, uploadsDir: app.uploadsDir, timeZone: app.config.timeZone };
   const residentRecord = (ticketId: number) => residentTicketRecord(app.db, ticketId);
 
   // Counted before the form is read, so that a refused booking stores nothing, its picture neither.
@@ -189,7 +188,7 @@ export default async function individualTicketRoutes(fastify: FastifyInstance): 
         app.db,
         ticket,
         { date: newDate, time: newTime, qty: request.body.quantity },
-        localIsoDate(new Date()),
+        { now: new Date(), timeZone: app.config.timeZone },
       );
       return residentRecord(ticket.id);
     },

@@ -1,3 +1,4 @@
+import { bookingTimeRefusal } from '@ketrova/rules';
 import { rm } from 'node:fs/promises';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema/index.js';
@@ -26,10 +27,8 @@ import type { Account } from '../../repositories/sessions.js';
 import { residentComplex } from '../access.js';
 import type { PaymentGateway } from '../payment-gateway.js';
 import { assignIndividualTicket } from './assignment.js';
-import { bookingTimeRefusal } from './booking-time.js';
 import { localDateTimeText } from './dates.js';
-import { bookingCostPaise } from './pricing.js';
-import { isBookedPrepaid } from './subscriptions.js';
+import { bookingCostPaise, bookingWindowOf, isPlanPrepaid } from './plan-rules.js';
 
 export interface IndividualBooking {
   tariffId: number;
@@ -41,16 +40,22 @@ export interface IndividualBooking {
   picture?: UploadedImage;
 }
 
-export interface BookingStore {
+export interface TicketStore {
   db: Kysely<Database>;
   uploadsDir: string;
 }
 
+export interface BookingStore extends TicketStore {
+  /** The complex's zone, whose clock bounds the booking time. */
+  timeZone: string;
+}
+
 async function bookableTariff(
-  { db }: BookingStore,
+  store: BookingStore,
   account: Account,
   booking: IndividualBooking,
 ): Promise<TariffParts> {
+  const { db } = store;
   const tariff = await findTariff(db, booking.tariffId);
   if (!tariff) throw new BadRequest('customerCostIds names no tariff');
   if (tariff.subscription.only_query)
@@ -58,11 +63,11 @@ async function bookableTariff(
   if (tariff.subscription.is_uit_wise && booking.qty < 1)
     throw new BadRequest('qty must be at least 1');
   const refusal = bookingTimeRefusal({
-    plan: tariff.plan,
-    subscriptionName: tariff.subscription.name,
+    window: bookingWindowOf(tariff),
     date: booking.ticketDate,
     time: booking.ticketTime,
     now: new Date(),
+    timeZone: store.timeZone,
   });
   if (refusal) throw new BadRequest(refusal);
   if (!(await holdsFlat(db, account, booking.floorRoomId))) {
@@ -77,7 +82,7 @@ async function bookableTariff(
  * ticket ever serves a picture left behind by another one's failed or interrupted commit.
  */
 async function storeTicket<Result>(
-  store: BookingStore,
+  store: TicketStore,
   folder: 'indticimg' | 'comticimg',
   picture: UploadedImage | undefined,
   insert: (trx: Kysely<Database>) => Promise<number>,
@@ -108,7 +113,7 @@ function newIndividualTicket(account: Account, booking: IndividualBooking, tarif
     ticket_date: booking.ticketDate,
     ticket_time: booking.ticketTime,
     query_desc: booking.queryDesc,
-    cost_paise: bookingCostPaise(tariff.tariff, tariff.subscription, booking.qty),
+    cost_paise: bookingCostPaise(tariff, booking.qty),
     created_at: Date.now(),
   };
 }
@@ -120,7 +125,7 @@ export async function bookPostPaidTicket(
   booking: IndividualBooking,
 ): Promise<number> {
   const tariff = await bookableTariff(store, account, booking);
-  if (isBookedPrepaid(tariff.subscription.name, tariff.plan.payment_cond)) {
+  if (isPlanPrepaid(tariff)) {
     throw new BadRequest('This plan is paid in advance: book it with prepayindividualTicket');
   }
   const { ticketId } = await storeTicket(
@@ -145,7 +150,7 @@ export async function bookPrepaidTicket(
   booking: IndividualBooking,
 ): Promise<{ ticketId: number; payment: IndPayment }> {
   const tariff = await bookableTariff(store, account, booking);
-  if (!isBookedPrepaid(tariff.subscription.name, tariff.plan.payment_cond)) {
+  if (!isPlanPrepaid(tariff)) {
     throw new BadRequest('This plan is not paid in advance: book it with individualTicket');
   }
   const ticket = newIndividualTicket(account, booking, tariff);
@@ -176,7 +181,7 @@ export interface CommonBooking {
 
 /** A common-area ticket; it waits for the association's approvals before any vendor sees it. */
 export async function bookCommonTicket(
-  store: BookingStore,
+  store: TicketStore,
   account: Account,
   booking: CommonBooking,
 ): Promise<number> {

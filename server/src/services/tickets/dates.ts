@@ -1,3 +1,5 @@
+import { DEFAULT_TIME_ZONE, wallClockAt } from '@ketrova/rules';
+
 // Calendar dates travel in several written forms; inside the server they are ISO "YYYY-MM-DD" texts, which
 // compare correctly as plain strings. Every parser answers undefined for text that names no real day.
 
@@ -77,65 +79,20 @@ export function timeOfDay(text: string): string | undefined {
   return `${pad(hours)}:${pad(minutes)}:${pad(seconds)}`;
 }
 
-// The complex's own clock: every "today" and time of day the server names is the complex's, whatever
-// zone the machine runs in, so a booking, a visit and a work slot fall on the day the residents see.
-export const DEFAULT_TIME_ZONE = 'Asia/Kolkata';
-
-let complexClock = clockOfZone(DEFAULT_TIME_ZONE);
-
-function clockOfZone(timeZone: string): Intl.DateTimeFormat {
-  return new Intl.DateTimeFormat('en-GB', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-    hourCycle: 'h23',
-  });
-}
-
-/** Whether `timeZone` names a zone of the time zone database, such as "Asia/Kolkata". */
-export function isTimeZone(timeZone: string): boolean {
-  try {
-    clockOfZone(timeZone);
-    return true;
-  } catch {
-    return false;
-  }
-}
+let complexZone = DEFAULT_TIME_ZONE;
 
 export function useComplexTimeZone(timeZone: string): void {
-  complexClock = clockOfZone(timeZone);
-}
-
-function complexParts(
-  at: Date,
-): Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'second', string> {
-  const parts = Object.fromEntries(
-    complexClock.formatToParts(at).map((part) => [part.type, part.value]),
-  );
-  return {
-    year: parts['year'],
-    month: parts['month'],
-    day: parts['day'],
-    hour: parts['hour'],
-    minute: parts['minute'],
-    second: parts['second'],
-  };
+  complexZone = timeZone;
 }
 
 /** The complex's calendar day at `at`, "YYYY-MM-DD". */
 export function localIsoDate(at: Date): string {
-  const { year, month, day } = complexParts(at);
-  return `${year}-${month}-${day}`;
+  return wallClockAt(at, complexZone).date;
 }
 
 /** The complex's time of day at `at`, "HH:MM:SS". */
 export function localTimeOfDay(at: Date): string {
-  const { hour, minute, second } = complexParts(at);
-  return `${hour}:${minute}:${second}`;
+  return wallClockAt(at, complexZone).time;
 }
 
 /** "DD-MM-YYYY" on the complex's calendar. */

@@ -20,8 +20,7 @@ import type { GatewayPayment, PaymentGateway } from '../payment-gateway.js';
 import { type Mail, queueMail } from '../mail.js';
 import { assignIndividualTicket } from './assignment.js';
 import { confirmationRefusal, refundedAnswer } from './payment-rules.js';
-import { payablePaise } from './pricing.js';
-import { isBookedPrepaid } from './subscriptions.js';
+import { isPlanPrepaid, payablePaise } from './plan-rules.js';
 
 // Amounts are always worked out here from the ticket; what the app sends as an amount is never charged.
 
@@ -37,10 +36,10 @@ async function dueNow(
     findTariff(db, ticket.customer_cost_id),
     workSlotsOfTicket(db, ticket.id),
   ]);
-  const bookedPrepaid =
-    tariff !== undefined && isBookedPrepaid(tariff.subscription.name, tariff.plan.payment_cond);
+  // A ticket whose plan is gone is held to the price it was booked at.
+  const bookedPrepaid = tariff !== undefined && isPlanPrepaid(tariff);
   return {
-    amountPaise: payablePaise(bookedPrepaid, ticket.cost_paise, slots),
+    amountPaise: tariff ? payablePaise(tariff, ticket, slots) : ticket.cost_paise,
     workRunning: !bookedPrepaid && slots.some((slot) => slot.end_time === null),
     bookedPrepaid,
   };

@@ -10,23 +10,6 @@ export function paiseFromRupees(amount: number): number {
   return Math.round(amount * 100);
 }
 
-export interface TariffPrices {
-  costs_paise: number;
-  unit_costs_paise: number;
-}
-
-export interface PricingFlags {
-  is_times: number;
-  is_uit_wise: number;
-}
-
-/** Price fixed when a ticket is booked. Time-priced tickets are charged by their work slots instead. */
-export function bookingCostPaise(tariff: TariffPrices, kind: PricingFlags, qty: number): number {
-  if (kind.is_times) return 0;
-  if (kind.is_uit_wise) return tariff.unit_costs_paise * qty;
-  return tariff.costs_paise;
-}
-
 export interface LocalDateTime {
   date: string;
   time: string;
@@ -55,22 +38,4 @@ export function slotCostPaise(
     charge += ((to - from) / 3600) * rate;
   }
   return Math.round(charge);
-}
-
-export interface ChargedSlot {
-  cost_paise: number;
-  material_cost_paise: number;
-}
-
-/**
- * What the resident owes: the booking price for tickets booked through the checkout and for others without
- * timed work, otherwise the time and material of the work slots.
- */
-export function payablePaise(
-  bookedPrepaid: boolean,
-  bookingCost: number,
-  slots: readonly ChargedSlot[],
-): number {
-  if (bookedPrepaid || slots.length === 0) return bookingCost;
-  return slots.reduce((sum, slot) => sum + slot.cost_paise + slot.material_cost_paise, 0);
 }

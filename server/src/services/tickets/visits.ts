@@ -1,3 +1,4 @@
+import { isRepeating } from '@ketrova/rules';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema/index.js';
 import type { TicketOtp } from '../../db/schema/tickets.js';
@@ -11,7 +12,7 @@ import {
   visitsOn,
 } from '../../repositories/visits.js';
 import { currentIndividualVendor } from './assignment.js';
-import { isRepeating, newVisitCode, subscriptionLastDay } from './subscriptions.js';
+import { newVisitCode, subscriptionLastDay } from './subscriptions.js';
 
 // One visit record per scheduled visit, each with its own one-time code. Single-visit plans get their visit
 // when the vendor accepts; repeating plans get one visit a day, the first at acceptance and the others when
