@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { saveAccountRequest } from '../../repositories/community.js';
+import { saveAccountRequest } from '../../services/community.js';
 import { email, id } from '../schemas.js';
 
 const name = Type.String({ minLength: 1, maxLength: 100 });

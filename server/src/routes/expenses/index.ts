@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { routesFor } from '../../plugins/auth.js';
-import { addExpense, listUserExpenses } from '../../repositories/community.js';
+import { addExpense, listUserExpenses } from '../../services/community.js';
 import { requireOwn } from '../../services/access.js';
 import { localDayText } from '../../services/tickets/dates.js';
 import { amount, id, requiredText } from '../schemas.js';

@@ -1,17 +1,14 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { type Static, Type } from 'typebox';
-import { BadRequest, NotFound } from '../../errors.js';
+import { Type } from 'typebox';
+import { requireOwn } from '../../services/access.js';
 import {
-  addFamilyMember,
-  deleteFamilyMember,
-  type FamilyMemberFields,
+  addMember,
   listFamilyMembers,
   listRelationships,
-  relationshipExists,
-  updateFamilyMember,
-} from '../../repositories/family.js';
-import { requireOwn } from '../../services/access.js';
+  removeMember,
+  updateMember,
+} from '../../services/family.js';
 import { id, idParams, msgAnswer } from '../schemas.js';
 
 const name = Type.String({ minLength: 1, maxLength: 100 });
@@ -22,8 +19,6 @@ const memberProperties = {
   mobileNo: Type.Optional(Type.String({ maxLength: 20 })),
   emailId: Type.Optional(Type.String({ maxLength: 200 })),
 };
-
-type MemberBody = Static<ReturnType<typeof Type.Object<typeof memberProperties>>>;
 
 const relationshipRecord = Type.Object({ id, name: Type.String() });
 
@@ -40,18 +35,6 @@ const familyMemberRecord = Type.Object({
 export default async function familyRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const done = { 200: msgAnswer };
-  async function memberFields(body: MemberBody): Promise<FamilyMemberFields> {
-    if (!(await relationshipExists(app.db, body.relationShipIds))) {
-      throw new BadRequest('Unknown relationship');
-    }
-    return {
-      firstName: body.firstName.trim(),
-      lastName: body.lastName.trim(),
-      relationshipId: body.relationShipIds,
-      mobileNo: body.mobileNo ?? null,
-      emailId: body.emailId ?? null,
-    };
-  }
 
   app.get(
     '/ketrovaapi/relationships',
@@ -94,8 +77,7 @@ export default async function familyRoutes(fastify: FastifyInstance): Promise<vo
     async (request) => {
       const { account, body } = request;
       requireOwn(account.userId, body.appUserIdfs, 'family');
-      const fields = await memberFields(body);
-      const memberId = await addFamilyMember(app.db, account.userId, { ...fields, dob: body.dob });
+      const memberId = await addMember(app.db, account.userId, body);
       return { msg: 'sucess', id: memberId };
     },
   );
@@ -110,11 +92,7 @@ export default async function familyRoutes(fastify: FastifyInstance): Promise<vo
     },
     async (request) => {
       const { account, body } = request;
-      const fields = await memberFields(body);
-      // Someone else's family member answers as a missing one.
-      if (!(await updateFamilyMember(app.db, account.userId, body.familyMembersId, fields))) {
-        throw new NotFound('No such family member');
-      }
+      await updateMember(app.db, account.userId, body.familyMembersId, body);
       return { msg: 'sucess' };
     },
   );
@@ -123,9 +101,7 @@ export default async function familyRoutes(fastify: FastifyInstance): Promise<vo
     '/ketrovaapi/deleteFamilyMembers/:id',
     { schema: { params: idParams('id'), response: done } },
     async (request) => {
-      if (!(await deleteFamilyMember(app.db, request.account.userId, request.params.id))) {
-        throw new NotFound('No such family member');
-      }
+      await removeMember(app.db, request.account.userId, request.params.id);
       return { msg: 'sucess' };
     },
   );

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { saveFeedback } from '../../repositories/community.js';
+import { saveFeedback } from '../../services/community.js';
 import { requireOwn } from '../../services/access.js';
 import { id, idParams, longText } from '../schemas.js';
 

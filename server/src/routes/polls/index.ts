@@ -2,17 +2,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { routesFor } from '../../plugins/auth.js';
-import { BadRequest, Conflict, Forbidden, NotFound } from '../../errors.js';
-import {
-  closePoll,
-  createPoll,
-  findPoll,
-  pollCounts,
-  pollsOverview,
-  vote,
-} from '../../repositories/polls.js';
 import { requireOwn } from '../../services/access.js';
-import { isoDate } from '../../services/tickets/dates.js';
+import { castVote, closeOwnPoll, pollsOverview, postPoll, votesOf } from '../../services/polls.js';
 import { id, idParams, msgAnswer, requiredText } from '../schemas.js';
 import { pollCountRecord, pollsOverviewRecord, toPollsOverviewRecord } from './records.js';
 
@@ -25,14 +16,7 @@ export default async function pollRoutes(fastify: FastifyInstance): Promise<void
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   routesFor(app, 'residents');
   const done = { 200: msgAnswer };
-  /** A poll of the signed-in user's complex; polls of other complexes answer as missing. */
-  async function pollOfOwnComplex(request: FastifyRequest, pollId: number) {
-    const poll = await findPoll(app.db, pollId);
-    if (!poll || poll.pg_build_id !== request.account.pgBuildId) throw new NotFound('No such poll');
-    return poll;
-  }
-
-  async function castVote(
+  async function answerVote(
     request: FastifyRequest,
     pollId: number,
     userId: number,
@@ -40,11 +24,7 @@ export default async function pollRoutes(fastify: FastifyInstance): Promise<void
     comment: string,
   ) {
     requireOwn(request.account.userId, userId, 'account');
-    const poll = await pollOfOwnComplex(request, pollId);
-    if (poll.status !== 'Open') throw new Conflict('This poll is closed');
-    if (!(await vote(app.db, poll.id, userId, choice, comment))) {
-      throw new Conflict('You have already voted on this poll');
-    }
+    await castVote(app.db, request.account, pollId, choice, comment);
     return { msg: 'sucess' };
   }
 
@@ -66,18 +46,11 @@ export default async function pollRoutes(fastify: FastifyInstance): Promise<void
       const { account, body } = request;
       requireOwn(account.userId, body.u_id, 'account');
       requireOwn(account.pgBuildId, body.pgBuildIds, 'apartment complex');
-      const [startDate, endDate] = [body.poll_start_date, body.poll_end_date].map((text) =>
-        isoDate(text.slice(0, 10)),
-      );
-      if (!startDate || !endDate) throw new BadRequest('The poll dates must be real days');
-      // ISO days compare as text.
-      if (endDate < startDate) throw new BadRequest('A poll cannot end before it starts');
-      const pollId = await createPoll(app.db, {
-        userId: account.userId,
+      const pollId = await postPoll(app.db, account, {
         pgBuildId: body.pgBuildIds,
-        purpose: body.poll_purpose.trim(),
-        startDate,
-        endDate,
+        purpose: body.poll_purpose,
+        startDate: body.poll_start_date,
+        endDate: body.poll_end_date,
       });
       return { msg: 'sucess', poll_id: pollId };
     },
@@ -104,11 +77,7 @@ export default async function pollRoutes(fastify: FastifyInstance): Promise<void
     '/ketrovaapi/ClosePoll/:poll_id',
     { schema: { params: idParams('poll_id'), response: done } },
     async (request) => {
-      const poll = await pollOfOwnComplex(request, request.params.poll_id);
-      if (poll.user_id !== request.account.userId) {
-        throw new Forbidden('Only the poster can close a poll');
-      }
-      await closePoll(app.db, poll.id);
+      await closeOwnPoll(app.db, request.account, request.params.poll_id);
       return { msg: 'sucess' };
     },
   );
@@ -131,7 +100,7 @@ export default async function pollRoutes(fastify: FastifyInstance): Promise<void
         },
       },
       (request) =>
-        castVote(
+        answerVote(
           request,
           request.params.poll_id,
           request.params.userid,
@@ -144,15 +113,14 @@ export default async function pollRoutes(fastify: FastifyInstance): Promise<void
   app.get(
     '/ketrovaapi/RejectPoll/:poll_id/:userid',
     { schema: { params: idParams('poll_id', 'userid'), response: done } },
-    (request) => castVote(request, request.params.poll_id, request.params.userid, 'Rejected', ''),
+    (request) => answerVote(request, request.params.poll_id, request.params.userid, 'Rejected', ''),
   );
 
   app.get(
     '/ketrovaapi/GetPollCount/:poll_id',
     { schema: { params: idParams('poll_id'), response: { 200: pollCountRecord } } },
     async (request) => {
-      const poll = await pollOfOwnComplex(request, request.params.poll_id);
-      const { approved, rejected } = await pollCounts(app.db, poll.id);
+      const { approved, rejected } = await votesOf(app.db, request.account, request.params.poll_id);
       return { msg: 'sucess', poll_approval_count: approved, poll_Reject_count: rejected };
     },
   );

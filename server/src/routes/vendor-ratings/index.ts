@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { vendorRatingSummary } from '../../repositories/vendor-ratings.js';
+import { vendorRatingSummary } from '../../services/tickets/reviews.js';
 import { requireVendor } from '../../services/vendor-work/access.js';
 import { idParams, orNull } from '../schemas.js';
 

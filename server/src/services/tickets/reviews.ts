@@ -34,3 +34,6 @@ export async function reviewVendor(
     created_at: Date.now(),
   });
 }
+
+// A vendor's standing is the plain average of the reviews above.
+export { vendorRatingSummary } from '../../repositories/vendor-ratings.js';
