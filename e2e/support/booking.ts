@@ -30,8 +30,12 @@ export async function pickDay(page: Page, day: Date): Promise<void> {
 }
 
 /** Picks the day in the open date picker, moving to the next month if needed. */
-export async function chooseInDatePicker(page: Page, day: Date): Promise<void> {
-  const picker = page.locator('ion-modal.date-picker');
+export async function chooseInDatePicker(
+  page: Page,
+  day: Date,
+  modalClass = 'date-picker',
+): Promise<void> {
+  const picker = page.locator(`ion-modal.${modalClass}.show-modal`);
   await settle(page);
   const dayButton = picker.locator(
     `button[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`,
@@ -46,8 +50,14 @@ export async function chooseInDatePicker(page: Page, day: Date): Promise<void> {
   await settle(page);
 }
 
-export async function pickTime(page: Page, hour: string, meridiem: 'AM' | 'PM'): Promise<void> {
-  await topScreen(page).locator('ion-item', { hasText: 'Select Time' }).click();
+/** Sets the time in the clock picker, which it opens from "Select Time" unless it is open already. */
+export async function pickTime(
+  page: Page,
+  hour: string,
+  meridiem: 'AM' | 'PM',
+  { opened = false } = {},
+): Promise<void> {
+  if (!opened) await topScreen(page).locator('ion-item', { hasText: 'Select Time' }).click();
   const picker = page.locator('ion-modal.time-picker');
   await settle(page);
   const columns = picker.locator('ion-picker-column');

@@ -32,8 +32,9 @@ export type DatetimeValue = DatetimeCustomEvent['detail']['value'];
       </ng-template>
     </ion-modal>
   `,
+  // As large as its calendar or wheels on every screen: Ionic's default is a sheet filling a phone's screen.
   styles: `
-    ion-modal.fitted {
+    ion-modal {
       --width: fit-content;
       --height: fit-content;
       --border-radius: 8px;
@@ -44,7 +45,7 @@ export type DatetimeValue = DatetimeCustomEvent['detail']['value'];
 export class DatetimeModalComponent {
   readonly presentation = input.required<'date' | 'time'>();
   readonly label = input.required<string>();
-  /** The modal's classes: the screen's name for it, and `fitted` for one as large as its picker. */
+  /** The screen's name for the modal, as a class. */
   readonly modalClass = input.required<string>();
   readonly open = input.required<boolean>();
   readonly value = input<string | null>(null);

@@ -30,8 +30,6 @@ export class SchedulePickerComponent {
   readonly time = input.required<string>();
   readonly min = input<string>();
   readonly max = input<string>();
-  /** Pickers as large as their calendar or wheels rather than the sheet's default size. */
-  readonly fitted = input(false);
 
   readonly dayChosen = output<string>();
   readonly timeChosen = output<string>();
