@@ -28,6 +28,8 @@ export interface AppConfig {
   authRateLimitPerMinute: number;
   /** Limits per account or address, against one caller slowing down or filling the server for everyone. */
   limits: { bookingsPerHour: number; notificationsPerHour: number; accountRequestsPerHour: number };
+  /** The most material a vendor may charge on one work slot, against a typing slip or a repricing. */
+  materialCostMaxPaise: number;
   /** `demo`: orders kept in the server's own database, paid through its demo checkout routes. */
   paymentGateway: 'demo' | 'razorpay';
   /** HMAC secret of the demo payment gateway. */
@@ -280,6 +282,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): AppConf
       notificationsPerHour: integer(env, 'NOTIFICATIONS_PER_HOUR', 300, 1, 1_000_000),
       accountRequestsPerHour: integer(env, 'ACCOUNT_REQUESTS_PER_HOUR', 5, 1, 1_000_000),
     },
+    materialCostMaxPaise: 100 * integer(env, 'MATERIAL_COST_MAX_RUPEES', 100_000, 1, 10_000_000),
     // Production names its gateway; only the embedded demo gets one by default.
     paymentGateway: oneOf(
       env,

@@ -19,6 +19,8 @@ export interface TicketSetup {
   raisedBy?: number;
   flatId?: number;
   date?: string;
+  /** The price fixed at booking. */
+  costPaise?: number;
 }
 
 export async function addIndividualTicket(db: Kysely<Database>, setup: TicketSetup = {}) {
@@ -33,7 +35,7 @@ export async function addIndividualTicket(db: Kysely<Database>, setup: TicketSet
       ticket_time: '10:00:00',
       query_desc: 'Kitchen sink leaks',
       file_ext: null,
-      cost_paise: 79_900,
+      cost_paise: setup.costPaise ?? 79_900,
       ticket_close: 0,
       user_cancel: 0,
       created_at: Date.now(),

@@ -132,6 +132,8 @@ describe('work timer', () => {
     ['a word', 'abc', 400, 0],
     ['a negative amount', '-5', 400, 0],
     ['too many decimals', '1.234', 400, 0],
+    ['the most a slot may carry', '100000', 200, 100_000],
+    ['a paisa more than that', '100000.01', 400, 0],
   ])('files a material cost given as %s', async (_case, materialCost, status, stored) => {
     const ticketId = await hourlyJob();
     await action('startaction', ticketId);

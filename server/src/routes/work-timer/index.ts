@@ -14,16 +14,12 @@ import { paiseFromRupees } from '../../services/tickets/pricing.js';
 import { toWorkSlotRecord, workSlotRecord } from '../tickets/records.js';
 import { idParams, text } from '../schemas.js';
 
-const MAX_MATERIAL_COST_RUPEES = 1_000_000;
-
 /** An emptied field means no material; an untouched one arrives as 0. */
 function materialCostPaise(written: string | undefined): number {
   const value = written?.trim() ?? '';
   if (value === '') return 0;
-  if (!/^\d{1,7}(\.\d{1,2})?$/.test(value) || Number(value) > MAX_MATERIAL_COST_RUPEES) {
-    throw new BadRequest(
-      `materialCost must be an amount in rupees from 0 to ${MAX_MATERIAL_COST_RUPEES}`,
-    );
+  if (!/^\d{1,8}(\.\d{1,2})?$/.test(value)) {
+    throw new BadRequest('materialCost must be an amount in rupees, such as 150 or 99.50');
   }
   return paiseFromRupees(Number(value));
 }
@@ -66,8 +62,10 @@ export default async function workTimerRoutes(fastify: FastifyInstance): Promise
         comments: request.body.comments?.trim() ?? '',
         materialCostPaise: materialCostPaise(request.body.materialCost),
       };
-      await acceptedIndividualJob(app.db, request.account, ticketId);
-      return toWorkSlotRecord(await fileSlotWorkOrder(app.db, ticketId, timeSlot, order));
+      const ticket = await acceptedIndividualJob(app.db, request.account, ticketId);
+      return toWorkSlotRecord(
+        await fileSlotWorkOrder(app.db, ticket, timeSlot, order, app.config.materialCostMaxPaise),
+      );
     },
   );
 }

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema/index.js';
 import type { IndividualTicket, TimeWorkSlot } from '../../db/schema/tickets.js';
-import { Conflict, NotFound } from '../../errors.js';
+import { acceptsWorkSlots } from '@ketrova/rules';
+import { Conflict, NotFound, ShownRefusal } from '../../errors.js';
 import { findTariff } from '../../repositories/catalogue.js';
 import { workSlotsOfTicket } from '../../repositories/individual-tickets.js';
 import { isTicketPaid } from '../../repositories/payments.js';
@@ -14,7 +15,8 @@ import {
   type WorkOrder,
 } from '../../repositories/work-slots.js';
 import { localIsoDate, localTimeOfDay } from '../tickets/dates.js';
-import { slotCostPaise } from '../tickets/pricing.js';
+import { pricedPlan } from '../tickets/plan-rules.js';
+import { rupees, slotCostPaise } from '../tickets/pricing.js';
 import { planPause, planStart, planStop } from './work-slots.js';
 
 // The server's clock times the work: the app only says when work starts, pauses and stops.
@@ -23,6 +25,17 @@ import { planPause, planStart, planStop } from './work-slots.js';
 async function refuseOnPaidTicket(db: Kysely<Database>, ticketId: number): Promise<void> {
   if (await isTicketPaid(db, ticketId)) {
     throw new Conflict('This ticket is paid in full: no more work can be recorded on it');
+  }
+}
+
+/** Work time and material are charged only on a plan priced by time; every other plan costs its booking price. */
+async function refuseUnlessTimed(db: Kysely<Database>, ticket: IndividualTicket): Promise<void> {
+  const tariff = await findTariff(db, ticket.customer_cost_id);
+  if (!tariff || !acceptsWorkSlots(pricedPlan(tariff.subscription))) {
+    throw new ShownRefusal(
+      409,
+      'This job is charged at its booking price: its work time and material are not recorded',
+    );
   }
 }
 
@@ -54,6 +67,7 @@ export async function startWork(
   return db.transaction().execute(async (trx) => {
     const plan = planStart(await workSlotsOfTicket(trx, ticket.id));
     if (plan.kind === 'continue') return plan.slot;
+    await refuseUnlessTimed(trx, ticket);
     await refuseOnPaidTicket(trx, ticket.id);
     return openWorkSlot(trx, ticket.id, plan.number, moment(now));
   });
@@ -94,13 +108,24 @@ export async function pauseRunningSlot(
   if (plan.kind === 'close') await endSlot(db, ticket, plan.slot, 'pause', now);
 }
 
-/** The work order of a slot the vendor has paused or stopped; filing it again replaces it. */
+/**
+ * The work order of a slot the vendor has paused or stopped; filing it again replaces it. Its material is
+ * held to `materialCostMaxPaise`.
+ */
 export async function fileSlotWorkOrder(
   db: Kysely<Database>,
-  ticketId: number,
+  ticket: IndividualTicket,
   slotNumber: number,
   order: WorkOrder,
+  materialCostMaxPaise: number,
 ): Promise<TimeWorkSlot> {
+  const ticketId = ticket.id;
+  if (order.materialCostPaise > materialCostMaxPaise) {
+    throw new ShownRefusal(
+      400,
+      `The material cost of a work slot can be at most Rs. ${rupees(materialCostMaxPaise)}`,
+    );
+  }
   return db.transaction().execute(async (trx) => {
     const slot = (await workSlotsOfTicket(trx, ticketId)).find(
       (candidate) => candidate.time_slot === slotNumber,
@@ -109,6 +134,7 @@ export async function fileSlotWorkOrder(
     if (slot.end_time === null)
       throw new Conflict('Pause or stop the work before filing the work order');
     await refuseOnPaidTicket(trx, ticketId);
+    if (order.materialCostPaise > 0) await refuseUnlessTimed(trx, ticket);
     return fileWorkOrder(trx, slot.id, order);
   });
 }
