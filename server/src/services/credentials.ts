@@ -3,13 +3,16 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema/index.js';
 import type { AppUser } from '../db/schema/accounts.js';
+import { BadRequest, NotFound, ShownRefusal } from '../errors.js';
 import {
+  findUserById,
   findUserByUsername,
   findUsersByEmail,
   setPasswordHash,
   setResetPasswordHash,
 } from '../repositories/users.js';
 import { endOtherSessions } from '../repositories/sessions.js';
+import { limitedCheck, waitText } from './attempt-limits.js';
 import { queueMail } from './mail.js';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords.js';
 
@@ -104,12 +107,48 @@ export function sendUsernames(db: Kysely<Database>, email: string): Promise<void
   });
 }
 
+const minimumPasswordLength = 8;
+const shortPasswordText = `The new password must have at least ${minimumPasswordLength} characters.`;
+
+export interface PasswordChange {
+  oldPassword: string;
+  password: string;
+  confPassword: string;
+}
+
+/**
+ * Changes the user's password when the old one is right and the new one is long enough and confirmed;
+ * answers whether the old one was right. Wrong old passwords are limited per account.
+ */
+export async function changeOwnPassword(
+  db: Kysely<Database>,
+  userId: number,
+  keptSessionId: number,
+  { oldPassword, password, confPassword }: PasswordChange,
+): Promise<boolean> {
+  const user = await findUserById(db, userId);
+  if (!user) throw new NotFound('No such user');
+  if (password !== confPassword) {
+    throw new BadRequest('The new password and its confirmation differ');
+  }
+  if ([...password].length < minimumPasswordLength) throw new ShownRefusal(400, shortPasswordText);
+  const { result: changed, waitMs } = await limitedCheck(
+    db,
+    `changepass:${user.id}`,
+    async () => (await changePassword(db, user, oldPassword, password, keptSessionId)) || undefined,
+  );
+  if (waitMs !== undefined) {
+    throw new ShownRefusal(429, `Too many wrong passwords. Try again in ${waitText(waitMs)}.`);
+  }
+  return changed ?? false;
+}
+
 /**
  * Changes the password when the old one is right; answers whether it was. Whoever else holds a session of
  * the account, perhaps the very person the change is meant to shut out, is signed out with it; the session
  * that made the change stays.
  */
-export async function changePassword(
+async function changePassword(
   db: Kysely<Database>,
   user: AppUser,
   oldPassword: string,

@@ -1,11 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { BadRequest, NotFound, ShownRefusal } from '../../errors.js';
-import { findUserById } from '../../repositories/users.js';
 import { requireOwn } from '../../services/access.js';
-import { limitedCheck, waitText } from '../../services/attempt-limits.js';
-import { changePassword, sendRecoveryPassword, sendUsernames } from '../../services/credentials.js';
+import {
+  changeOwnPassword,
+  sendRecoveryPassword,
+  sendUsernames,
+} from '../../services/credentials.js';
 import { idParams, msgAnswer, requiredText } from '../schemas.js';
 
 // The client compares its answers with these texts. They are the same whether or not an account matched, so
@@ -16,8 +17,6 @@ const wrongOldPasswordText = 'Incorrect Old Password.';
 const passwordChangedText = 'Password changed successfully.';
 
 const secret = Type.String({ minLength: 1, maxLength: 200 });
-const minimumPasswordLength = 8;
-const shortPasswordText = `The new password must have at least ${minimumPasswordLength} characters.`;
 
 export default async function credentialRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -62,26 +61,10 @@ export default async function credentialRoutes(fastify: FastifyInstance): Promis
     },
     async (request) => {
       requireOwn(request.account.userId, request.params.userId, 'account');
-      const user = await findUserById(app.db, request.params.userId);
-      if (!user) throw new NotFound('No such user');
-      const { oldPassword, password, confPassword } = request.body;
-      if (password !== confPassword) {
-        throw new BadRequest('The new password and its confirmation differ');
-      }
-      if ([...password].length < minimumPasswordLength)
-        throw new ShownRefusal(400, shortPasswordText);
-      const { result: changed, waitMs } = await limitedCheck(
-        app.db,
-        `changepass:${user.id}`,
-        async () =>
-          (await changePassword(app.db, user, oldPassword, password, request.account.sessionId)) ||
-          undefined,
-      );
-      if (waitMs !== undefined) {
-        throw new ShownRefusal(429, `Too many wrong passwords. Try again in ${waitText(waitMs)}.`);
-      }
+      const { userId, sessionId } = request.account;
+      const changed = await changeOwnPassword(app.db, userId, sessionId, request.body);
       if (!changed) return { msg: wrongOldPasswordText };
-      await app.forgetSessions(user.id);
+      await app.forgetSessions(userId);
       return { msg: passwordChangedText };
     },
   );

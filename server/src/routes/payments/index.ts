@@ -1,11 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { findUserById } from '../../repositories/users.js';
 import { ownIndividualTicket } from '../../services/tickets/access.js';
 import { sendInvoice } from '../../services/tickets/invoice.js';
 import { confirmTicketPayment, orderForTicket } from '../../services/tickets/payments.js';
-import { NotFound } from '../../errors.js';
 import {
   individualTicketRecord,
   paymentRecord,
@@ -82,9 +80,7 @@ export default async function paymentRoutes(fastify: FastifyInstance): Promise<v
     },
     async (request) => {
       const ticket = await ownIndividualTicket(app.db, request.account, request.body.tickeID);
-      const user = await findUserById(app.db, request.account.userId);
-      if (!user) throw new NotFound('No such account');
-      await sendInvoice(app.db, ticket, user);
+      await sendInvoice(app.db, ticket, request.account.userId);
       return { msg: 'sucess' };
     },
   );

@@ -1,38 +1,23 @@
-import { setTimeout as sleep } from 'node:timers/promises';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { Forbidden, NotFound } from '../../errors.js';
+import { NotFound } from '../../errors.js';
+import { requireOwn } from '../../services/access.js';
 import {
-  deviceHandlesOfUser,
-  findDeviceByHandle,
-  isRegisteredDevice,
+  deviceHandlesFor,
+  pushToDevice,
   registerDevice,
-  unregisterDevice,
-} from '../../repositories/devices.js';
-import { userIdsOfComplex } from '../../repositories/users.js';
-import { mayNotify, requireOwn } from '../../services/access.js';
+  registeredSoon,
+  unregisterOwnDevice,
+  userIdsOfComplex,
+} from '../../services/devices.js';
 import { id, idParams, msgAnswer, requiredText } from '../schemas.js';
 
 const deviceToken = Type.String({ minLength: 8, maxLength: 4096 });
 const optionalText = (fallback: string) => Type.String({ maxLength: 2000, default: fallback });
 
-// The client opens its stream right after asking to register the device, without waiting for the answer: the
-// stream waits that long for the registration to land.
-const registrationGraceMs = 2000;
-const registrationPollMs = 100;
-
 export default async function pushRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  async function registeredSoon(device: string, gaveUp: () => boolean): Promise<boolean> {
-    const deadline = Date.now() + registrationGraceMs;
-    for (;;) {
-      if (await isRegisteredDevice(app.db, device)) return true;
-      if (Date.now() >= deadline || gaveUp()) return false;
-      await sleep(registrationPollMs);
-    }
-  }
-
   app.post(
     '/PostUserFcmToken',
     {
@@ -56,8 +41,7 @@ export default async function pushRoutes(fastify: FastifyInstance): Promise<void
     '/userUnsubscribeFcmToken',
     { schema: { body: Type.Object({ token_id: id }), response: { 200: msgAnswer } } },
     async (request) => {
-      const removed = await unregisterDevice(app.db, request.account.userId, request.body.token_id);
-      if (!removed) throw new NotFound('No such device registration');
+      await unregisterOwnDevice(app.db, request.account.userId, request.body.token_id);
       return { msg: 'sucess' };
     },
   );
@@ -77,10 +61,7 @@ export default async function pushRoutes(fastify: FastifyInstance): Promise<void
       },
     },
     async (request) => {
-      if (!(await mayNotify(app.db, request.account, request.params.userId))) {
-        throw new Forbidden('You cannot notify this user');
-      }
-      const handles = await deviceHandlesOfUser(app.db, request.params.userId);
+      const handles = await deviceHandlesFor(app.db, request.account, request.params.userId);
       return { msg: 'sucess', fcm_tokens: handles.map((handle) => ({ fcm_token: handle })) };
     },
   );
@@ -102,12 +83,7 @@ export default async function pushRoutes(fastify: FastifyInstance): Promise<void
     },
     async (request) => {
       const { token_fcm: handle, msg, msg_body, redirect_route, ticket, ticket_id } = request.body;
-      const device = await findDeviceByHandle(app.db, handle);
-      if (!device) throw new NotFound('No such registered device');
-      if (!(await mayNotify(app.db, request.account, device.userId))) {
-        throw new Forbidden('You cannot notify this user');
-      }
-      const delivered = await app.push.send(device.token, {
+      const delivered = await pushToDevice(app.db, app.push, request.account, handle, {
         msg,
         msg_body,
         redirect_route,
@@ -149,7 +125,7 @@ export default async function pushRoutes(fastify: FastifyInstance): Promise<void
     },
     async (request, reply) => {
       const { device } = request.query;
-      if (!(await registeredSoon(device, () => request.raw.destroyed))) {
+      if (!(await registeredSoon(app.db, device, () => request.raw.destroyed))) {
         throw new NotFound('Unknown device');
       }
       reply.hijack();

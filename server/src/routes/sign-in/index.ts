@@ -1,11 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { BadRequest, DomainError } from '../../errors.js';
-import { unregisterDevice } from '../../repositories/devices.js';
-import { createSession, endSession } from '../../repositories/sessions.js';
-import { limitedCheck, waitText } from '../../services/attempt-limits.js';
-import { checkCredentials } from '../../services/credentials.js';
+import { signIn, signOff } from '../../services/sign-in.js';
 import { id, msgAnswer, requiredText } from '../schemas.js';
 
 /** The profile ids of the account; 0 for a kind of profile it has none of. */
@@ -42,20 +38,7 @@ export default async function signInRoutes(fastify: FastifyInstance): Promise<vo
     },
     async (request) => {
       const { username, password } = request.body;
-      // Counted per user name, known or not, so that the limit tells nobody which accounts exist.
-      const { result: user, waitMs } = await limitedCheck(
-        app.db,
-        `signin:${username.trim().toLowerCase()}`,
-        () => checkCredentials(app.db, username, password),
-      );
-      if (waitMs !== undefined) {
-        throw new DomainError(
-          429,
-          `Too many failed sign-ins for this account. Try again in ${waitText(waitMs)}`,
-        );
-      }
-      if (!user) throw new BadRequest('Incorrect username or password');
-      const token = await createSession(app.db, user.id, app.config.tokenTtlHours);
+      const { user, token } = await signIn(app.db, username, password, app.config.tokenTtlHours);
       const profiles = {
         ownerId: user.owner_id ?? 0,
         tenantId: user.tenant_id ?? 0,
@@ -87,12 +70,8 @@ export default async function signInRoutes(fastify: FastifyInstance): Promise<vo
       },
     },
     async (request) => {
-      const { userId, sessionId } = request.account;
-      if (request.body?.token_id !== undefined) {
-        await unregisterDevice(app.db, userId, request.body.token_id);
-      }
-      await endSession(app.db, sessionId);
-      await app.forgetSessions(userId);
+      await signOff(app.db, request.account, request.body?.token_id);
+      await app.forgetSessions(request.account.userId);
       return { msg: 'sucess' };
     },
   );

@@ -2,8 +2,10 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema/index.js';
 import type { IndividualTicket } from '../../db/schema/tickets.js';
 import type { AppUser } from '../../db/schema/accounts.js';
+import { NotFound } from '../../errors.js';
 import { findTariff } from '../../repositories/catalogue.js';
 import { paymentsOfTicket } from '../../repositories/payments.js';
+import { findUserById } from '../../repositories/users.js';
 import { type Mail, queueMail } from '../mail.js';
 import { dayMonthYear } from './dates.js';
 import { amountDuePaise } from './payments.js';
@@ -50,7 +52,9 @@ async function invoiceMail(
 export async function sendInvoice(
   db: Kysely<Database>,
   ticket: IndividualTicket,
-  user: AppUser,
+  userId: number,
 ): Promise<void> {
+  const user = await findUserById(db, userId);
+  if (!user) throw new NotFound('No such account');
   await queueMail(db, await invoiceMail(db, ticket, user));
 }
