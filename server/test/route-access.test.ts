@@ -107,6 +107,7 @@ const audiences: Record<string, Audience> = {
   'GET /api/ketrovaapi/approvedComTicket/:userid': 'residents',
   'POST /api/ketrovaapi/approveCommonTicket/:userid': 'residents',
   'POST /api/ketrovaapi/getApprovalCommonTicketPercentage/:id': 'residents',
+  'GET /api/ketrovaapi/ticketTimeline/:ticketId': 'signed-in',
   'POST /ketrova/requestAccount': 'anyone',
 };
 

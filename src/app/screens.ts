@@ -27,6 +27,8 @@ export const SCREENS = {
   querieslist: () => import('../pages/querieslist/querieslist.page').then((m) => m.QueriesListPage),
   'edit-ticket': () =>
     import('../pages/edit-ticket/edit-ticket.page').then((m) => m.EditTicketPage),
+  'ticket-timeline': () =>
+    import('../pages/ticket-timeline/ticket-timeline.page').then((m) => m.TicketTimelinePage),
   vendorlist: () => import('../pages/vendorlist/vendorlist.page').then((m) => m.VendorlistPage),
   vendorotp: () =>
     import('../components/vendorotp/vendorotp.component').then((m) => m.VendorotpComponent),

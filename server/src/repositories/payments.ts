@@ -140,3 +140,13 @@ export function findOrderByGatewayId(
     .where('order_id', '=', orderId)
     .executeTakeFirst();
 }
+
+export function refundsOfTicket(db: Kysely<Database>, ticketId: number): Promise<IndRefund[]> {
+  return db
+    .selectFrom('ind_refunds')
+    .innerJoin('ind_payments', 'ind_payments.id', 'ind_refunds.ind_payment_id')
+    .selectAll('ind_refunds')
+    .where('ind_payments.individual_ticket_id', '=', ticketId)
+    .orderBy('ind_refunds.id')
+    .execute();
+}

@@ -183,3 +183,8 @@ export async function setVendorPhotoName(
     .where('id', '=', vendorId)
     .execute();
 }
+
+export function vendorsByIds(db: Kysely<Database>, vendorIds: number[]): Promise<Vendor[]> {
+  if (vendorIds.length === 0) return Promise.resolve([]);
+  return db.selectFrom('vendors').selectAll().where('id', 'in', vendorIds).execute();
+}

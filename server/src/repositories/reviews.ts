@@ -25,22 +25,33 @@ export async function lastFinishedWorkDay(
   return slot ? (slot.end_date ?? slot.start_date) : undefined;
 }
 
-/** Stores the review unless that visit has one; answers the review that stands. */
+/** Stores the review unless that visit has one; answers the review that stands and whether it is this one. */
 export async function insertReviewOnce(
   db: Kysely<Database>,
   review: NewVendorReview,
-): Promise<VendorReview> {
-  await db
+): Promise<{ review: VendorReview; stored: boolean }> {
+  const inserted = await db
     .insertInto('vendor_reviews')
     .values(review)
     .onConflict((conflict) =>
       conflict.columns(['individual_ticket_id', 'service_date']).doNothing(),
     )
-    .execute();
-  return db
+    .returning('id')
+    .executeTakeFirst();
+  const standing = await db
     .selectFrom('vendor_reviews')
     .selectAll()
     .where('individual_ticket_id', '=', review.individual_ticket_id)
     .where('service_date', '=', review.service_date)
     .executeTakeFirstOrThrow();
+  return { review: standing, stored: inserted !== undefined };
+}
+
+export function reviewsOfTicket(db: Kysely<Database>, ticketId: number): Promise<VendorReview[]> {
+  return db
+    .selectFrom('vendor_reviews')
+    .selectAll()
+    .where('individual_ticket_id', '=', ticketId)
+    .orderBy('id')
+    .execute();
 }

@@ -88,11 +88,13 @@ export async function addIndividualTicketAssignment(
   ticketId: number,
   vendorId: number,
   now: number,
-): Promise<void> {
-  await db
+): Promise<number> {
+  const { id } = await db
     .insertInto('individual_ticket_vendors')
     .values({ individual_ticket_id: ticketId, vendor_id: vendorId, assigned_at: now })
-    .execute();
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
 export async function addCommonTicketAssignment(

@@ -24,6 +24,7 @@ import signInRoutes from './sign-in/index.js';
 import vendorJobRoutes from './vendor-jobs/index.js';
 import vendorRatingRoutes from './vendor-ratings/index.js';
 import vendorReviewRoutes from './vendor-reviews/index.js';
+import ticketTimelineRoutes from './ticket-timeline/index.js';
 import visitCodeRoutes from './visit-codes/index.js';
 import workTimerRoutes from './work-timer/index.js';
 
@@ -76,6 +77,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
       await api.register(workTimerRoutes);
       await api.register(vendorReviewRoutes);
       await api.register(approvalRoutes);
+      await api.register(ticketTimelineRoutes);
     },
     { prefix: '/api' },
   );

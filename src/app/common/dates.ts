@@ -92,3 +92,10 @@ const MONTH_NAMES = [
 export function longDayMonthYear(date: Date): string {
   return `${pad2(date.getDate())} ${MONTH_NAMES[date.getMonth()]} ${date.getFullYear()}`;
 }
+
+/** "2 Hr:11 Min:15 Sec" for a length of time in whole seconds. */
+export function hoursMinutesSeconds(totalSeconds: number): string {
+  const hours = Math.floor(totalSeconds / 3600);
+  const minutes = Math.floor((totalSeconds % 3600) / 60);
+  return `${hours} Hr:${minutes} Min:${totalSeconds % 60} Sec`;
+}

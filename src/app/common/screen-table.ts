@@ -15,6 +15,7 @@ export type ScreenName =
   | 'queries'
   | 'querieslist'
   | 'edit-ticket'
+  | 'ticket-timeline'
   | 'vendorlist'
   | 'vendorotp'
   | 'vendor'

@@ -174,6 +174,25 @@ describe('QueriesListPage', () => {
     });
   });
 
+  it('opens the ticket’s history from the row’s body or number, never from its controls', async () => {
+    await open([unitJob, individualTicket({ ticket: { id: 54, fileExt: 'png' } })]);
+    (row(52).querySelector('.costing') as HTMLElement).click();
+    (row(54).querySelector('.number button') as HTMLElement).click();
+    (row(54).querySelector('button.picture') as HTMLElement).click();
+    await press(52, 'edit');
+    row(52)
+      .querySelector('[data-action="edit"] svg')!
+      .dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(
+      navigator.calls.map((call) => [call.kind === 'push' && call.screen, call.params]),
+    ).toEqual([
+      ['ticket-timeline', { ticketId: 52 }],
+      ['ticket-timeline', { ticketId: 54 }],
+      ['edit-ticket', { ticket_id: 52 }],
+      ['edit-ticket', { ticket_id: 52 }],
+    ]);
+  });
+
   it('renders a long list in pages as the resident scrolls', async () => {
     const many = Array.from({ length: 12 }, (_, index) =>
       individualTicket({ ticket: { id: 1000 - index } }),

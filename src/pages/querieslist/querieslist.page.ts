@@ -32,6 +32,7 @@ import { longMidnight, paddedYearMonthDay } from '../../app/common/dates';
 import { pathSegment } from '../../app/common/form-body';
 import { withFormDataFlag } from '../../app/common/multipart';
 import { Navigator } from '../../app/common/navigator';
+import { tappedControl } from '../../app/common/row-taps';
 import { ScreenConventions } from '../../app/common/screen-conventions';
 import { SessionStore } from '../../app/common/session-store';
 import { UserDetails } from '../../app/common/user-details';
@@ -97,6 +98,7 @@ interface OtpStatus {
   templateUrl: './querieslist.page.html',
   styleUrl: './querieslist.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(click)': 'openTimelineFromRow($event)' },
 })
 export class QueriesListPage {
   private readonly api = inject(CommonHttpCalls);
@@ -196,6 +198,16 @@ export class QueriesListPage {
       error: ignoreFailure,
     });
     void this.conventions.hideLoading();
+  }
+
+  protected openTimeline(ticketId: number): void {
+    void this.navigator.push('ticket-timeline', { ticketId });
+  }
+
+  /** A tap on an individual row's body: its ticket number is the control keyboards reach it by. */
+  protected openTimelineFromRow(event: Event): void {
+    const row = event.target instanceof Element ? event.target.closest('li[data-ticket]') : null;
+    if (row && !tappedControl(event)) this.openTimeline(Number(row.getAttribute('data-ticket')));
   }
 
   protected editTicket(id: number): void {

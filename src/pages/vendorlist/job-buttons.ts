@@ -1,5 +1,5 @@
 import { isDatedToday, isRepeating, isSingleVisit } from '@ketrova/rules';
-import { isoDay, parseDayMonthYear } from '../../app/common/dates';
+import { hoursMinutesSeconds, isoDay, parseDayMonthYear } from '../../app/common/dates';
 import { subscriptionOf, TicketOtp, TimeWorkEntry, VendorJob, VendorTicket } from './vendor-jobs';
 
 function isVisitToday(visit: TicketOtp, today: Date): boolean {
@@ -88,8 +88,5 @@ function slotSeconds(slot: TimeWorkEntry): number {
 
 /** "2 Hr:11 Min:15 Sec": the time of every slot of the job. */
 export function totalTimeLabel(slots: readonly TimeWorkEntry[]): string {
-  const total = slots.reduce((sum, slot) => sum + slotSeconds(slot), 0);
-  const hours = Math.floor(total / 3600);
-  const minutes = Math.floor((total % 3600) / 60);
-  return `${hours} Hr:${minutes} Min:${total % 60} Sec`;
+  return hoursMinutesSeconds(slots.reduce((sum, slot) => sum + slotSeconds(slot), 0));
 }

@@ -69,7 +69,7 @@ describe('VendorlistPage', () => {
   const lines = (row: HTMLElement) =>
     [...row.querySelectorAll('p, h2')].map((line) => line.textContent?.replace(/\s+/g, ' ').trim());
   const buttons = (row: HTMLElement) =>
-    [...row.querySelectorAll('ion-button, button:not(.photo)')].map((button) =>
+    [...row.querySelectorAll('ion-button, button:not(.photo):not(.row-link)')].map((button) =>
       button.textContent?.trim(),
     );
   const button = (row: HTMLElement, label: string) =>

@@ -32,6 +32,7 @@ import { CommonHttpCalls, ignoreFailure } from '../../app/common/common.service'
 import { dayMonthYear } from '../../app/common/dates';
 import { pathSegment } from '../../app/common/form-body';
 import { Navigator } from '../../app/common/navigator';
+import { tappedControl } from '../../app/common/row-taps';
 import { OwnerProfile } from '../../app/common/profiles';
 import { PushNotifier } from '../../app/common/push-notifier';
 import { ScreenConventions } from '../../app/common/screen-conventions';
@@ -147,6 +148,14 @@ export class VendorlistPage implements OnInit {
 
   protected openImageModal(ticketSrc: string): void {
     void this.imageViewer.show(ticketSrc);
+  }
+
+  protected openTimeline(ticketId: number): void {
+    void this.navigator.push('ticket-timeline', { ticketId });
+  }
+
+  protected openTimelineFromRow(event: Event, ticketId: number): void {
+    if (!tappedControl(event)) this.openTimeline(ticketId);
   }
 
   protected openModal(row: IndividualRow): void {

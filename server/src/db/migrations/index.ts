@@ -10,6 +10,7 @@ import * as authFailures from './009d_auth_failures.js';
 import * as gatewayEvents from './013_gateway_events.js';
 import * as rateLimits from './013b_rate_limits.js';
 import * as mailDelivery from './022a_reliable_mail_delivery.js';
+import * as timelineEvents from './025_timeline_events.js';
 
 // Listed here rather than read from the folder, so the set is fixed at build time and needs no file system
 // access. Each area adds one line, in order.
@@ -25,6 +26,7 @@ const migrations: Record<string, Migration> = {
   '013_gateway_events': gatewayEvents,
   '013b_rate_limits': rateLimits,
   '022a_reliable_mail_delivery': mailDelivery,
+  '025_timeline_events': timelineEvents,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,6 +1,7 @@
 import type { AccountTables } from './accounts.js';
 import type { GatewayEventTables } from './gateway-events.js';
 import type { RateLimitTables } from './rate-limits.js';
+import type { TicketEventTables } from './ticket-events.js';
 import type { TicketTables } from './tickets.js';
 import type { VendorWorkTables } from './vendor-work.js';
 
@@ -9,4 +10,5 @@ export type Database = AccountTables &
   TicketTables &
   VendorWorkTables &
   GatewayEventTables &
-  RateLimitTables;
+  RateLimitTables &
+  TicketEventTables;

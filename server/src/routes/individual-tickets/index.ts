@@ -1,19 +1,15 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { BadRequest, Conflict, NotFound, TooManyRequests } from '../../errors.js';
+import { BadRequest, NotFound, TooManyRequests } from '../../errors.js';
 import { readMultipartForm } from '../../plugins/uploads.js';
-import {
-  individualTicketRows,
-  ticketsRaisedSince,
-  updateIndividualTicket,
-} from '../../repositories/individual-tickets.js';
+import { individualTicketRows, ticketsRaisedSince } from '../../repositories/individual-tickets.js';
 import { vendorUserId } from '../../repositories/vendor-assignments.js';
-import { confirmCompletedVisits } from '../../repositories/visits.js';
 import { requireOwn } from '../../services/access.js';
 import { ownIndividualTicket } from '../../services/tickets/access.js';
 import { currentIndividualVendor } from '../../services/tickets/assignment.js';
 import { cancelIndividualTicket } from '../../services/tickets/cancellation.js';
+import { closeTicket, confirmCompletion } from '../../services/tickets/completion.js';
 import {
   bookPostPaidTicket,
   bookPrepaidTicket,
@@ -208,7 +204,7 @@ export default async function individualTicketRoutes(fastify: FastifyInstance): 
     { schema: { params: idParams('id'), ...ticketAnswer } },
     async (request) => {
       const ticket = await ownIndividualTicket(app.db, request.account, request.params.id);
-      await updateIndividualTicket(app.db, ticket.id, { ticket_close: 1 });
+      await closeTicket(app.db, ticket.id);
       return residentRecord(ticket.id);
     },
   );
@@ -235,9 +231,7 @@ export default async function individualTicketRoutes(fastify: FastifyInstance): 
       const ticket = await ownIndividualTicket(app.db, request.account, request.params.id);
       const serviceDate = isoFromDayMonthYear(request.params.serviceDate);
       if (!serviceDate) throw new BadRequest('The service date must be written day-month-year');
-      if ((await confirmCompletedVisits(app.db, ticket.id, serviceDate)) === 0) {
-        throw new Conflict('No visit of that day has its work completed');
-      }
+      await confirmCompletion(app.db, ticket.id, serviceDate);
       return residentRecord(ticket.id);
     },
   );

@@ -4,6 +4,7 @@ import { findTariff } from '../../repositories/catalogue.js';
 import { findCommonTicket } from '../../repositories/common-tickets.js';
 import { complexOfFlat } from '../../repositories/flats.js';
 import { findIndividualTicket } from '../../repositories/individual-tickets.js';
+import { recordTicketEvent } from '../../repositories/ticket-events.js';
 import {
   addCommonTicketAssignment,
   addIndividualTicketAssignment,
@@ -55,9 +56,16 @@ export async function assignIndividualTicket(
     complexOfFlat(db, ticket.floor_room_id),
   ]);
   if (!tariff || pgBuildId === undefined) return undefined;
-  return offerToNextVendor(db, assignments, tariff.service.id, pgBuildId, (vendorId) =>
-    addIndividualTicketAssignment(db, ticketId, vendorId, now),
-  );
+  return offerToNextVendor(db, assignments, tariff.service.id, pgBuildId, async (vendorId) => {
+    const assignmentId = await addIndividualTicketAssignment(db, ticketId, vendorId, now);
+    await recordTicketEvent(db, {
+      ticketId,
+      kind: 'offered',
+      subject: assignmentId,
+      at: now,
+      details: { vendorId },
+    });
+  });
 }
 
 /** The same for a common ticket; called when the association's approvals release it. */

@@ -23,12 +23,14 @@ import {
   updateIndividualTicket,
 } from '../../repositories/individual-tickets.js';
 import { insertPayment } from '../../repositories/payments.js';
+import { recordTicketEvent } from '../../repositories/ticket-events.js';
 import type { Account } from '../../repositories/sessions.js';
 import { residentComplex } from '../access.js';
 import type { PaymentGateway } from '../payment-gateway.js';
 import { assignIndividualTicket } from './assignment.js';
 import { localDateTimeText } from './dates.js';
 import { bookingCostPaise, bookingWindowOf, isPlanPrepaid } from './plan-rules.js';
+import { stepDetails } from './timeline-rules.js';
 
 export interface IndividualBooking {
   tariffId: number;
@@ -104,6 +106,29 @@ async function storeTicket<Result>(
   }
 }
 
+type NewTicket = ReturnType<typeof newIndividualTicket>;
+
+function recordBooking(
+  trx: Kysely<Database>,
+  ticketId: number,
+  ticket: NewTicket,
+  tariff: TariffParts,
+): Promise<void> {
+  return recordTicketEvent(trx, {
+    ticketId,
+    kind: 'booked',
+    at: ticket.created_at,
+    details: stepDetails.booked({
+      service: tariff.service.name,
+      plan: tariff.subscription.name,
+      tariff: tariff.tariff.tariff_name,
+      pricePaise: ticket.cost_paise,
+      date: ticket.ticket_date,
+      time: ticket.ticket_time,
+    }),
+  });
+}
+
 function newIndividualTicket(account: Account, booking: IndividualBooking, tariff: TariffParts) {
   return {
     app_user_id: account.userId,
@@ -128,13 +153,17 @@ export async function bookPostPaidTicket(
   if (isPlanPrepaid(tariff)) {
     throw new BadRequest('This plan is paid in advance: book it with prepayindividualTicket');
   }
+  const ticket = newIndividualTicket(account, booking, tariff);
   const { ticketId } = await storeTicket(
     store,
     'indticimg',
     booking.picture,
-    (trx) => insertIndividualTicket(trx, newIndividualTicket(account, booking, tariff)),
+    (trx) => insertIndividualTicket(trx, ticket),
     (trx, id, ext) => updateIndividualTicket(trx, id, { file_ext: ext }),
-    (trx, id) => assignIndividualTicket(trx, id),
+    async (trx, id) => {
+      await recordBooking(trx, id, ticket, tariff);
+      return assignIndividualTicket(trx, id);
+    },
   );
   return ticketId;
 }
@@ -166,8 +195,14 @@ export async function bookPrepaidTicket(
     booking.picture,
     (trx) => insertIndividualTicket(trx, ticket),
     (trx, id, ext) => updateIndividualTicket(trx, id, { file_ext: ext }),
-    (trx, id) =>
-      insertPayment(trx, { ticketId: id, orderId: order.id, amountPaise: ticket.cost_paise }),
+    async (trx, id) => {
+      await recordBooking(trx, id, ticket, tariff);
+      return insertPayment(trx, {
+        ticketId: id,
+        orderId: order.id,
+        amountPaise: ticket.cost_paise,
+      });
+    },
   );
   return { ticketId, payment: result };
 }

@@ -3,17 +3,21 @@ import type { AppUser } from '../../db/schema/accounts.js';
 import type { Database } from '../../db/schema/index.js';
 import type { IndPayment, IndividualTicket } from '../../db/schema/tickets.js';
 import { Conflict } from '../../errors.js';
-import { updateIndividualTicket } from '../../repositories/individual-tickets.js';
+import {
+  findIndividualTicket,
+  updateIndividualTicket,
+} from '../../repositories/individual-tickets.js';
 import {
   findRefundOfPayment,
   insertRefund,
   paymentsOfTicket,
 } from '../../repositories/payments.js';
 import { lastFinishedWorkDay } from '../../repositories/reviews.js';
+import { recordTicketEvent } from '../../repositories/ticket-events.js';
 import { findUserById } from '../../repositories/users.js';
 import type { Mail } from '../mail.js';
 import { GatewayRefusal, type PaymentGateway } from '../payment-gateway.js';
-import { makeRefund } from './payments.js';
+import { makeRefund, recordRefundPromise } from './payments.js';
 import { rupees } from './pricing.js';
 
 export interface CancelContext {
@@ -49,7 +53,12 @@ export async function cancelIndividualTicket(
   const paid = (await paymentsOfTicket(db, ticket.id)).find((payment) => payment.sucess === 1);
   if (paid && (await lastFinishedWorkDay(db, ticket.id))) return false;
   if (paid) await refundInFull(db, gateway, ticket, paid);
-  await updateIndividualTicket(db, ticket.id, { user_cancel: 1 });
+  await db.transaction().execute(async (trx) => {
+    const current = await findIndividualTicket(trx, ticket.id);
+    if (current?.user_cancel === 1) return;
+    await updateIndividualTicket(trx, ticket.id, { user_cancel: 1 });
+    await recordTicketEvent(trx, { ticketId: ticket.id, kind: 'cancelled', at: Date.now() });
+  });
   return true;
 }
 
@@ -60,16 +69,18 @@ async function refundInFull(
   paid: IndPayment,
 ): Promise<void> {
   const paymentId = paid.payment_id ?? '';
-  const refund = await db.transaction().execute(
-    async (trx) =>
-      (await findRefundOfPayment(trx, paymentId)) ??
-      insertRefund(trx, {
-        indPaymentId: paid.id,
-        paymentId,
-        amountPaise: paid.amount_paise,
-        reason: 'The ticket was cancelled',
-      }),
-  );
+  const refund = await db.transaction().execute(async (trx) => {
+    const promised = await findRefundOfPayment(trx, paymentId);
+    if (promised) return promised;
+    const made = await insertRefund(trx, {
+      indPaymentId: paid.id,
+      paymentId,
+      amountPaise: paid.amount_paise,
+      reason: 'The ticket was cancelled',
+    });
+    await recordRefundPromise(trx, ticket.id, made);
+    return made;
+  });
   const user = await findUserById(db, ticket.app_user_id);
   try {
     await makeRefund(db, gateway, refund, user && refundMail(user, ticket, refund.amount_paise));

@@ -105,6 +105,18 @@ export function localDateTimeText(at: Date): string {
   return `${localDayText(at)} ${localTimeOfDay(at)}`;
 }
 
+/** The instant at which the complex's clock reads `time` ("HH:MM:SS") on the day `iso`. */
+export function complexInstant(iso: string, time: string): number {
+  const asIfUtc = Date.parse(`${iso}T${time}Z`);
+  const offsetAt = (instant: number) => {
+    const { date, time: shown } = wallClockAt(new Date(instant), complexZone);
+    return Date.parse(`${date}T${shown}Z`) - instant;
+  };
+  // The offset at the first guess is the one of the wall time unless a clock change lies between them.
+  const guess = asIfUtc - offsetAt(asIfUtc);
+  return asIfUtc - offsetAt(guess);
+}
+
 /** The same day of the month `months` later, or the month's last day when it is shorter. */
 export function addMonths(iso: string, months: number): string {
   const [year, month, day] = iso.split('-').map(Number);

@@ -16,11 +16,13 @@ import {
   recordGatewayRefund,
   voidOpenOrders,
 } from '../../repositories/payments.js';
+import { recordTicketEvent } from '../../repositories/ticket-events.js';
 import type { GatewayPayment, PaymentGateway } from '../payment-gateway.js';
 import { type Mail, queueMail } from '../mail.js';
 import { assignIndividualTicket } from './assignment.js';
 import { confirmationRefusal, refundedAnswer } from './payment-rules.js';
 import { isPlanPrepaid, payablePaise } from './plan-rules.js';
+import { stepDetails } from './timeline-rules.js';
 
 // Amounts are always worked out here from the ticket; what the app sends as an amount is never charged.
 
@@ -105,6 +107,21 @@ export async function makeRefund(
   });
 }
 
+/** Written in the transaction that promises the refund. */
+export function recordRefundPromise(
+  trx: Kysely<Database>,
+  ticketId: number,
+  refund: IndRefund,
+): Promise<void> {
+  return recordTicketEvent(trx, {
+    ticketId,
+    kind: 'refunded',
+    subject: refund.id,
+    at: refund.created_at,
+    details: stepDetails.refunded(refund.amount_paise, refund.reason),
+  });
+}
+
 async function giveBack(
   db: Kysely<Database>,
   gateway: PaymentGateway,
@@ -182,9 +199,17 @@ export async function settleOrder(
         amountPaise: payment.amountPaise,
         reason,
       });
+      await recordRefundPromise(trx, ticket.id, refund);
       return { kind: 'refund' as const, refund };
     }
     await markOrderPaid(trx, currentOrder.id, paymentId);
+    await recordTicketEvent(trx, {
+      ticketId: ticket.id,
+      kind: 'paid',
+      subject: paymentId,
+      at: Date.now(),
+      details: stepDetails.paid(currentOrder.amount_paise, paymentId),
+    });
     if (due.bookedPrepaid) await assignIndividualTicket(trx, ticket.id);
     return { kind: 'settled' as const };
   });

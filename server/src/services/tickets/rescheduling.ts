@@ -6,8 +6,10 @@ import { BadRequest, Conflict } from '../../errors.js';
 import { findTariff } from '../../repositories/catalogue.js';
 import { updateIndividualTicket } from '../../repositories/individual-tickets.js';
 import { paymentsOfTicket } from '../../repositories/payments.js';
+import { recordTicketEvent } from '../../repositories/ticket-events.js';
 import { moveOpenVisits } from '../../repositories/visits.js';
 import { bookingCostPaise, bookingWindowOf } from './plan-rules.js';
+import { stepDetails } from './timeline-rules.js';
 
 export interface NewSchedule {
   date: string;
@@ -58,5 +60,11 @@ export async function rescheduleTicket(
   await db.transaction().execute(async (trx) => {
     await updateIndividualTicket(trx, ticket.id, changes);
     await moveOpenVisits(trx, ticket.id, ticket.ticket_date, schedule.date);
+    await recordTicketEvent(trx, {
+      ticketId: ticket.id,
+      kind: 'rescheduled',
+      at: Date.now(),
+      details: stepDetails.rescheduled(schedule.date, schedule.time),
+    });
   });
 }

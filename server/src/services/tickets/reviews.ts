@@ -4,7 +4,9 @@ import type { VendorReview } from '../../db/schema/vendor-work.js';
 import type { IndividualTicket } from '../../db/schema/tickets.js';
 import { Conflict } from '../../errors.js';
 import { insertReviewOnce, lastFinishedWorkDay } from '../../repositories/reviews.js';
+import { recordTicketEvent } from '../../repositories/ticket-events.js';
 import { currentIndividualVendor } from './assignment.js';
+import { stepDetails } from './timeline-rules.js';
 
 export interface Rating {
   rating: number;
@@ -24,14 +26,26 @@ export async function reviewVendor(
   if (!serviceDate) throw new Conflict('This ticket has no finished work to rate yet');
   const vendor = await currentIndividualVendor(db, ticket.id);
   if (!vendor) throw new Conflict('No vendor holds this ticket');
-  return insertReviewOnce(db, {
-    individual_ticket_id: ticket.id,
-    service_date: serviceDate,
-    vendor_id: vendor.vendorId,
-    app_user_id: ticket.app_user_id,
-    rating,
-    comment,
-    created_at: Date.now(),
+  return db.transaction().execute(async (trx) => {
+    const { review, stored } = await insertReviewOnce(trx, {
+      individual_ticket_id: ticket.id,
+      service_date: serviceDate,
+      vendor_id: vendor.vendorId,
+      app_user_id: ticket.app_user_id,
+      rating,
+      comment,
+      created_at: Date.now(),
+    });
+    if (stored) {
+      await recordTicketEvent(trx, {
+        ticketId: ticket.id,
+        kind: 'rated',
+        subject: review.id,
+        at: review.created_at,
+        details: stepDetails.rated(review.rating, review.comment, review.service_date),
+      });
+    }
+    return review;
   });
 }
 

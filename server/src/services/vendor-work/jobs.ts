@@ -14,6 +14,7 @@ import {
   type IndividualTicketRow,
   individualTicketRows,
 } from '../../repositories/individual-tickets.js';
+import { recordTicketEvent } from '../../repositories/ticket-events.js';
 import {
   answerCommonAssignment,
   answerIndividualAssignment,
@@ -135,6 +136,15 @@ export async function answerIndividualJob(
       answers[step.kind],
       now.getTime(),
     );
+    if (step.kind === 'decline' || step.firstAcceptance) {
+      await recordTicketEvent(trx, {
+        ticketId,
+        kind: step.kind === 'accept' ? 'accepted' : 'declined',
+        subject: assignment.id,
+        at: now.getTime(),
+        details: { vendorId },
+      });
+    }
     if (step.kind === 'accept' && step.firstAcceptance) await scheduleVisits(trx, ticketId);
     if (step.kind === 'decline') {
       await pauseRunningSlot(trx, ticket, now);

@@ -8,8 +8,10 @@ import {
   recordWrongCode,
   wrongCodesOn,
 } from '../../repositories/visit-code-attempts.js';
+import { recordTicketEvent } from '../../repositories/ticket-events.js';
 import { markVisit, visitsOn } from '../../repositories/visits.js';
 import { addDays, dayMonthYear, localIsoDate } from '../tickets/dates.js';
+import { stepDetails } from '../tickets/timeline-rules.js';
 
 /** Six digits fall to guessing without a limit; the vendor mistypes far fewer in a day. */
 export const WRONG_CODES_PER_DAY = 5;
@@ -51,7 +53,16 @@ export async function verifyVisitCode(
     const unverifiedFirst = [...visits].sort((a, b) => a.is_verify - b.is_verify);
     const visit = unverifiedFirst.find((candidate) => sameCode(candidate.otp_no, code));
     if (visit) {
-      if (visit.is_verify === 0) await markVisit(trx, visit.id, { is_verify: 1 });
+      if (visit.is_verify === 0) {
+        await markVisit(trx, visit.id, { is_verify: 1 });
+        await recordTicketEvent(trx, {
+          ticketId,
+          kind: 'code_verified',
+          subject: visit.id,
+          at: now.getTime(),
+          details: stepDetails.visit(visit.service_date),
+        });
+      }
       return 'verified';
     }
     const misses = await recordWrongCode(trx, ticketId, day);
@@ -72,7 +83,16 @@ export async function completeVisitWork(
     const visits = await visitsOn(trx, ticketId, serviceDate);
     const opened = visits.filter((visit) => visit.is_verify === 1);
     const open = opened.find((visit) => visit.work_complete === 0);
-    if (open) return markVisit(trx, open.id, { work_complete: 1 });
+    if (open) {
+      await recordTicketEvent(trx, {
+        ticketId,
+        kind: 'visit_completed',
+        subject: open.id,
+        at: Date.now(),
+        details: stepDetails.visit(open.service_date),
+      });
+      return markVisit(trx, open.id, { work_complete: 1 });
+    }
     if (opened.length > 0) return opened[0];
     if (visits.length > 0) throw new Conflict('Verify the visit code before completing the work');
     throw new NotFound(`Ticket IND${ticketId} has no visit on ${dayMonthYear(serviceDate)}`);

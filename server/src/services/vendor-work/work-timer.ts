@@ -6,6 +6,7 @@ import { Conflict, NotFound, ShownRefusal } from '../../errors.js';
 import { findTariff } from '../../repositories/catalogue.js';
 import { workSlotsOfTicket } from '../../repositories/individual-tickets.js';
 import { isTicketPaid } from '../../repositories/payments.js';
+import { recordTicketEvent } from '../../repositories/ticket-events.js';
 import {
   closeWorkSlot,
   fileWorkOrder,
@@ -17,6 +18,7 @@ import {
 import { localIsoDate, localTimeOfDay } from '../tickets/dates.js';
 import { pricedPlan } from '../tickets/plan-rules.js';
 import { rupees, slotCostPaise } from '../tickets/pricing.js';
+import { slotRecord, stepDetails } from '../tickets/timeline-rules.js';
 import { planPause, planStart, planStop } from './work-slots.js';
 
 // The server's clock times the work: the app only says when work starts, pauses and stops.
@@ -56,7 +58,15 @@ async function endSlot(
     weekDayPerHourPaise: tariff?.tariff.week_day_cost_paise ?? 0,
     weekEndPerHourPaise: tariff?.tariff.week_end_cost_paise ?? 0,
   });
-  return closeWorkSlot(db, slot.id, { end, endedBy, costPaise });
+  const closed = await closeWorkSlot(db, slot.id, { end, endedBy, costPaise });
+  await recordTicketEvent(db, {
+    ticketId: ticket.id,
+    kind: endedBy === 'pause' ? 'work_paused' : 'work_ended',
+    subject: slot.time_slot,
+    at: now.getTime(),
+    details: stepDetails.slotEnd(slotRecord(closed)),
+  });
+  return closed;
 }
 
 export async function startWork(
@@ -69,6 +79,13 @@ export async function startWork(
     if (plan.kind === 'continue') return plan.slot;
     await refuseUnlessTimed(trx, ticket);
     await refuseOnPaidTicket(trx, ticket.id);
+    await recordTicketEvent(trx, {
+      ticketId: ticket.id,
+      kind: 'work_started',
+      subject: plan.number,
+      at: now.getTime(),
+      details: { slot: plan.number },
+    });
     return openWorkSlot(trx, ticket.id, plan.number, moment(now));
   });
 }
@@ -93,7 +110,17 @@ export async function stopWork(
   return db.transaction().execute(async (trx) => {
     const plan = planStop(await workSlotsOfTicket(trx, ticket.id));
     if (plan.kind === 'never-started') throw new Conflict('No work was started on this ticket');
-    if (plan.kind === 'complete-last') return markWorkSlotComplete(trx, plan.slot.id);
+    if (plan.kind === 'complete-last') {
+      if (plan.slot.is_complete === 1) return plan.slot;
+      await recordTicketEvent(trx, {
+        ticketId: ticket.id,
+        kind: 'work_ended',
+        subject: plan.slot.time_slot,
+        at: now.getTime(),
+        details: { slot: plan.slot.time_slot },
+      });
+      return markWorkSlotComplete(trx, plan.slot.id);
+    }
     return endSlot(trx, ticket, plan.slot, 'stop', now);
   });
 }
@@ -135,6 +162,13 @@ export async function fileSlotWorkOrder(
       throw new Conflict('Pause or stop the work before filing the work order');
     await refuseOnPaidTicket(trx, ticketId);
     if (order.materialCostPaise > 0) await refuseUnlessTimed(trx, ticket);
+    await recordTicketEvent(trx, {
+      ticketId,
+      kind: 'material',
+      subject: slotNumber,
+      at: Date.now(),
+      details: stepDetails.material(slotNumber, order.materialCostPaise, order.comments),
+    });
     return fileWorkOrder(trx, slot.id, order);
   });
 }

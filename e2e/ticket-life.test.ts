@@ -1,0 +1,72 @@
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { expectAccessible, settle } from './support/browser';
+import { type DemoRole, expectOnScreen, signInAs, topScreen } from './support/session';
+import { shareBackendAndBrowser } from './support/suite';
+
+// Seeded tickets (server/src/seed/tickets.ts): Asha's tap repair, paid and accepted by Vikram.
+const TAP_REPAIR = 1;
+
+const suite = shareBackendAndBrowser();
+let page: Page;
+
+beforeEach(async () => {
+  page = await (
+    await suite.browser.newContext({ viewport: { width: 390, height: 844 } })
+  ).newPage();
+});
+
+afterEach(async () => {
+  await page.context().close();
+});
+
+async function openFromMenu(role: DemoRole, entry: string, screen: string): Promise<void> {
+  await signInAs(page, suite.backend.baseUrl, role);
+  if (role !== 'vendor') {
+    await expectOnScreen(page, 'app-dashboard');
+    await topScreen(page).locator('ion-menu-button').first().click();
+    await settle(page);
+    await page.locator('ion-menu ion-item', { hasText: entry }).click();
+  }
+  await expectOnScreen(page, screen);
+}
+
+/** Axe on the screen as it stands, in the light theme and in the dark one. */
+async function expectAccessibleInBothThemes(screen: string): Promise<void> {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await expectAccessible(page, `${screen} (${colorScheme})`);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+const stepTitles = () => topScreen(page).locator('ol.steps li .title').allTextContents();
+
+describe('a ticket’s life', () => {
+  it('opens from the body of the resident’s row, with the vendor to call', async () => {
+    await openFromMenu('owner', 'Queries', 'app-querieslist');
+    const row = topScreen(page).locator(`[data-ticket="${TAP_REPAIR}"]`);
+    await row.locator('.costing').click();
+    await expectOnScreen(page, 'app-ticket-timeline');
+    await expect
+      .poll(stepTitles)
+      .toEqual(['Booked', 'Paid', 'Offered to Vikram Singh', 'Accepted by Vikram Singh']);
+    const call = topScreen(page).locator('a.call');
+    expect(await call.getAttribute('href')).toMatch(/^tel:\+?\d+$/);
+    await expectAccessibleInBothThemes('ticket timeline');
+
+    await topScreen(page).getByRole('button', { name: 'Back' }).click();
+    await expectOnScreen(page, 'app-querieslist');
+    await expect.poll(() => topScreen(page).locator('li.individual').count()).toBeGreaterThan(0);
+    await expectAccessible(page, 'ticket list');
+  });
+
+  it('opens from the vendor’s job row', async () => {
+    await openFromMenu('vendor', 'Home', 'app-vendorlist');
+    const job = topScreen(page).locator('[data-test="job"]', { hasText: `IND${TAP_REPAIR}` });
+    await job.getByRole('button', { name: `with ticket # : IND${TAP_REPAIR}` }).click();
+    await expectOnScreen(page, 'app-ticket-timeline');
+    await expect.poll(stepTitles).toContain('Accepted by Vikram Singh');
+    await expectAccessibleInBothThemes('ticket timeline for the vendor');
+  });
+});
