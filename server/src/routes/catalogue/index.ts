@@ -1,17 +1,16 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { BadRequest, NotFound } from '../../errors.js';
+import { NotFound } from '../../errors.js';
+import { requireOwn } from '../../services/access.js';
 import {
-  findPlan,
+  askAboutPlan,
   findServiceDetail,
-  insertQueryTicket,
   listAdverts,
   listBookableServices,
   listComplexFacilities,
   listFacilityServices,
-} from '../../repositories/catalogue.js';
-import { requireOwn } from '../../services/access.js';
+} from '../../services/catalogue.js';
 import { idParams, id, longText } from '../schemas.js';
 import {
   advertRecord,
@@ -124,15 +123,8 @@ export default async function catalogueRoutes(fastify: FastifyInstance): Promise
     async (request) => {
       requireOwn(request.account.userId, request.params.userid, 'account');
       const { queryDesc, mapSerSubId } = request.body;
-      if (!queryDesc.trim()) throw new BadRequest('queryDesc must not be blank');
-      const plan = await findPlan(app.db, mapSerSubId);
-      if (!plan) throw new BadRequest('mapSerSubId names no plan');
-      const queryId = await insertQueryTicket(app.db, {
-        appUserId: request.account.userId,
-        planId: mapSerSubId,
-        queryDesc: queryDesc.trim(),
-      });
-      return { id: queryId, queryDesc: queryDesc.trim(), mapSerSubId };
+      const question = await askAboutPlan(app.db, request.account.userId, mapSerSubId, queryDesc);
+      return { ...question, mapSerSubId };
     },
   );
 }

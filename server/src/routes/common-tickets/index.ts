@@ -1,17 +1,15 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { NotFound } from '../../errors.js';
 import { routesFor } from '../../plugins/auth.js';
 import { readMultipartForm } from '../../plugins/uploads.js';
-import {
-  commonTicketRow,
-  commonTicketRows,
-  updateCommonTicket,
-} from '../../repositories/common-tickets.js';
 import { requireOwn } from '../../services/access.js';
-import { ownCommonTicket } from '../../services/tickets/access.js';
 import { bookCommonTicket } from '../../services/tickets/booking.js';
+import {
+  commonTicketRowOf,
+  commonTicketsRaisedBy,
+  requestCommonTicketClose,
+} from '../../services/tickets/common-tickets.js';
 import { FormFields } from '../tickets/form-fields.js';
 import { commonTicketRecord, toCommonTicketRecord } from '../tickets/records.js';
 import { idParams } from '../schemas.js';
@@ -20,11 +18,6 @@ export default async function commonTicketRoutes(fastify: FastifyInstance): Prom
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   routesFor(app, 'residents');
   const ticketAnswer = { response: { 200: commonTicketRecord } };
-  const recordOf = async (ticketId: number) => {
-    const row = await commonTicketRow(app.db, ticketId);
-    if (!row) throw new NotFound(`No ticket COM${ticketId}`);
-    return toCommonTicketRecord(row);
-  };
 
   app.post('/ketrovaapi/commonTicket', { schema: ticketAnswer }, async (request) => {
     const form = await readMultipartForm(request, 'files');
@@ -40,7 +33,7 @@ export default async function commonTicketRoutes(fastify: FastifyInstance): Prom
         picture: form.file,
       },
     );
-    return recordOf(ticketId);
+    return toCommonTicketRecord(await commonTicketRowOf(app.db, ticketId));
   });
 
   app.get(
@@ -50,7 +43,7 @@ export default async function commonTicketRoutes(fastify: FastifyInstance): Prom
     },
     async (request) => {
       requireOwn(request.account.userId, request.params.userid, 'tickets');
-      const rows = await commonTicketRows(app.db, { raisedBy: request.params.userid });
+      const rows = await commonTicketsRaisedBy(app.db, request.params.userid);
       return rows.map(toCommonTicketRecord);
     },
   );
@@ -59,9 +52,9 @@ export default async function commonTicketRoutes(fastify: FastifyInstance): Prom
     '/ketrovaapi/closeCommonTicket/:id',
     { schema: { params: idParams('id'), ...ticketAnswer } },
     async (request) => {
-      const ticket = await ownCommonTicket(app.db, request.account, request.params.id);
-      await updateCommonTicket(app.db, ticket.id, { req_close: 1 });
-      return recordOf(ticket.id);
+      return toCommonTicketRecord(
+        await requestCommonTicketClose(app.db, request.account, request.params.id),
+      );
     },
   );
 }

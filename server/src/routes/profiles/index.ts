@@ -1,26 +1,20 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { type Static, Type } from 'typebox';
-import { BadRequest, NotFound } from '../../errors.js';
-import {
-  type ImageFolder,
-  readMultipartForm,
-  removeImage,
-  storeImage,
-  unguessableName,
-} from '../../plugins/uploads.js';
-import {
-  ownerPhotoName,
-  ownerProfile,
-  setOwnerPhotoName,
-  setVendorPhotoName,
-  tenantProfile,
-  updateContact,
-  vendorPhotoName,
-  vendorProfile,
-} from '../../repositories/profiles.js';
-import { vendorServesOwner } from '../../repositories/vendor-links.js';
+import { BadRequest } from '../../errors.js';
+import { readMultipartForm } from '../../plugins/uploads.js';
 import { requireOwn } from '../../services/access.js';
+import {
+  type Contact,
+  ownerProfileFor,
+  type PhotoKind,
+  replacePhoto,
+  tenantProfileOf,
+  updateResidentContact,
+  updateVendorContact,
+  uploadPhoto,
+  vendorProfileOf,
+} from '../../services/profiles.js';
 import { email, id, idParams, msgAnswer, requiredText, text } from '../schemas.js';
 import {
   ownerProfileRecord,
@@ -58,15 +52,9 @@ export default async function profileRoutes(fastify: FastifyInstance): Promise<v
     '/ketrovaapi/flatowner/:ownerid',
     { schema: { params: idParams('ownerid'), response: { 200: ownerProfileRecord } } },
     async (request) => {
-      const { account } = request;
-      // A vendor reads the contact of a resident whose ticket they have been given.
-      const servedByVendor =
-        account.vendorId !== null &&
-        (await vendorServesOwner(app.db, account.vendorId, request.params.ownerid));
-      if (!servedByVendor) requireOwn(account.ownerId, request.params.ownerid, 'profile');
-      const profile = await ownerProfile(app.db, request.params.ownerid);
-      if (!profile) throw new NotFound('No such owner');
-      return toOwnerProfileRecord(profile);
+      return toOwnerProfileRecord(
+        await ownerProfileFor(app.db, request.account, request.params.ownerid),
+      );
     },
   );
 
@@ -75,9 +63,7 @@ export default async function profileRoutes(fastify: FastifyInstance): Promise<v
     { schema: { params: idParams('tenantid'), response: { 200: tenantProfileRecord } } },
     async (request) => {
       requireOwn(request.account.tenantId, request.params.tenantid, 'profile');
-      const profile = await tenantProfile(app.db, request.params.tenantid);
-      if (!profile) throw new NotFound('No such tenant');
-      return toTenantProfileRecord(profile);
+      return toTenantProfileRecord(await tenantProfileOf(app.db, request.params.tenantid));
     },
   );
 
@@ -86,9 +72,7 @@ export default async function profileRoutes(fastify: FastifyInstance): Promise<v
     { schema: { params: idParams('vendorid'), response: { 200: vendorProfileRecord } } },
     async (request) => {
       requireOwn(request.account.vendorId, request.params.vendorid, 'profile');
-      const profile = await vendorProfile(app.db, request.params.vendorid);
-      if (!profile) throw new NotFound('No such vendor');
-      return toVendorProfileRecord(profile);
+      return toVendorProfileRecord(await vendorProfileOf(app.db, request.params.vendorid));
     },
   );
 
@@ -108,17 +92,7 @@ export default async function profileRoutes(fastify: FastifyInstance): Promise<v
       const { account } = request;
       const body = request.body;
       requireOwn(account.userId, body.AppUserID, 'account');
-      const ownerId = body.ownerId ?? 0;
-      let person: { table: 'flat_owners' | 'tenants'; id: number };
-      if (ownerId !== 0) {
-        requireOwn(account.ownerId, ownerId, 'profile');
-        person = { table: 'flat_owners', id: ownerId };
-      } else if (account.tenantId !== null) {
-        person = { table: 'tenants', id: account.tenantId };
-      } else {
-        throw new BadRequest('ownerId is required for an owner');
-      }
-      await updateContact(app.db, account.userId, person, contact(body));
+      await updateResidentContact(app.db, account, body.ownerId ?? 0, contact(body));
       return done;
     },
   );
@@ -139,36 +113,19 @@ export default async function profileRoutes(fastify: FastifyInstance): Promise<v
       const { account, body } = request;
       requireOwn(account.userId, body.AppUserID, 'account');
       requireOwn(account.vendorId, body.vendorid, 'profile');
-      await updateContact(
-        app.db,
-        account.userId,
-        { table: 'vendors', id: body.vendorid },
-        contact(body),
-      );
+      await updateVendorContact(app.db, account, body.vendorid, contact(body));
       return done;
     },
   );
 
-  const photoPlaces = {
-    owner: { read: ownerPhotoName, write: setOwnerPhotoName, answerField: 'ownImageFileName' },
-    vendor: { read: vendorPhotoName, write: setVendorPhotoName, answerField: 'venImgFileName' },
-  } as const;
-  const photoFolder: ImageFolder = 'usrimg';
+  const answerFields = { owner: 'ownImageFileName', vendor: 'venImgFileName' } as const;
+  const photoAnswerOf = (kind: PhotoKind, fileName: string | null) => ({
+    msg: 'sucess',
+    [answerFields[kind]]: fileName ?? '',
+  });
 
-  async function replacePhoto(
-    kind: keyof typeof photoPlaces,
-    personId: number,
-    fileName: string | null,
-  ) {
-    const place = photoPlaces[kind];
-    const previous = await place.read(app.db, personId);
-    await place.write(app.db, personId, fileName);
-    if (previous && previous !== fileName) await removeImage(app.uploadsDir, photoFolder, previous);
-    return { msg: 'sucess', [place.answerField]: fileName ?? '' };
-  }
-
-  async function uploadPhoto(
-    kind: keyof typeof photoPlaces,
+  async function receivePhoto(
+    kind: PhotoKind,
     own: number | null,
     request: Parameters<typeof readMultipartForm>[0],
   ) {
@@ -177,53 +134,49 @@ export default async function profileRoutes(fastify: FastifyInstance): Promise<v
     if (!Number.isInteger(personId) || personId < 1) throw new BadRequest('userid is required');
     requireOwn(own, personId, 'profile');
     if (!file) throw new BadRequest('Choose a picture to upload in the field "file"');
-    const fileName = await storeImage(
-      app.uploadsDir,
-      photoFolder,
-      file,
-      unguessableName(`${kind}-${personId}`),
-    );
-    try {
-      return await replacePhoto(kind, personId, fileName);
-    } catch (error) {
-      // A picture no record names would only take space.
-      await removeImage(app.uploadsDir, photoFolder, fileName);
-      throw error;
-    }
+    return photoAnswerOf(kind, await uploadPhoto(app.db, app.uploadsDir, kind, personId, file));
   }
 
   const photoSchema = { response: { 200: photoAnswer } };
   app.post('/testExpApi', { schema: photoSchema }, (request) =>
-    uploadPhoto('owner', request.account.ownerId, request),
+    receivePhoto('owner', request.account.ownerId, request),
   );
   app.post('/ketrovaapi/vendorprofileImageUpload', { schema: photoSchema }, (request) =>
-    uploadPhoto('vendor', request.account.vendorId, request),
+    receivePhoto('vendor', request.account.vendorId, request),
   );
 
   app.get(
     '/delete_owner_pic/:ownerid',
     { schema: { params: idParams('ownerid'), ...photoSchema } },
-    (request) => {
+    async (request) => {
       requireOwn(request.account.ownerId, request.params.ownerid, 'profile');
-      return replacePhoto('owner', request.params.ownerid, null);
+      const { ownerid } = request.params;
+      return photoAnswerOf(
+        'owner',
+        await replacePhoto(app.db, app.uploadsDir, 'owner', ownerid, null),
+      );
     },
   );
 
   app.get(
     '/ketrovaapi/vendorDeleteimage/:vendorid',
     { schema: { params: idParams('vendorid'), ...photoSchema } },
-    (request) => {
+    async (request) => {
       requireOwn(request.account.vendorId, request.params.vendorid, 'profile');
-      return replacePhoto('vendor', request.params.vendorid, null);
+      const { vendorid } = request.params;
+      return photoAnswerOf(
+        'vendor',
+        await replacePhoto(app.db, app.uploadsDir, 'vendor', vendorid, null),
+      );
     },
   );
 }
 
-function contact(body: ContactBody) {
+function contact(body: ContactBody): Contact {
   return {
-    firstName: body.firstname.trim(),
-    lastName: body.last_name.trim(),
-    email: body.email.trim(),
-    phone: body.phone_number.trim(),
+    firstName: body.firstname,
+    lastName: body.last_name,
+    email: body.email,
+    phone: body.phone_number,
   };
 }
