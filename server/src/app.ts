@@ -16,6 +16,7 @@ import { migrateToLatest } from './db/migrate.js';
 import type { Database } from './db/schema/index.js';
 import { installErrorHandler, Unavailable } from './errors.js';
 import { DatabaseHealth } from './services/database-health.js';
+import { closeConnectionsWhileDraining } from './shutdown.js';
 import { RequestLog } from './plugins/request-log.js';
 import { securityHeaders } from './plugins/security-headers.js';
 import { databaseRateLimitStore } from './plugins/rate-limit-store.js';
@@ -165,6 +166,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   installErrorHandler(app, (error) => health.noteFailure(error));
   refuseWhileDatabaseUnavailable(app, health);
+  closeConnectionsWhileDraining(app);
   await app.register(formbody);
   acceptEmptyBodies(app);
   await app.register(multipart, {

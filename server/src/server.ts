@@ -6,7 +6,7 @@ import { migrateToLatest } from './db/migrate.js';
 import { demoAccounts } from './seed/accounts.js';
 import { isSeeded, seed } from './seed/index.js';
 import { reconcileTicketPictures } from './services/picture-files.js';
-import { closeForExit } from './shutdown.js';
+import { closeForExit, DRAIN_MS, SHUTDOWN_DEADLINE_MS } from './shutdown.js';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -45,7 +45,9 @@ async function main(): Promise<void> {
       if (closing) return;
       closing = true;
       app.log.info(`${signal}: closing`);
-      void closeForExit(app).then((code) => process.exit(code));
+      // Only a deployment has a proxy to drain for; the demo's browser would only hold the exit.
+      const drainMs = config.production ? DRAIN_MS : 0;
+      void closeForExit(app, SHUTDOWN_DEADLINE_MS, drainMs).then((code) => process.exit(code));
     });
   }
 

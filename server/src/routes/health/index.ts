@@ -7,8 +7,8 @@ const statusAnswer = Type.Object({ status: Type.String() });
 
 /**
  * For a load balancer: `/healthz` says the process answers; `/readyz` that it can serve, with its database
- * reachable (the app is built only once migrations are done). Once it begins to shut down, Fastify answers
- * every new request, these too, with 503, so that they go to the other instances.
+ * reachable (the app is built only once migrations are done). Once it begins to shut down it takes no new
+ * connections, so that these checks, like every other request, go to the other instances.
  */
 export default async function healthRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
