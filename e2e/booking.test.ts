@@ -175,7 +175,7 @@ describe('booking a service', () => {
     });
   });
 
-  it('books a monthly pre-paid plan, cancels the checkout and pays on the second try', async () => {
+  it('books a monthly pre-paid plan, cancels the checkout twice and pays one ticket on the third try', async () => {
     await openService('House Cleaning');
     await choose('Subscriptions', 'Monthly');
     await choose('Subscription Cost', 'Daily cleaning');
@@ -189,13 +189,15 @@ describe('booking a service', () => {
     const pay = topScreen(page).getByRole('button', { name: /^Pay - \d+/ });
     await expectAccessible(page, 'ticket raising, pre-paid');
 
-    await pay.click();
     const sheet = page.locator('app-demo-checkout-sheet');
-    await expect.poll(() => sheet.locator('[data-test=payer]').textContent()).toBe('AshaMenon');
-    await expectAccessible(page, 'demo checkout');
-    await sheet.getByRole('button', { name: 'Cancel' }).click();
-    await expect.poll(() => sheet.count()).toBe(0);
-    await expect.poll(() => pay.isEnabled()).toBe(true);
+    for (let attempt = 1; attempt <= 2; attempt++) {
+      await pay.click();
+      await expect.poll(() => sheet.locator('[data-test=payer]').textContent()).toBe('AshaMenon');
+      if (attempt === 1) await expectAccessible(page, 'demo checkout');
+      await sheet.getByRole('button', { name: 'Cancel' }).click();
+      await expect.poll(() => sheet.count()).toBe(0);
+      await expect.poll(() => pay.isEnabled()).toBe(true);
+    }
 
     await pay.click();
     await expect.poll(() => sheet.count()).toBe(1);
@@ -206,11 +208,13 @@ describe('booking a service', () => {
     const prePaid = (await ticketsOfSignedInUser()).filter(
       (ticket) => ticket.queryDesc === 'Daily cleaning please',
     );
-    expect(prePaid).toHaveLength(2);
-    const [cancelled, paid] = prePaid.sort((a, b) => a.id - b.id);
-    expect(cancelled.indPayment?.sucess).toBe(false);
-    expect(paid.indPayment?.sucess).toBe(true);
-    expect(paid.indPayment?.orderId).not.toBe(cancelled.indPayment?.orderId);
+    expect(prePaid).toHaveLength(1);
+    expect(prePaid[0].indPayment?.sucess).toBe(true);
+    await expect
+      .poll(() =>
+        topScreen(page).locator('li.individual', { hasText: 'Daily cleaning please' }).count(),
+      )
+      .toBe(1);
   });
 
   it('books three units of a pre-paid plan priced per unit for what the server charges', async () => {

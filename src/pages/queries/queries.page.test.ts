@@ -454,7 +454,7 @@ describe('QueriesPage', () => {
       expect(checkout.opened).toHaveLength(1);
     });
 
-    it('after a cancelled checkout creates a second ticket and pays for that ticket alone', async () => {
+    it('after a cancelled or failed checkout pays the same ticket again, and books anew once the booking changed', async () => {
       await open(prePaidRoad);
       await choose('*Flat', '5');
       await payFor(77, 'order_77');
@@ -469,9 +469,16 @@ describe('QueriesPage', () => {
       expect(button('Pay - 499').disabled).toBe(false);
       expect(button('Cancel').disabled).toBe(false);
 
+      await tap('Pay - 499');
+      http.expectNone('/api/ketrovaapi/prepayindividualTicket');
+      expect(checkout.opened[1].options.order_id).toBe('order_77');
+      checkout.opened[1].finish({ kind: 'failed', error: new Error('card declined') });
+      await settle();
+
+      await typeComment('The bathroom tap too');
       await payFor(78, 'order_78');
-      expect(checkout.opened[1].options.order_id).toBe('order_78');
-      checkout.opened[1].finish(paid('pay_78'));
+      expect(checkout.opened[2].options.order_id).toBe('order_78');
+      checkout.opened[2].finish(paid('pay_78'));
       await settle();
       http.expectNone('/api/ketrovaapi/confirmPayOrder/77');
       const confirmation = http.expectOne('/api/ketrovaapi/confirmPayOrder/78');
@@ -479,6 +486,20 @@ describe('QueriesPage', () => {
       expect(fields(confirmation)).toContainEqual(['orderId', 'order_78']);
       confirmation.flush({});
       http.expectOne('/api/individualTicketInvoice').flush({});
+    });
+
+    it('pays the ticket of a cancelled checkout on the next Pay of the same booking', async () => {
+      await open(prePaidRoad);
+      await choose('*Flat', '5');
+      await payFor(77, 'order_77');
+      checkout.opened[0].finish({ kind: 'cancelled' });
+      await settle();
+      await tap('Pay - 499');
+      checkout.opened[1].finish(paid('pay_77'));
+      await settle();
+      const confirmation = http.expectOne('/api/ketrovaapi/confirmPayOrder/77');
+      expect(fields(confirmation)).toContainEqual(['orderId', 'order_77']);
+      expect(fields(confirmation)).toContainEqual(['paymentId', 'pay_77']);
     });
 
     it('refuses a booking without an amount before anything is created', async () => {

@@ -40,6 +40,7 @@ import { PLATFORM_LIFECYCLE } from '../../platform/lifecycle';
 import { PAYMENT_CHECKOUT } from '../../platform/payment-checkout/payment-checkout';
 import { BookingDraft } from '../servicesdetails/booking-draft';
 import { flatDetails, flatLabel, isPrePayment } from './booking-mode';
+import { bookingRequestKey, ticketToRetry, UnpaidBooking } from './booking-retry';
 import { bookingCheckoutOptions, PrePaidTicket } from './checkout-options';
 import {
   commonTicketComplexMessage,
@@ -127,6 +128,8 @@ export class QueriesPage implements OnInit {
   protected readonly querySuccess = signal(false);
   /** A checkout is open. */
   protected readonly paySuccess = signal(false);
+  /** The ticket of a checkout cancelled or failed, which the next Pay for the same booking pays. */
+  private unpaid: UnpaidBooking | null = null;
 
   protected readonly flatLabel = flatLabel;
 
@@ -279,9 +282,15 @@ export class QueriesPage implements OnInit {
       void this.conventions.errorAlert('Please select the Flat');
       return;
     }
+    const request = bookingRequestKey(form);
+    const retried = ticketToRetry(this.unpaid, request);
+    if (retried) {
+      void this.pay(draft, { request, ticket: retried }, Number(amount));
+      return;
+    }
     this.querySuccess.set(true);
     this.multipart<PrePaidTicket>('ketrovaapi/prepayindividualTicket', form).subscribe({
-      next: (ticket) => void this.pay(draft, ticket, Number(amount)),
+      next: (ticket) => void this.pay(draft, { request, ticket }, Number(amount)),
       error: () => {
         void this.conventions.errorAlert(SAVE_FAILED);
         this.querySuccess.set(false);
@@ -290,16 +299,19 @@ export class QueriesPage implements OnInit {
   }
 
   /** The outcome is handled for the ticket this checkout was opened for, and for no other. */
-  private async pay(draft: BookingDraft, ticket: PrePaidTicket, amount: number): Promise<void> {
+  private async pay(draft: BookingDraft, booking: UnpaidBooking, amount: number): Promise<void> {
     if (this.paySuccess()) return;
     this.paySuccess.set(true);
+    const { ticket } = booking;
     const outcome = await this.checkout.open(
       bookingCheckoutOptions(ticket, amount, this.profile()),
     );
     if (outcome.kind === 'success') {
+      this.unpaid = null;
       this.raiseQuery(draft, ticket, amount, outcome.payment.razorpay_payment_id);
       return;
     }
+    this.unpaid = booking;
     this.paySuccess.set(false);
     this.querySuccess.set(false);
     this.notifier.notifyUser(
