@@ -41,7 +41,10 @@ export class Conflict extends DomainError {
   }
 }
 
-export class TooManyRequests extends DomainError {
+/** A refusal the app shows as it stands: its answer carries the message as `msg` too. */
+export class ShownRefusal extends DomainError {}
+
+export class TooManyRequests extends ShownRefusal {
   constructor(message: string) {
     super(429, message);
   }
@@ -56,9 +59,6 @@ export class Unavailable extends DomainError {
 
 /** Seconds a client is asked to wait before it tries again an answer of 503. */
 export const RETRY_AFTER_SECONDS = 5;
-
-/** A refusal the app shows as it stands: its answer carries the message as `msg` too. */
-export class ShownRefusal extends DomainError {}
 
 const statusNames: Record<number, string> = {
   400: 'Bad Request',

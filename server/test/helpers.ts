@@ -163,17 +163,23 @@ export async function storedTickets(
   };
 }
 
+/** How many rows a table holds. */
+export async function rowCount(
+  app: FastifyInstance,
+  table: keyof Database & string,
+): Promise<number> {
+  const { count } = await app.db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow();
+  return Number(count);
+}
+
 /** How many rows each table holds: a refused request must leave every one as it was. */
 export async function rowCounts(app: FastifyInstance): Promise<Record<string, number>> {
   const tables = await app.db.introspection.getTables();
   const counts = await Promise.all(
-    tables.map(async ({ name }) => {
-      const { count } = await app.db
-        .selectFrom(name as 'app_users')
-        .select((eb) => eb.fn.countAll<number>().as('count'))
-        .executeTakeFirstOrThrow();
-      return [name, Number(count)] as const;
-    }),
+    tables.map(async ({ name }) => [name, await rowCount(app, name as 'app_users')] as const),
   );
   return Object.fromEntries(counts);
 }

@@ -238,6 +238,12 @@ describe('vendor assignment', () => {
       leastBusyVendor(fresh.db, services.cleaning.id, gardens, new Set(declined));
     expect(await chosen()).toBe(vendors.vikram.id);
     expect(await chosen([vendors.vikram.id])).toBe(vendors.farah.id);
+    // A ticket is held by one vendor at a time: its holder declines before vikram is offered it.
+    await fresh.db
+      .updateTable('individual_ticket_vendors')
+      .set({ vendor_decline: 1 })
+      .where('individual_ticket_id', '=', individualTickets.ashaSwitches)
+      .execute();
     await fresh.db
       .insertInto('individual_ticket_vendors')
       .values({

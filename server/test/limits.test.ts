@@ -5,22 +5,15 @@ import { flats, users } from '../src/seed/accounts.js';
 import { tariffs } from '../src/seed/catalogue.js';
 import { makePng } from '../src/seed/images.js';
 import { addDays, localIsoDate } from '../src/services/tickets/dates.js';
-import { build, signInAs } from './helpers.js';
+import { build, rowCount, signInAs } from './helpers.js';
 import { multipart } from './multipart.js';
 
 const app = await build({
   config: { limits: { bookingsPerHour: 3, notificationsPerHour: 3, accountRequestsPerHour: 2 } },
 });
 
-const count = async (table: 'individual_tickets' | 'notifications' | 'account_requests') =>
-  Number(
-    (
-      await app.db
-        .selectFrom(table)
-        .select((eb) => eb.fn.countAll<number>().as('count'))
-        .executeTakeFirstOrThrow()
-    ).count,
-  );
+const count = (table: 'individual_tickets' | 'notifications' | 'account_requests') =>
+  rowCount(app, table);
 
 describe('bookings per account', () => {
   it('refuses the booking over the hourly limit and stores neither it nor its picture', async () => {
@@ -47,22 +40,14 @@ describe('bookings per account', () => {
           },
         ),
       });
-    const raisedBefore = await app.db
-      .selectFrom('individual_tickets')
-      .select('id')
-      .where('app_user_id', '=', users.ravi.userId)
-      .where('created_at', '>', Date.now() - 3_600_000)
-      .execute();
-    for (let booking = raisedBefore.length; booking < 3; booking++) {
-      expect((await book()).statusCode).toBe(200);
-    }
+    for (let booking = 0; booking < 3; booking++) expect((await book()).statusCode).toBe(200);
     const pictures = join(app.uploadsDir, 'indticimg');
     const stored = () => (existsSync(pictures) ? readdirSync(pictures).sort() : []);
     const [ticketsBefore, picturesBefore] = [await count('individual_tickets'), stored()];
 
     const refused = await book();
     expect(refused.statusCode).toBe(429);
-    expect(refused.json().message).toBe(
+    expect(refused.json().msg).toBe(
       'You have made 3 bookings in the last hour. Please try again later.',
     );
     expect(await count('individual_tickets')).toBe(ticketsBefore);

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { users } from '../src/seed/accounts.js';
 import { tariffs } from '../src/seed/catalogue.js';
-import { insertPayment } from '../src/repositories/payments.js';
 import { individualTickets } from '../src/seed/tickets.js';
 import { confirmationRefusal } from '../src/services/tickets/payment-rules.js';
 import { addDays, localIsoDate } from '../src/services/tickets/dates.js';
@@ -181,7 +180,16 @@ describe('payments that cannot settle a ticket', () => {
   it('refunds a second payment when two orders raced and one settled the ticket', async () => {
     const { individualTicketId: ticketId, orderId } = await prepaidTapRepair();
     const raced = await app.paymentGateway.createOrder({ amountPaise: 49_900, receipt: 'race' });
-    await insertPayment(app.db, { ticketId, orderId: raced.id, amountPaise: 49_900 });
+    await app.db
+      .insertInto('ind_payments')
+      .values({
+        individual_ticket_id: ticketId,
+        order_id: raced.id,
+        amount_paise: 49_900,
+        created_at: Date.now(),
+        voided_at: Date.now(),
+      })
+      .execute();
     expect((await payAndConfirm(ticketId, orderId)).confirmed.statusCode).toBe(200);
 
     const second = await payAndConfirm(ticketId, raced.id);
@@ -194,6 +202,10 @@ describe('payments that cannot settle a ticket', () => {
 
   it.each([
     [{}, undefined],
+    [
+      { paidAmountPaise: 100, ticketCancelled: true },
+      'The payment does not match the amount of the order',
+    ],
     [{ ticketCancelled: true, ticketPaid: true }, 'This ticket was cancelled'],
     [{ ticketPaid: true, orderVoided: true }, 'This ticket is paid already'],
     [{ orderVoided: true, workRunning: true }, 'A newer order for this ticket replaced this one'],
@@ -207,6 +219,7 @@ describe('payments that cannot settle a ticket', () => {
       workRunning: false,
       orderAmountPaise: 60_000,
       amountDuePaise: 60_000,
+      paidAmountPaise: 60_000,
     };
     expect(confirmationRefusal({ ...settles, ...change })).toBe(reason);
   });

@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { users } from '../src/seed/accounts.js';
 import { tariffs } from '../src/seed/catalogue.js';
 import { individualTickets } from '../src/seed/tickets.js';
-import { BadRequest } from '../src/errors.js';
 import { findIndividualTicket } from '../src/repositories/individual-tickets.js';
 import {
   checkoutSignature,
@@ -167,9 +166,10 @@ describe('pre-paid booking', () => {
     );
   });
 
-  it('refuses a captured payment of the order for another amount than the order’s', async () => {
+  it('refunds in full a captured payment of the order for another amount than the order’s', async () => {
     const ticket = await prepaidTicket();
     const [order] = await paymentRows(ticket.individualTicketId);
+    const refunds: [string, number][] = [];
     const shortPayment: PaymentGateway = {
       createOrder: () => Promise.reject(new Error('not used')),
       fetchPayment: async (id) => ({
@@ -179,7 +179,10 @@ describe('pre-paid booking', () => {
         status: 'captured',
       }),
       verifySignature: () => true,
-      refund: () => Promise.reject(new Error('not used')),
+      refund: async (paymentId, amountPaise) => {
+        refunds.push([paymentId, amountPaise]);
+        return { id: 'rfnd_Short001', paymentId, amountPaise };
+      },
     };
     const stored = await findIndividualTicket(app.db, ticket.individualTicketId);
     await expect(
@@ -187,8 +190,19 @@ describe('pre-paid booking', () => {
         orderId: ticket.orderId,
         paymentId: 'pay_ShortPayment001',
       }),
-    ).rejects.toBeInstanceOf(BadRequest);
-    expect(await paymentRows(ticket.individualTicketId)).toEqual([order]);
+    ).rejects.toThrow(
+      'The payment does not match the amount of the order. The payment has been refunded in full',
+    );
+    expect(refunds).toEqual([['pay_ShortPayment001', order.amount_paise - 100]]);
+    expect((await paymentRows(ticket.individualTicketId)).map((row) => row.sucess)).toEqual([0]);
+    const promised = await app.db
+      .selectFrom('ind_refunds')
+      .select(['amount_paise', 'refund_id'])
+      .where('payment_id', '=', 'pay_ShortPayment001')
+      .execute();
+    expect(promised).toEqual([
+      { amount_paise: order.amount_paise - 100, refund_id: 'rfnd_Short001' },
+    ]);
   });
 
   it('refuses a second payment of a paid order', async () => {

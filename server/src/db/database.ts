@@ -7,6 +7,7 @@ import {
   OperationNodeTransformer,
   PostgresAdapter,
   PostgresDialect,
+  type SelectQueryBuilder,
   SqliteDialect,
   type Transaction,
   type TransactionBuilder,
@@ -138,6 +139,17 @@ function isRetryable(error: unknown): boolean {
   return code === serializationFailure || code === deadlock;
 }
 
+async function withRetries<T>(run: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await run();
+    } catch (error) {
+      if (!isRetryable(error) || attempt === transactionAttempts) throw error;
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * attempt));
+    }
+  }
+}
+
 /**
  * Transactions as SQLite runs them, one after another: PostgreSQL runs them side by side, so they are
  * serializable and run again when PostgreSQL finds one could not have run after the other (two requests
@@ -146,18 +158,38 @@ function isRetryable(error: unknown): boolean {
 class SerializedKysely extends Kysely<Database> {
   override transaction(): TransactionBuilder<Database> {
     const builder = super.transaction().setIsolationLevel('serializable');
-    const execute = async <T>(callback: (trx: Transaction<Database>) => Promise<T>): Promise<T> => {
-      for (let attempt = 1; ; attempt++) {
-        try {
-          return await builder.execute(callback);
-        } catch (error) {
-          if (!isRetryable(error) || attempt === transactionAttempts) throw error;
-          await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * attempt));
-        }
-      }
-    };
+    const execute = <T>(callback: (trx: Transaction<Database>) => Promise<T>): Promise<T> =>
+      withRetries(() => builder.execute(callback));
     return Object.assign(Object.create(builder) as TransactionBuilder<Database>, { execute });
   }
+
+  inLockOrder<T>(callback: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+    const builder = super.transaction().setIsolationLevel('read committed');
+    return withRetries(() => builder.execute(callback));
+  }
+}
+
+/**
+ * A transaction that orders itself by the rows it locks (`lockedForUpdate`) rather than by serializable
+ * isolation. Serializable transactions waiting on one another's rows fail and start again, which under
+ * many requests at once runs out of tries; here each statement sees what the transactions it waited for
+ * committed, so a waiting one carries on. Every transaction that changes what such a lock guards must take
+ * the same lock first. SQLite runs every transaction alone anyway.
+ */
+export function lockingTransaction<T>(
+  db: Kysely<Database>,
+  callback: (trx: Transaction<Database>) => Promise<T>,
+): Promise<T> {
+  if (db instanceof SerializedKysely) return db.inLockOrder(callback);
+  return db.transaction().execute(callback);
+}
+
+/** The query's rows locked until the transaction ends; SQLite, which has no row locks, needs none. */
+export function lockedForUpdate<Tables, From extends keyof Tables & string, Row>(
+  db: Kysely<Tables>,
+  query: SelectQueryBuilder<Tables, From, Row>,
+): SelectQueryBuilder<Tables, From, Row> {
+  return isPostgres(db) ? query.forUpdate() : query;
 }
 
 /**

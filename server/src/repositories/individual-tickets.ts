@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { lockedForUpdate } from '../db/database.js';
 import type { Database } from '../db/schema/index.js';
 import type {
   IndPayment,
@@ -23,20 +24,6 @@ export async function insertIndividualTicket(
   return id;
 }
 
-export async function ticketsRaisedSince(
-  db: Kysely<Database>,
-  userId: number,
-  since: number,
-): Promise<number> {
-  const { count } = await db
-    .selectFrom('individual_tickets')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('app_user_id', '=', userId)
-    .where('created_at', '>', since)
-    .executeTakeFirstOrThrow();
-  return Number(count);
-}
-
 export function findIndividualTicket(
   db: Kysely<Database>,
   ticketId: number,
@@ -46,6 +33,17 @@ export function findIndividualTicket(
     .selectAll()
     .where('id', '=', ticketId)
     .executeTakeFirst();
+}
+
+/** The ticket, its row held until the transaction ends, so that changes to the ticket run one at a time. */
+export function lockIndividualTicket(
+  db: Kysely<Database>,
+  ticketId: number,
+): Promise<IndividualTicket | undefined> {
+  return lockedForUpdate(
+    db,
+    db.selectFrom('individual_tickets').selectAll().where('id', '=', ticketId),
+  ).executeTakeFirst();
 }
 
 export async function updateIndividualTicket(

@@ -9,20 +9,6 @@ export interface NewNotification {
   message: string;
 }
 
-export async function notificationsSentSince(
-  db: Kysely<Database>,
-  senderUserId: number,
-  since: number,
-): Promise<number> {
-  const { count } = await db
-    .selectFrom('notifications')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('sender_user_id', '=', senderUserId)
-    .where('created_at', '>', since)
-    .executeTakeFirstOrThrow();
-  return Number(count);
-}
-
 export async function saveNotification(
   db: Kysely<Database>,
   notification: NewNotification,

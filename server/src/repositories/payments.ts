@@ -102,6 +102,42 @@ export function insertRefund(
     .executeTakeFirstOrThrow();
 }
 
+export function findRefund(db: Kysely<Database>, refundRowId: number): Promise<IndRefund> {
+  return db
+    .selectFrom('ind_refunds')
+    .selectAll()
+    .where('id', '=', refundRowId)
+    .executeTakeFirstOrThrow();
+}
+
+/**
+ * Takes the asking of a refund not made yet; false while another request asks. A claim older than
+ * `staleBefore` belonged to a request that never finished and may be taken over.
+ */
+export async function claimRefund(
+  db: Kysely<Database>,
+  refundRowId: number,
+  now: number,
+  staleBefore: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('ind_refunds')
+    .set({ asked_at: now })
+    .where('id', '=', refundRowId)
+    .where('refund_id', 'is', null)
+    .where((eb) => eb.or([eb('asked_at', 'is', null), eb('asked_at', '<', staleBefore)]))
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export async function releaseRefundClaim(db: Kysely<Database>, refundRowId: number): Promise<void> {
+  await db
+    .updateTable('ind_refunds')
+    .set({ asked_at: null })
+    .where('id', '=', refundRowId)
+    .execute();
+}
+
 export async function recordGatewayRefund(
   db: Kysely<Database>,
   refundRowId: number,

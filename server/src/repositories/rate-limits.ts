@@ -44,3 +44,22 @@ export async function dropRequestWindowsBefore(
 ): Promise<void> {
   await db.deleteFrom('rate_limit_windows').where('window_start', '<', before).execute();
 }
+
+/**
+ * Gives back one request counted in the key's window that began at `windowStart`, if that window is
+ * current; a window left with no request goes, so a request given back leaves nothing behind.
+ */
+export async function uncountRequest(
+  db: Kysely<Database>,
+  key: string,
+  windowStart: number,
+): Promise<void> {
+  await db
+    .updateTable('rate_limit_windows')
+    .set((eb) => ({ hits: eb('hits', '-', 1) }))
+    .where('key', '=', key)
+    .where('window_start', '=', windowStart)
+    .where('hits', '>', 0)
+    .execute();
+  await db.deleteFrom('rate_limit_windows').where('key', '=', key).where('hits', '=', 0).execute();
+}

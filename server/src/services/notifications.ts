@@ -1,14 +1,14 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema/index.js';
-import { Forbidden, NotFound, TooManyRequests } from '../errors.js';
+import { Forbidden, NotFound } from '../errors.js';
 import {
   clearNotification,
   listNotifications,
-  notificationsSentSince,
   saveNotification,
 } from '../repositories/notifications.js';
 import type { Account } from '../repositories/sessions.js';
 import { mayNotify } from './access.js';
+import { hourlyQuota, type Quota, withinQuota } from './quotas.js';
 
 export { listNotifications } from '../repositories/notifications.js';
 
@@ -16,6 +16,15 @@ export interface NotificationRequest {
   recipientUserId: number;
   ticketId: string | null;
   message: string;
+}
+
+/** Notifications a user may store for others in an hour. */
+function notificationQuota(senderUserId: number, perHour: number): Quota {
+  return hourlyQuota(
+    `notification:${senderUserId}`,
+    perHour,
+    `You have sent ${perHour} notifications in the last hour. Please try again later.`,
+  );
 }
 
 /** Stores a notification from the signed-in user, within their hourly allowance. */
@@ -28,13 +37,9 @@ export async function sendNotification(
   if (!(await mayNotify(db, account, notification.recipientUserId))) {
     throw new Forbidden('You cannot notify this user');
   }
-  const sent = await notificationsSentSince(db, account.userId, Date.now() - 3_600_000);
-  if (sent >= perHour) {
-    throw new TooManyRequests(
-      `You have sent ${perHour} notifications in the last hour. Please try again later.`,
-    );
-  }
-  return saveNotification(db, { ...notification, senderUserId: account.userId });
+  return withinQuota(db, notificationQuota(account.userId, perHour), () =>
+    saveNotification(db, { ...notification, senderUserId: account.userId }),
+  );
 }
 
 /** Clears one of the user's notifications and answers the ones left; someone else's answers as missing. */

@@ -9,6 +9,8 @@ import * as sessionUse from './009c_session_use.js';
 import * as authFailures from './009d_auth_failures.js';
 import * as gatewayEvents from './013_gateway_events.js';
 import * as rateLimits from './013b_rate_limits.js';
+import * as trustInvariants from './021a_trust_invariants.js';
+import * as trustRefundClaims from './021b_trust_refund_claims.js';
 import * as mailDelivery from './022a_reliable_mail_delivery.js';
 import * as timelineEvents from './025_timeline_events.js';
 
@@ -25,6 +27,8 @@ const migrations: Record<string, Migration> = {
   '009d_auth_failures': authFailures,
   '013_gateway_events': gatewayEvents,
   '013b_rate_limits': rateLimits,
+  '021a_trust_invariants': trustInvariants,
+  '021b_trust_refund_claims': trustRefundClaims,
   '022a_reliable_mail_delivery': mailDelivery,
   '025_timeline_events': timelineEvents,
 };

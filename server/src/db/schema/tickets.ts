@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
 
 // Flags are integers 0/1 (SQLite has no boolean); money is whole paise; calendar dates are ISO "YYYY-MM-DD"
 // texts and times of day "HH:MM:SS" texts, both in the complex's local time; instants are milliseconds.
@@ -182,6 +182,8 @@ export interface IndRefundsTable {
   /** The gateway's refund id, once the gateway has made it. */
   refund_id: string | null;
   created_at: number;
+  /** When a request began asking the gateway for it; none while nobody is asking. */
+  asked_at: ColumnType<number | null, number | undefined, number | null>;
 }
 
 export interface CommonTicketsTable {

@@ -1,16 +1,18 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { BadRequest, NotFound, TooManyRequests } from '../../errors.js';
+import { BadRequest, NotFound } from '../../errors.js';
 import { readMultipartForm } from '../../plugins/uploads.js';
-import { individualTicketRows, ticketsRaisedSince } from '../../repositories/individual-tickets.js';
+import { individualTicketRows } from '../../repositories/individual-tickets.js';
 import { vendorUserId } from '../../repositories/vendor-assignments.js';
 import { requireOwn } from '../../services/access.js';
 import { ownIndividualTicket } from '../../services/tickets/access.js';
 import { currentIndividualVendor } from '../../services/tickets/assignment.js';
 import { cancelIndividualTicket } from '../../services/tickets/cancellation.js';
 import { closeTicket, confirmCompletion } from '../../services/tickets/completion.js';
+import { withinQuota } from '../../services/quotas.js';
 import {
+  bookingQuota,
   bookPostPaidTicket,
   bookPrepaidTicket,
   type IndividualBooking,
@@ -66,20 +68,18 @@ export default async function individualTicketRoutes(fastify: FastifyInstance): 
   const store = { db: app.db, uploadsDir: app.uploadsDir, timeZone: app.config.timeZone };
   const residentRecord = (ticketId: number) => residentTicketRecord(app.db, ticketId);
 
-  // Counted before the form is read, so that a refused booking stores nothing, its picture neither.
-  async function requireBookingQuota(request: FastifyRequest): Promise<void> {
-    const { bookingsPerHour } = app.config.limits;
-    const since = Date.now() - 3_600_000;
-    if ((await ticketsRaisedSince(app.db, request.account.userId, since)) >= bookingsPerHour) {
-      throw new TooManyRequests(
-        `You have made ${bookingsPerHour} bookings in the last hour. Please try again later.`,
-      );
-    }
-  }
+  // Taken before the form is read, so that a refused booking reads and stores nothing, its picture neither.
+  const inBookingPlace = <T>(request: FastifyRequest, book: () => Promise<T>) =>
+    withinQuota(
+      app.db,
+      bookingQuota(request.account.userId, app.config.limits.bookingsPerHour),
+      book,
+    );
 
   app.post('/ketrovaapi/individualTicket', { schema: ticketAnswer }, async (request) => {
-    await requireBookingQuota(request);
-    const ticketId = await bookPostPaidTicket(store, request.account, await readBooking(request));
+    const ticketId = await inBookingPlace(request, async () =>
+      bookPostPaidTicket(store, request.account, await readBooking(request)),
+    );
     return residentRecord(ticketId);
   });
 
@@ -98,14 +98,11 @@ export default async function individualTicketRoutes(fastify: FastifyInstance): 
       },
     },
     async (request) => {
-      await requireBookingQuota(request);
-      const booking = await readBooking(request);
-      const { ticketId, payment } = await bookPrepaidTicket(
-        store,
-        app.paymentGateway,
-        request.account,
-        booking,
-      );
+      const { booking, ticketId, payment } = await inBookingPlace(request, async () => {
+        const read = await readBooking(request);
+        const booked = await bookPrepaidTicket(store, app.paymentGateway, request.account, read);
+        return { booking: read, ...booked };
+      });
       return {
         individualTicketId: ticketId,
         orderId: payment.order_id,

@@ -1,6 +1,7 @@
 import { bookingTimeRefusal } from '@ketrova/rules';
 import { rm } from 'node:fs/promises';
 import type { Kysely } from 'kysely';
+import { lockingTransaction } from '../../db/database.js';
 import type { Database } from '../../db/schema/index.js';
 import type { IndPayment } from '../../db/schema/tickets.js';
 import { BadRequest, Forbidden } from '../../errors.js';
@@ -27,10 +28,20 @@ import { recordTicketEvent } from '../../repositories/ticket-events.js';
 import type { Account } from '../../repositories/sessions.js';
 import { residentComplex } from '../access.js';
 import type { PaymentGateway } from '../payment-gateway.js';
+import { hourlyQuota, type Quota } from '../quotas.js';
 import { assignIndividualTicket } from './assignment.js';
 import { localDateTimeText } from './dates.js';
 import { bookingCostPaise, bookingWindowOf, isPlanPrepaid } from './plan-rules.js';
 import { stepDetails } from './timeline-rules.js';
+
+/** Individual tickets an account may book in an hour. */
+export function bookingQuota(userId: number, perHour: number): Quota {
+  return hourlyQuota(
+    `booking:${userId}`,
+    perHour,
+    `You have made ${perHour} bookings in the last hour. Please try again later.`,
+  );
+}
 
 export interface IndividualBooking {
   tariffId: number;
@@ -94,7 +105,7 @@ async function storeTicket<Result>(
   const staged = picture && (await stageImage(store.uploadsDir, picture));
   const ext = picture && ticketPictureExt(picture.kind);
   try {
-    const stored = await store.db.transaction().execute(async (trx) => {
+    const stored = await lockingTransaction(store.db, async (trx) => {
       const ticketId = await insert(trx);
       if (ext) await attachPicture(trx, ticketId, ext);
       return { ticketId, result: await finish(trx, ticketId) };

@@ -8,6 +8,8 @@ export interface ConfirmationState {
   workRunning: boolean;
   orderAmountPaise: number;
   amountDuePaise: number;
+  /** What the gateway captured. */
+  paidAmountPaise: number;
 }
 
 /**
@@ -15,6 +17,9 @@ export interface ConfirmationState {
  * it settles the ticket. A ticket is paid in full by exactly one payment of exactly what it owes.
  */
 export function confirmationRefusal(state: ConfirmationState): string | undefined {
+  if (state.paidAmountPaise !== state.orderAmountPaise) {
+    return 'The payment does not match the amount of the order';
+  }
   if (state.ticketCancelled) return 'This ticket was cancelled';
   if (state.ticketPaid) return 'This ticket is paid already';
   if (state.orderVoided) return 'A newer order for this ticket replaced this one';

@@ -3,8 +3,10 @@ import type { Database } from '../../db/schema/index.js';
 import type { IndPayment, IndividualTicket } from '../../db/schema/tickets.js';
 import { BadRequest, Conflict } from '../../errors.js';
 import { findTariff } from '../../repositories/catalogue.js';
-import { findIndividualTicket, workSlotsOfTicket } from '../../repositories/individual-tickets.js';
+import { workSlotsOfTicket } from '../../repositories/individual-tickets.js';
 import {
+  claimRefund,
+  findRefund,
   findRefundOfPayment,
   findTicketOrder,
   type IndRefund,
@@ -14,15 +16,17 @@ import {
   markOrderPaid,
   paymentsOfTicket,
   recordGatewayRefund,
+  releaseRefundClaim,
   voidOpenOrders,
 } from '../../repositories/payments.js';
 import { recordTicketEvent } from '../../repositories/ticket-events.js';
-import type { GatewayPayment, PaymentGateway } from '../payment-gateway.js';
+import type { GatewayPayment, GatewayRefund, PaymentGateway } from '../payment-gateway.js';
 import { type Mail, queueMail } from '../mail.js';
 import { assignIndividualTicket } from './assignment.js';
 import { confirmationRefusal, refundedAnswer } from './payment-rules.js';
 import { isPlanPrepaid, payablePaise } from './plan-rules.js';
 import { stepDetails } from './timeline-rules.js';
+import { ticketTransaction } from './ticket-lock.js';
 
 // Amounts are always worked out here from the ticket; what the app sends as an amount is never charged.
 
@@ -55,14 +59,13 @@ export async function amountDuePaise(
 }
 
 /**
- * The gateway order to pay a ticket with: its open order when that is for the amount due now, or a new one
- * that voids it. Refused for a cancelled ticket, a ticket paid already or one that owes nothing.
+ * What paying the ticket now takes: its open order when that is for the amount due, else the amount a new
+ * order must be for. Refused for a cancelled ticket, a ticket paid already or one that owes nothing.
  */
-export async function orderForTicket(
+async function payableNow(
   db: Kysely<Database>,
-  gateway: PaymentGateway,
   ticket: IndividualTicket,
-): Promise<IndPayment> {
+): Promise<{ open?: IndPayment; amountPaise: number }> {
   if (ticket.user_cancel === 1) throw new Conflict('This ticket is cancelled');
   const payments = await paymentsOfTicket(db, ticket.id);
   if (payments.some((payment) => payment.sucess === 1))
@@ -73,12 +76,38 @@ export async function orderForTicket(
   }
   if (amountPaise <= 0) throw new Conflict('Nothing is due on this ticket yet');
   const open = payments.find((payment) => payment.sucess === 0 && payment.voided_at === null);
-  if (open?.amount_paise === amountPaise) return open;
-  const order = await gateway.createOrder({ amountPaise, receipt: `IND${ticket.id}` });
-  return db.transaction().execute(async (trx) => {
-    if (await isTicketPaid(trx, ticket.id)) throw new Conflict('This ticket is paid already');
+  return { open: open?.amount_paise === amountPaise ? open : undefined, amountPaise };
+}
+
+/**
+ * The gateway order to pay a ticket with: its open order when that is for the amount due now, or a new one
+ * that voids it. Requests arriving together all answer the one order the first of them made.
+ */
+export async function orderForTicket(
+  db: Kysely<Database>,
+  gateway: PaymentGateway,
+  ticket: IndividualTicket,
+): Promise<IndPayment> {
+  const before = await payableNow(db, ticket);
+  if (before.open) return before.open;
+  // The gateway is outside the database, so its order is made before the ticket is held; an order that
+  // lost the race to another request's is never handed out, so never paid.
+  const order = await gateway.createOrder({
+    amountPaise: before.amountPaise,
+    receipt: `IND${ticket.id}`,
+  });
+  return ticketTransaction(db, ticket.id, async (trx, current) => {
+    const now = await payableNow(trx, current);
+    if (now.open) return now.open;
+    if (now.amountPaise !== before.amountPaise) {
+      throw new Conflict('The amount due on this ticket changed meanwhile: please try again');
+    }
     await voidOpenOrders(trx, ticket.id);
-    return insertPayment(trx, { ticketId: ticket.id, orderId: order.id, amountPaise });
+    return insertPayment(trx, {
+      ticketId: ticket.id,
+      orderId: order.id,
+      amountPaise: now.amountPaise,
+    });
   });
 }
 
@@ -89,9 +118,15 @@ export interface PaymentConfirmation {
   signature?: string;
 }
 
+// A refund the gateway is asked for is answered within seconds; a claim older than this belonged to a
+// request that died while asking.
+const refundClaimMs = 60_000;
+const refundWaitMs = 10_000;
+
 /**
- * Asks the gateway to make a promised refund, once; a refund the gateway failed to make is asked again.
- * The mail telling of it, if any, goes into the outbox with the record of the refund, and only then.
+ * Asks the gateway to make a promised refund, once: of requests arriving together one asks and the others
+ * wait for its answer; a refund the gateway failed to make is asked again. The mail telling of it, if any,
+ * goes into the outbox with the record of the refund, and only then.
  */
 export async function makeRefund(
   db: Kysely<Database>,
@@ -99,8 +134,23 @@ export async function makeRefund(
   refund: IndRefund,
   mail?: Mail,
 ): Promise<void> {
-  if (refund.refund_id !== null) return;
-  const made = await gateway.refund(refund.payment_id, refund.amount_paise);
+  const giveUpAt = Date.now() + refundWaitMs;
+  for (let current = refund; ; current = await findRefund(db, refund.id)) {
+    if (current.refund_id !== null) return;
+    const now = Date.now();
+    if (await claimRefund(db, refund.id, now, now - refundClaimMs)) break;
+    if (now > giveUpAt) {
+      throw new Conflict('The refund of this payment is under way: please try again shortly');
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  let made: GatewayRefund;
+  try {
+    made = await gateway.refund(refund.payment_id, refund.amount_paise);
+  } catch (error) {
+    await releaseRefundClaim(db, refund.id);
+    throw error;
+  }
   await db.transaction().execute(async (trx) => {
     await recordGatewayRefund(trx, refund.id, made.id);
     if (mail) await queueMail(trx, mail);
@@ -173,13 +223,9 @@ export async function settleOrder(
   if (earlierRefund) return giveBack(db, gateway, earlierRefund);
   if (payment.orderId !== orderId) throw new BadRequest('The payment belongs to another order');
   if (payment.status !== 'captured') throw new BadRequest('The payment was not completed');
-  if (payment.amountPaise !== order.amount_paise) {
-    throw new BadRequest('The payment does not match the amount of the order');
-  }
-  const outcome = await db.transaction().execute(async (trx) => {
+  const outcome = await ticketTransaction(db, ticket.id, async (trx, current) => {
     const claimed = await findRefundOfPayment(trx, paymentId);
     if (claimed) return { kind: 'refunding elsewhere' as const, reason: claimed.reason };
-    const current = (await findIndividualTicket(trx, ticket.id)) ?? ticket;
     const currentOrder = (await findTicketOrder(trx, ticket.id, orderId)) ?? order;
     if (currentOrder.payment_id === paymentId) return { kind: 'settled' as const };
     const due = await dueNow(trx, current);
@@ -190,6 +236,7 @@ export async function settleOrder(
       workRunning: due.workRunning,
       orderAmountPaise: currentOrder.amount_paise,
       amountDuePaise: due.amountPaise,
+      paidAmountPaise: payment.amountPaise,
     });
     if (reason !== undefined) {
       await voidOpenOrders(trx, ticket.id, currentOrder.id);

@@ -10,6 +10,7 @@ import { recordTicketEvent } from '../../repositories/ticket-events.js';
 import { moveOpenVisits } from '../../repositories/visits.js';
 import { bookingCostPaise, bookingWindowOf } from './plan-rules.js';
 import { stepDetails } from './timeline-rules.js';
+import { ticketTransaction } from './ticket-lock.js';
 
 export interface NewSchedule {
   date: string;
@@ -57,7 +58,7 @@ export async function rescheduleTicket(
     changes.qty = schedule.qty;
     changes.cost_paise = bookingCostPaise(tariff, schedule.qty);
   }
-  await db.transaction().execute(async (trx) => {
+  await ticketTransaction(db, ticket.id, async (trx) => {
     await updateIndividualTicket(trx, ticket.id, changes);
     await moveOpenVisits(trx, ticket.id, ticket.ticket_date, schedule.date);
     await recordTicketEvent(trx, {

@@ -13,6 +13,7 @@ import {
 } from '../../repositories/visits.js';
 import { currentIndividualVendor } from './assignment.js';
 import { newVisitCode, subscriptionLastDay } from './subscriptions.js';
+import { ticketTransaction } from './ticket-lock.js';
 
 // One visit record per scheduled visit, each with its own one-time code. Single-visit plans get their visit
 // when the vendor accepts; repeating plans get one visit a day, the first at acceptance and the others when
@@ -67,7 +68,7 @@ export async function issueDayVisit(
   ticketId: number,
   serviceDate: string,
 ): Promise<TicketOtp> {
-  return db.transaction().execute(async (trx) => {
+  return ticketTransaction(db, ticketId, async (trx) => {
     const { ticket, tariff } = await openCodedTicket(trx, ticketId);
     const name = tariff.subscription.name;
     if (!isRepeating(name)) {
@@ -91,7 +92,7 @@ export async function reissueVisitCode(
   ticketId: number,
   serviceDate: string,
 ): Promise<TicketOtp> {
-  return db.transaction().execute(async (trx) => {
+  return ticketTransaction(db, ticketId, async (trx) => {
     await openCodedTicket(trx, ticketId);
     const open = (await visitsOn(trx, ticketId, serviceDate)).find(
       (visit) => visit.is_verify === 0,

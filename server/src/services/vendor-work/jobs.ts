@@ -9,7 +9,6 @@ import {
   findCommonTicket,
 } from '../../repositories/common-tickets.js';
 import {
-  findIndividualTicket,
   type IndividualTicketFilter,
   type IndividualTicketRow,
   individualTicketRows,
@@ -32,6 +31,7 @@ import {
   type VendorDecision,
 } from './vendor-decision.js';
 import { pauseRunningSlot } from './work-timer.js';
+import { ticketTransaction } from '../tickets/ticket-lock.js';
 
 export function answerFlags(
   assignment: IndividualTicketVendor | CommonTicketVendor,
@@ -123,12 +123,9 @@ export async function answerIndividualJob(
   decision: VendorDecision,
   now: Date,
 ) {
-  return db.transaction().execute(async (trx) => {
-    const [assignment, ticket] = await Promise.all([
-      findIndividualAssignment(trx, ticketId, vendorId),
-      findIndividualTicket(trx, ticketId),
-    ]);
-    if (!assignment || !ticket) throw new NotFound(`No job IND${ticketId}`);
+  return ticketTransaction(db, ticketId, async (trx, ticket) => {
+    const assignment = await findIndividualAssignment(trx, ticketId, vendorId);
+    if (!assignment) throw new NotFound(`No job IND${ticketId}`);
     const step = answerStep(`IND${ticketId}`, assignment, individualTicketClosed(ticket), decision);
     const answered = await answerIndividualAssignment(
       trx,

@@ -12,6 +12,7 @@ import { recordTicketEvent } from '../../repositories/ticket-events.js';
 import { markVisit, visitsOn } from '../../repositories/visits.js';
 import { addDays, dayMonthYear, localIsoDate } from '../tickets/dates.js';
 import { stepDetails } from '../tickets/timeline-rules.js';
+import { ticketTransaction } from '../tickets/ticket-lock.js';
 
 /** Six digits fall to guessing without a limit; the vendor mistypes far fewer in a day. */
 export const WRONG_CODES_PER_DAY = 5;
@@ -45,7 +46,7 @@ export async function verifyVisitCode(
   now: Date,
 ): Promise<VerifyOutcome> {
   const day = localIsoDate(now);
-  return db.transaction().execute(async (trx) => {
+  return ticketTransaction(db, ticketId, async (trx) => {
     if ((await wrongCodesOn(trx, ticketId, day)) >= WRONG_CODES_PER_DAY) return 'wrong-code';
     if (!couldBeTodayOnSomeDevice(serviceDate, now)) return 'not-service-date';
     const visits = await visitsOn(trx, ticketId, serviceDate);
@@ -79,7 +80,7 @@ export async function completeVisitWork(
   ticketId: number,
   serviceDate: string,
 ): Promise<TicketOtp> {
-  return db.transaction().execute(async (trx) => {
+  return ticketTransaction(db, ticketId, async (trx) => {
     const visits = await visitsOn(trx, ticketId, serviceDate);
     const opened = visits.filter((visit) => visit.is_verify === 1);
     const open = opened.find((visit) => visit.work_complete === 0);

@@ -20,6 +20,7 @@ import { pricedPlan } from '../tickets/plan-rules.js';
 import { rupees, slotCostPaise } from '../tickets/pricing.js';
 import { slotRecord, stepDetails } from '../tickets/timeline-rules.js';
 import { planPause, planStart, planStop } from './work-slots.js';
+import { ticketTransaction } from '../tickets/ticket-lock.js';
 
 // The server's clock times the work: the app only says when work starts, pauses and stops.
 
@@ -74,7 +75,7 @@ export async function startWork(
   ticket: IndividualTicket,
   now: Date,
 ): Promise<TimeWorkSlot> {
-  return db.transaction().execute(async (trx) => {
+  return ticketTransaction(db, ticket.id, async (trx) => {
     const plan = planStart(await workSlotsOfTicket(trx, ticket.id));
     if (plan.kind === 'continue') return plan.slot;
     await refuseUnlessTimed(trx, ticket);
@@ -95,7 +96,7 @@ export async function pauseWork(
   ticket: IndividualTicket,
   now: Date,
 ): Promise<TimeWorkSlot> {
-  return db.transaction().execute(async (trx) => {
+  return ticketTransaction(db, ticket.id, async (trx) => {
     const plan = planPause(await workSlotsOfTicket(trx, ticket.id));
     if (plan.kind === 'nothing-running') throw new Conflict('No work is running on this ticket');
     return endSlot(trx, ticket, plan.slot, 'pause', now);
@@ -107,7 +108,7 @@ export async function stopWork(
   ticket: IndividualTicket,
   now: Date,
 ): Promise<TimeWorkSlot> {
-  return db.transaction().execute(async (trx) => {
+  return ticketTransaction(db, ticket.id, async (trx) => {
     const plan = planStop(await workSlotsOfTicket(trx, ticket.id));
     if (plan.kind === 'never-started') throw new Conflict('No work was started on this ticket');
     if (plan.kind === 'complete-last') {
@@ -153,7 +154,7 @@ export async function fileSlotWorkOrder(
       `The material cost of a work slot can be at most Rs. ${rupees(materialCostMaxPaise)}`,
     );
   }
-  return db.transaction().execute(async (trx) => {
+  return ticketTransaction(db, ticketId, async (trx) => {
     const slot = (await workSlotsOfTicket(trx, ticketId)).find(
       (candidate) => candidate.time_slot === slotNumber,
     );
