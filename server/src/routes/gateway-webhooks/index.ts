@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { BadRequest } from '../../errors.js';
 import { sameSignature, webhookSignature } from '../../services/razorpay-webhooks.js';
+import { pushStored, type StoredNotifications } from '../../services/notify.js';
 import { handleGatewayEvent } from '../../services/tickets/payment-webhooks.js';
 
 const gatewayId = Type.String({ maxLength: 64 });
@@ -81,12 +82,15 @@ export default async function gatewayWebhookRoutes(fastify: FastifyInstance): Pr
         typeof header === 'string' && header !== ''
           ? header
           : createHash('sha256').update(rawBodies.get(request)!).digest('hex');
+      const stored: StoredNotifications = [];
       const status = await handleGatewayEvent(
         app.db,
         app.paymentGateway,
         { id, ...request.body },
         request.log,
+        stored,
       );
+      await pushStored(app, stored);
       return { status };
     },
   );

@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
+import { pushStored, type StoredNotifications } from '../../services/notify.js';
 import { ownIndividualTicket } from '../../services/tickets/access.js';
 import { sendInvoice } from '../../services/tickets/invoice.js';
 import { confirmTicketPayment, orderForTicket } from '../../services/tickets/payments.js';
@@ -60,7 +61,15 @@ export default async function paymentRoutes(fastify: FastifyInstance): Promise<v
     },
     async (request) => {
       const ticket = await ownIndividualTicket(app.db, request.account, request.params.id);
-      const payment = await confirmTicketPayment(app.db, app.paymentGateway, ticket, request.body);
+      const stored: StoredNotifications = [];
+      const payment = await confirmTicketPayment(
+        app.db,
+        app.paymentGateway,
+        ticket,
+        request.body,
+        stored,
+      );
+      await pushStored(app, stored);
       return toPaymentRecord(payment);
     },
   );

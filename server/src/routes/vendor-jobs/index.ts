@@ -18,7 +18,7 @@ import {
   vendorCommonJobs,
   vendorIndividualJobs,
 } from '../../services/vendor-work/jobs.js';
-import { notifyUser } from '../../services/notify.js';
+import { notifyUser, pushStored, type StoredNotifications } from '../../services/notify.js';
 import { parseVendorDecision } from '../../services/vendor-work/vendor-decision.js';
 import {
   completeVisitWork,
@@ -106,15 +106,17 @@ export default async function vendorJobRoutes(fastify: FastifyInstance): Promise
     async (request) => {
       const vendorId = requireVendor(request.account, request.params.vendorid);
       const answer = decisionOf(request.body);
-      return toIndividualJobRecord(
-        await answerIndividualJob(
-          app.db,
-          vendorId,
-          request.body.individualTicketId,
-          answer,
-          new Date(),
-        ),
+      const stored: StoredNotifications = [];
+      const job = await answerIndividualJob(
+        app.db,
+        vendorId,
+        request.body.individualTicketId,
+        answer,
+        new Date(),
+        stored,
       );
+      await pushStored(app, stored);
+      return toIndividualJobRecord(job);
     },
   );
 

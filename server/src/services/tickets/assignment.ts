@@ -40,32 +40,42 @@ async function offerToNextVendor(
   return vendorId;
 }
 
-/** Offers an individual ticket to a vendor unless one holds it; answers the vendor id, if any could take it. */
+/**
+ * Offers an individual ticket to a vendor unless one holds it; answers the vendor, if any could take it, and
+ * whether the ticket was offered to them now.
+ */
 export async function assignIndividualTicket(
   db: Kysely<Database>,
   ticketId: number,
   now = Date.now(),
-): Promise<number | undefined> {
+): Promise<{ vendorId: number; offeredNow: boolean } | undefined> {
   const ticket = await findIndividualTicket(db, ticketId);
   if (!ticket) return undefined;
   const assignments = await individualTicketAssignments(db, ticketId);
   const holding = holdingAssignment(assignments);
-  if (holding) return holding.vendor_id;
+  if (holding) return { vendorId: holding.vendor_id, offeredNow: false };
   const [tariff, pgBuildId] = await Promise.all([
     findTariff(db, ticket.customer_cost_id),
     complexOfFlat(db, ticket.floor_room_id),
   ]);
   if (!tariff || pgBuildId === undefined) return undefined;
-  return offerToNextVendor(db, assignments, tariff.service.id, pgBuildId, async (vendorId) => {
-    const assignmentId = await addIndividualTicketAssignment(db, ticketId, vendorId, now);
-    await recordTicketEvent(db, {
-      ticketId,
-      kind: 'offered',
-      subject: assignmentId,
-      at: now,
-      details: { vendorId },
-    });
-  });
+  const offered = await offerToNextVendor(
+    db,
+    assignments,
+    tariff.service.id,
+    pgBuildId,
+    async (vendorId) => {
+      const assignmentId = await addIndividualTicketAssignment(db, ticketId, vendorId, now);
+      await recordTicketEvent(db, {
+        ticketId,
+        kind: 'offered',
+        subject: assignmentId,
+        at: now,
+        details: { vendorId },
+      });
+    },
+  );
+  return offered === undefined ? undefined : { vendorId: offered, offeredNow: true };
 }
 
 /** The same for a common ticket; called when the association's approvals release it. */

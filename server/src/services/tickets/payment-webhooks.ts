@@ -4,6 +4,7 @@ import { DomainError } from '../../errors.js';
 import { isSeenGatewayEvent, recordGatewayEvent } from '../../repositories/gateway-events.js';
 import { findIndividualTicket } from '../../repositories/individual-tickets.js';
 import { findOrderByGatewayId } from '../../repositories/payments.js';
+import type { StoredNotifications } from '../notify.js';
 import type { PaymentGateway } from '../payment-gateway.js';
 import { gatewayPayment, type RazorpayPaymentEntity } from '../razorpay-webhooks.js';
 import { settleOrder } from './payments.js';
@@ -37,12 +38,13 @@ export async function handleGatewayEvent(
   gateway: PaymentGateway,
   event: GatewayEvent,
   log: RefusalLog,
+  stored: StoredNotifications = [],
 ): Promise<EventOutcome> {
   if (await isSeenGatewayEvent(db, event.id)) return 'seen';
   const payment = event.payload.payment?.entity;
   let outcome: EventOutcome = 'processed';
   if (event.event === 'payment.captured') {
-    outcome = payment ? await settleCaptured(db, gateway, payment, log) : 'ignored';
+    outcome = payment ? await settleCaptured(db, gateway, payment, log, stored) : 'ignored';
   } else if (event.event !== 'payment.failed' && event.event !== 'refund.processed') {
     outcome = 'ignored';
   }
@@ -61,13 +63,14 @@ async function settleCaptured(
   gateway: PaymentGateway,
   entity: RazorpayPaymentEntity,
   log: RefusalLog,
+  stored: StoredNotifications,
 ): Promise<EventOutcome> {
   // Payments of the same gateway account made elsewhere have no order here.
   const order = entity.order_id ? await findOrderByGatewayId(db, entity.order_id) : undefined;
   const ticket = order && (await findIndividualTicket(db, order.individual_ticket_id));
   if (!order || !ticket) return 'ignored';
   try {
-    await settleOrder(db, gateway, ticket, order, gatewayPayment(entity));
+    await settleOrder(db, gateway, ticket, order, gatewayPayment(entity), stored);
     return 'processed';
   } catch (error) {
     // Delivering it again would meet the same refusal (a payment that cannot settle its ticket is refunded):

@@ -22,6 +22,7 @@ import {
 import { recordTicketEvent } from '../../repositories/ticket-events.js';
 import type { GatewayPayment, GatewayRefund, PaymentGateway } from '../payment-gateway.js';
 import { type Mail, queueMail } from '../mail.js';
+import { type StoredNotifications, storeNewTicketNotice } from '../notify.js';
 import { assignIndividualTicket } from './assignment.js';
 import { confirmationRefusal, refundedAnswer } from './payment-rules.js';
 import { isPlanPrepaid, payablePaise } from './plan-rules.js';
@@ -192,6 +193,7 @@ export async function confirmTicketPayment(
   gateway: PaymentGateway,
   ticket: IndividualTicket,
   confirmation: PaymentConfirmation,
+  stored: StoredNotifications = [],
 ): Promise<IndPayment> {
   const { orderId, paymentId, signature } = confirmation;
   const order = await findTicketOrder(db, ticket.id, orderId);
@@ -202,7 +204,7 @@ export async function confirmTicketPayment(
   }
   const payment = await gateway.fetchPayment(paymentId);
   if (!payment) throw new BadRequest('The gateway knows no such payment');
-  return settleOrder(db, gateway, ticket, order, payment);
+  return settleOrder(db, gateway, ticket, order, payment, stored);
 }
 
 /**
@@ -215,6 +217,7 @@ export async function settleOrder(
   ticket: IndividualTicket,
   order: IndPayment,
   payment: GatewayPayment,
+  stored: StoredNotifications = [],
 ): Promise<IndPayment> {
   const orderId = order.order_id;
   const paymentId = payment.id;
@@ -257,10 +260,18 @@ export async function settleOrder(
       at: Date.now(),
       details: stepDetails.paid(currentOrder.amount_paise, paymentId),
     });
-    if (due.bookedPrepaid) await assignIndividualTicket(trx, ticket.id);
-    return { kind: 'settled' as const };
+    const offer = due.bookedPrepaid ? await assignIndividualTicket(trx, ticket.id) : undefined;
+    const notice = offer?.offeredNow
+      ? await storeNewTicketNotice(trx, {
+          ticketId: ticket.id,
+          vendorId: offer.vendorId,
+          senderUserId: ticket.app_user_id,
+        })
+      : undefined;
+    return { kind: 'settled' as const, notice };
   });
   if (outcome.kind === 'refund') return giveBack(db, gateway, outcome.refund);
   if (outcome.kind === 'refunding elsewhere') throw new Conflict(refundedAnswer(outcome.reason));
+  if (outcome.kind === 'settled' && outcome.notice) stored.push(outcome.notice);
   return (await findTicketOrder(db, ticket.id, orderId)) ?? order;
 }

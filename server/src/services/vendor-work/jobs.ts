@@ -22,7 +22,13 @@ import {
   vendorCommonAssignments,
   vendorIndividualAssignments,
 } from '../../repositories/vendor-jobs.js';
+import { vendorUserId } from '../../repositories/vendor-assignments.js';
 import { assignCommonTicket, assignIndividualTicket } from '../tickets/assignment.js';
+import {
+  type ServerNotification,
+  type StoredNotifications,
+  storeNewTicketNotice,
+} from '../notify.js';
 import { scheduleVisits } from '../tickets/visits.js';
 import { individualTicketClosed } from './access.js';
 import {
@@ -122,8 +128,10 @@ export async function answerIndividualJob(
   ticketId: number,
   decision: VendorDecision,
   now: Date,
+  stored: StoredNotifications = [],
 ) {
-  return ticketTransaction(db, ticketId, async (trx, ticket) => {
+  const { job, notice } = await ticketTransaction(db, ticketId, async (trx, ticket) => {
+    let notice: ServerNotification | undefined;
     const assignment = await findIndividualAssignment(trx, ticketId, vendorId);
     if (!assignment) throw new NotFound(`No job IND${ticketId}`);
     const step = answerStep(`IND${ticketId}`, assignment, individualTicketClosed(ticket), decision);
@@ -145,12 +153,21 @@ export async function answerIndividualJob(
     if (step.kind === 'accept' && step.firstAcceptance) await scheduleVisits(trx, ticketId);
     if (step.kind === 'decline') {
       await pauseRunningSlot(trx, ticket, now);
-      await assignIndividualTicket(trx, ticketId, now.getTime());
+      const next = await assignIndividualTicket(trx, ticketId, now.getTime());
+      if (next?.offeredNow) {
+        notice = await storeNewTicketNotice(trx, {
+          ticketId,
+          vendorId: next.vendorId,
+          senderUserId: (await vendorUserId(trx, vendorId)) ?? ticket.app_user_id,
+        });
+      }
     }
     const [job] = await individualJobs(trx, [answered], { ticketIds: [ticketId] });
     if (!job) throw new NotFound(`No job IND${ticketId}`);
-    return job;
+    return { job, notice };
   });
+  if (notice) stored.push(notice);
+  return job;
 }
 
 export async function answerCommonJob(
