@@ -105,6 +105,42 @@ module.exports = tseslint.config(
     rules: { '@typescript-eslint/no-restricted-imports': restrictedImports() },
   },
   {
+    // Routes parse, authorise and call a service; services hold the rules and transactions; repositories
+    // hold the SQL. Row types may still name a repository, as routes shape the rows they are given.
+    files: ['server/src/routes/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)repositories/',
+              allowTypeImports: true,
+              message: 'Routes reach the database through a service.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/services/**/*.ts', 'server/src/repositories/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)routes/',
+              message:
+                'Services and repositories know nothing of routes: move the shared piece down.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

@@ -1,16 +1,17 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { BadRequest, NotFound } from '../../errors.js';
+import { BadRequest } from '../../errors.js';
 import { readMultipartForm } from '../../plugins/uploads.js';
-import { individualTicketRows } from '../../repositories/individual-tickets.js';
-import { vendorUserId } from '../../repositories/vendor-assignments.js';
 import { requireOwn } from '../../services/access.js';
 import { ownIndividualTicket } from '../../services/tickets/access.js';
-import { currentIndividualVendor } from '../../services/tickets/assignment.js';
 import { cancelIndividualTicket } from '../../services/tickets/cancellation.js';
 import { closeTicket, confirmCompletion } from '../../services/tickets/completion.js';
 import { withinQuota } from '../../services/quotas.js';
+import {
+  assignedVendorUserId,
+  individualTicketRows,
+} from '../../services/tickets/individual-tickets.js';
 import {
   bookingQuota,
   bookPostPaidTicket,
@@ -51,16 +52,6 @@ async function readBooking(request: FastifyRequest): Promise<IndividualBooking> 
     queryDesc: fields.text('queryDesc', 2000, '-'),
     picture: form.file,
   };
-}
-
-async function vendorUserOf(
-  app: FastifyInstance,
-  ticketId: number,
-): Promise<{ vendorUserID: number }> {
-  const vendor = await currentIndividualVendor(app.db, ticketId);
-  const userId = vendor && (await vendorUserId(app.db, vendor.vendorId));
-  if (!userId) throw new NotFound('No vendor is assigned to this ticket yet');
-  return { vendorUserID: userId };
 }
 
 export default async function individualTicketRoutes(fastify: FastifyInstance): Promise<void> {
@@ -122,7 +113,7 @@ export default async function individualTicketRoutes(fastify: FastifyInstance): 
         request.account,
         new FormFields(form.fields).id('ticketId'),
       );
-      return vendorUserOf(app, ticket.id);
+      return { vendorUserID: await assignedVendorUserId(app.db, ticket.id) };
     },
   );
 
@@ -212,7 +203,7 @@ export default async function individualTicketRoutes(fastify: FastifyInstance): 
     { schema: { params: idParams('id'), response: { 200: vendorUser } } },
     async (request) => {
       const ticket = await ownIndividualTicket(app.db, request.account, request.params.id);
-      return vendorUserOf(app, ticket.id);
+      return { vendorUserID: await assignedVendorUserId(app.db, ticket.id) };
     },
   );
 

@@ -2,15 +2,14 @@ import type { Kysely } from 'kysely';
 import { type Static, Type } from 'typebox';
 import type { Database } from '../../db/schema/index.js';
 import type { IndPayment, TicketOtp, TimeWorkSlot } from '../../db/schema/tickets.js';
-import { NotFound } from '../../errors.js';
 import type { CommonTicketRow } from '../../repositories/common-tickets.js';
-import {
-  individualTicketRow,
-  type IndividualTicketRow,
-  type TicketFlat,
-  type TicketRaiser,
+import type {
+  IndividualTicketRow,
+  TicketFlat,
+  TicketRaiser,
 } from '../../repositories/individual-tickets.js';
 import { dayMonthYear } from '../../services/tickets/dates.js';
+import { individualTicketRowOf } from '../../services/tickets/individual-tickets.js';
 import { rupees } from '../../services/tickets/pricing.js';
 import {
   serviceRecord,
@@ -206,9 +205,9 @@ export async function residentTicketRecord(
   db: Kysely<Database>,
   ticketId: number,
 ): Promise<IndividualTicketRecord> {
-  const row = await individualTicketRow(db, ticketId);
-  if (!row) throw new NotFound(`No ticket IND${ticketId}`);
-  return toIndividualTicketRecord(row, { withVisitCodes: true });
+  return toIndividualTicketRecord(await individualTicketRowOf(db, ticketId), {
+    withVisitCodes: true,
+  });
 }
 
 export const commonTicketRecord = Type.Object({

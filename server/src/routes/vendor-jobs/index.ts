@@ -2,16 +2,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { routesFor } from '../../plugins/auth.js';
-import { BadRequest, NotFound } from '../../errors.js';
-import { findCommonTicket } from '../../repositories/common-tickets.js';
-import { individualTicketAssignments } from '../../repositories/vendor-assignments.js';
+import { BadRequest } from '../../errors.js';
 import { isoFromDayMonthYear } from '../../services/tickets/dates.js';
-import {
-  acceptedIndividualJob,
-  requireEverAssignedCommon,
-  requireEverAssignedIndividual,
-  requireVendor,
-} from '../../services/vendor-work/access.js';
+import { commonJobRaiser, offerCountOf } from '../../services/vendor-work/job-details.js';
+import { acceptedIndividualJob, requireVendor } from '../../services/vendor-work/access.js';
 import {
   answerCommonJob,
   answerIndividualJob,
@@ -129,9 +123,9 @@ export default async function vendorJobRoutes(fastify: FastifyInstance): Promise
       },
     },
     async (request) => {
-      const { ticketId } = request.params;
-      await requireEverAssignedIndividual(app.db, request.account, ticketId);
-      return { ticketMapCount: (await individualTicketAssignments(app.db, ticketId)).length };
+      return {
+        ticketMapCount: await offerCountOf(app.db, request.account, request.params.ticketId),
+      };
     },
   );
 
@@ -158,11 +152,7 @@ export default async function vendorJobRoutes(fastify: FastifyInstance): Promise
     '/ketrovaapi/getVendorAppId/:commonTicketId',
     { schema: { params: idParams('commonTicketId'), response: { 200: id } } },
     async (request) => {
-      const { commonTicketId } = request.params;
-      await requireEverAssignedCommon(app.db, request.account, commonTicketId);
-      const ticket = await findCommonTicket(app.db, commonTicketId);
-      if (!ticket) throw new NotFound(`No job COM${commonTicketId}`);
-      return ticket.app_user_id;
+      return commonJobRaiser(app.db, request.account, request.params.commonTicketId);
     },
   );
 
