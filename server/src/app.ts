@@ -33,12 +33,7 @@ import {
 import { DemoGateway, type PaymentGateway } from './services/payment-gateway.js';
 import { FcmPushTransport } from './services/fcm.js';
 import { type ClusterBus, LocalBus, PostgresBus } from './services/cluster.js';
-import {
-  type PushTransport,
-  RoutedPushTransport,
-  SharedPushStreams,
-  SsePushTransport,
-} from './services/push.js';
+import { type PushTransport, RoutedPushTransport, SharedPushStreams } from './services/push.js';
 import { removeDeviceToken } from './repositories/devices.js';
 import { RazorpayGateway } from './services/razorpay-gateway.js';
 
@@ -54,7 +49,7 @@ declare module 'fastify' {
     /** Drops the user's remembered tokens in every instance, once their sessions have ended. */
     forgetSessions(userId: number): Promise<void>;
     /** The browser push channel; its event stream route hands connections to it. */
-    pushStreams: SsePushTransport;
+    pushStreams: SharedPushStreams;
     /** Every route the app serves, as registered: what the access table of the tests is checked against. */
     routeList: RegisteredRoute[];
     /** Where uploaded and seeded pictures live, one sub-folder per image-host folder. */
@@ -126,8 +121,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (!health.noteFailure(error)) app.log.warn({ err: error }, what);
   };
   const cluster = await clusterBus(app, config, db, backgroundFailure('cluster message lost'));
-  const pushStreams = new SsePushTransport();
-  const browsers = new SharedPushStreams(pushStreams, cluster);
+  const pushStreams = new SharedPushStreams({
+    db,
+    bus: cluster,
+    onError: backgroundFailure('kept pushes not pruned'),
+  });
   const sessions = new SessionCache(db, config.tokenIdleHours * 3_600_000);
   cluster.subscribe('sessions', (userId) => sessions.forgetUser(Number(userId)));
   app.decorate('forgetSessions', async (userId: number) => {
@@ -143,7 +141,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   app.decorate('paymentGateway', options.paymentGateway ?? configuredGateway(config, db));
   app.decorate('pushStreams', pushStreams);
-  app.decorate('push', options.push ?? defaultPush(config, db, browsers));
+  app.decorate('push', options.push ?? defaultPush(config, db, pushStreams));
   app.decorate('uploadsDir', uploadsDirOf(config));
   app.decorate('sessions', sessions);
   app.decorate('catalogue', new CatalogueCache());

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -12,6 +13,7 @@ import { migrationProvider } from '../src/db/migrations/index.js';
 import { users } from '../src/seed/accounts.js';
 import { seed } from '../src/seed/index.js';
 import { authed, signIn, testDatabase } from './helpers.js';
+import { openStream } from './push-stream.js';
 
 // Several server processes on one PostgreSQL database, as behind a load balancer.
 describe.runIf(process.env.TEST_DATABASE_URL)('instances sharing one database', async () => {
@@ -85,6 +87,39 @@ describe.runIf(process.env.TEST_DATABASE_URL)('instances sharing one database', 
       received += new TextDecoder().decode((await reader.read()).value);
     expect(received).toContain('"msg_body":"IND3 done"');
     controller.abort();
+  });
+
+  it('gives a stream that reconnects to another instance the pushes it missed', async () => {
+    const [a, b] = instances;
+    const [onA, onB] = [
+      await a.listen({ port: 0, host: '127.0.0.1' }),
+      b.server.listening ? `http://127.0.0.1:${(b.server.address() as AddressInfo).port}` : '',
+    ];
+    const asRavi = authed(a, await signIn(a, users.ravi.username, users.ravi.password));
+    const device = 'fedcba9876543210fedcba9876543210';
+    const registered = await asRavi({
+      method: 'POST',
+      url: '/api/PostUserFcmToken',
+      form: { token_fcm: device, u_id: users.ravi.userId },
+    });
+    const push = (msg_body: string) =>
+      asRavi({
+        method: 'POST',
+        url: '/api/userSendPushNotification',
+        form: {
+          token_fcm: `device-${registered.json().token_id}`,
+          msg: 'Ketrova Ticket',
+          msg_body,
+        },
+      });
+    const onFirst = await openStream(onB, device);
+    const start = await onFirst.connected();
+    onFirst.close();
+    await push('sent while away');
+    const onSecond = await openStream(onA, device, { header: start });
+    await onSecond.connected();
+    expect((await onSecond.nextPush()).message).toMatchObject({ msg_body: 'sent while away' });
+    onSecond.close();
   });
 
   it('refuses a token on every instance once a password change ends its sessions', async () => {

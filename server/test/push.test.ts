@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { complexes, flats, users, vendors } from '../src/seed/accounts.js';
 import { build, signInAs } from './helpers.js';
+import { openStream } from './push-stream.js';
+import { PUSH_KEPT_MS } from '../src/services/push.js';
 import { giveTicketToVendor } from './vendor-link-fixture.js';
 
 const app = await build();
@@ -37,33 +39,6 @@ const pushFromAsha = (handle: string) =>
     url: '/api/userSendPushNotification',
     form: { token_fcm: handle, ...message },
   });
-
-/** Opens the device's event stream on a listening server and collects its push events. */
-async function openStream(baseUrl: string, device: string) {
-  const controller = new AbortController();
-  const response = await fetch(`${baseUrl}/api/push/events?device=${encodeURIComponent(device)}`, {
-    signal: controller.signal,
-  });
-  const reader = response.body!.getReader();
-  const decoder = new TextDecoder();
-  let buffered = '';
-  return {
-    response,
-    async nextEvent(): Promise<unknown> {
-      for (;;) {
-        const match = /event: push\ndata: (.*)\n\n/.exec(buffered);
-        if (match) {
-          buffered = buffered.slice(match.index + match[0].length);
-          return JSON.parse(match[1]);
-        }
-        const { value, done } = await reader.read();
-        if (done) throw new Error('stream ended');
-        buffered += decoder.decode(value);
-      }
-    },
-    close: () => controller.abort(),
-  };
-}
 
 describe('device registration', () => {
   it('answers a registration id, lists handles of the user and removes one on sign-off', async () => {
@@ -238,5 +213,97 @@ describe('push delivery', () => {
       payload: { token_fcm: 'device-1', ...message },
     });
     expect(sent.statusCode).toBe(401);
+  });
+});
+
+describe('pushes missed while a stream was away', () => {
+  const pushBody = (n: number) => ({ ...message, msg_body: `missed ${n}` });
+  const pushTo = (id: number, n: number) =>
+    asAsha({
+      method: 'POST',
+      url: '/api/userSendPushNotification',
+      form: { token_fcm: `device-${id}`, ...pushBody(n) },
+    });
+
+  it.each([
+    ['the browser reconnecting by itself', (seen: number) => ({ header: seen })],
+    ['the app opening the stream again', (seen: number) => ({ lastEventId: seen })],
+  ])('gives %s every push of that device after the last it saw, in order', async (_, resume) => {
+    const device = `ravi-away-${Object.keys(resume(0))[0]}`;
+    const id = await register(asRavi, users.ravi.userId, device);
+    const other = await register(asRavi, users.ravi.userId, `${device}-other`);
+    const first = await openStream(baseUrl, device);
+    await first.connected();
+    await pushTo(id, 0);
+    const seen = await first.nextPush();
+    first.close();
+
+    for (const n of [1, 2, 3]) await pushTo(id, n);
+    await pushTo(other, 99);
+    const again = await openStream(baseUrl, device, resume(seen.id));
+    const cursor = await again.connected();
+    const replayed = [await again.nextPush(), await again.nextPush(), await again.nextPush()];
+    expect(replayed.map((push) => push.message)).toEqual([1, 2, 3].map(pushBody));
+    expect(replayed.map((push) => push.id)).toEqual(
+      replayed.map((push) => push.id).sort((x, y) => x - y),
+    );
+    expect(replayed[0].id).toBeGreaterThan(seen.id);
+    expect(cursor).toBeGreaterThanOrEqual(seen.id);
+    await pushTo(id, 4);
+    expect((await again.nextPush()).message).toEqual(pushBody(4));
+    again.close();
+  });
+
+  it('writes each push once when many arrive while the stream catches up', async () => {
+    const device = 'ravi-catching-up';
+    const id = await register(asRavi, users.ravi.userId, device);
+    const first = await openStream(baseUrl, device);
+    const start = await first.connected();
+    first.close();
+    const before = Array.from({ length: 10 }, (_, n) => pushTo(id, n));
+    await Promise.all(before);
+    const again = await openStream(baseUrl, device, { header: start });
+    const during = Array.from({ length: 20 }, (_, n) => pushTo(id, 10 + n));
+    const received = [];
+    for (let n = 0; n < 30; n++) received.push(await again.nextPush());
+    await Promise.all(during);
+    expect(new Set(received.map((push) => push.id)).size).toBe(30);
+    expect(received.map((push) => (push.message as { msg_body: string }).msg_body).sort()).toEqual(
+      Array.from({ length: 30 }, (_, n) => `missed ${n}`).sort(),
+    );
+    // The ten sent before it opened come first, oldest first.
+    const replayed = received.slice(0, 10);
+    expect(replayed.map((push) => (push.message as { msg_body: string }).msg_body).sort()).toEqual(
+      Array.from({ length: 10 }, (_, n) => `missed ${n}`).sort(),
+    );
+    expect(replayed.map((push) => push.id)).toEqual(
+      replayed.map((push) => push.id).sort((x, y) => x - y),
+    );
+    again.close();
+  });
+
+  it('replays nothing of a user the device belonged to before, nor pushes older than it keeps', async () => {
+    const device = 'shared-browser-device';
+    const asha = await register(asAsha, users.asha.userId, device);
+    const first = await openStream(baseUrl, device);
+    const start = await first.connected();
+    first.close();
+    await pushTo(asha, 1);
+    await register(asRavi, users.ravi.userId, device);
+    const moved = await openStream(baseUrl, device, { header: start });
+    await moved.connected();
+    await pushTo(asha, 2);
+    expect((await moved.nextPush()).message).toEqual(pushBody(2));
+    moved.close();
+
+    await app.db
+      .updateTable('push_messages')
+      .set({ created_at: Date.now() - PUSH_KEPT_MS - 1 })
+      .execute();
+    const late = await openStream(baseUrl, device, { header: start });
+    await late.connected();
+    await pushTo(asha, 3);
+    expect((await late.nextPush()).message).toEqual(pushBody(3));
+    late.close();
   });
 });

@@ -1,4 +1,12 @@
 import type { ServerResponse } from 'node:http';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema/index.js';
+import {
+  forgetPushesBefore,
+  latestPushId,
+  pushesAfter,
+  storePush,
+} from '../repositories/push-messages.js';
 import type { ClusterBus } from './cluster.js';
 
 /** The data of one push message, with the names the client reads. */
@@ -21,40 +29,87 @@ export interface PushTransport {
 }
 
 const keepAliveMs = 25_000;
+/** What a browser waits before it opens a dropped stream again by itself. */
+const reconnectMs = 3_000;
+
+/** A push as a stream carries it: its id is the SSE `id:` a reconnecting stream names in `Last-Event-ID`. */
+export interface PushEvent {
+  id: number;
+  message: PushMessage;
+}
 
 /**
- * One event stream per device token. A message for a device that is not connected is dropped, as a phone's push
- * service may drop one; a second stream for the same device replaces the first.
+ * One device's open stream. Until it has caught up with what it missed, pushes that arrive live wait, so that
+ * they follow the missed ones; a push read from the store and heard live as well is written once.
  */
-export class SsePushTransport implements PushTransport {
-  private readonly streams = new Map<string, ServerResponse>();
+class DeviceStream {
+  private waiting: PushEvent[] | null = [];
+  /** The ids written while catching up, which a late live delivery may repeat. */
+  private readonly caughtUp = new Set<number>();
 
-  connect(deviceToken: string, stream: ServerResponse): void {
-    this.streams.get(deviceToken)?.end();
+  constructor(readonly response: ServerResponse) {}
+
+  push(event: PushEvent): void {
+    if (this.waiting) this.waiting.push(event);
+    else if (!this.caughtUp.has(event.id)) this.write(event);
+  }
+
+  /** Names where the stream begins, writes what it missed, then what came meanwhile, and goes live. */
+  catchUp(cursor: number, missed: PushEvent[]): void {
+    this.response.write(`id: ${cursor}\nevent: connected\ndata: {}\n\n`);
+    for (const event of [...missed, ...(this.waiting ?? [])]) {
+      if (this.caughtUp.has(event.id)) continue;
+      this.caughtUp.add(event.id);
+      this.write(event);
+    }
+    this.waiting = null;
+  }
+
+  private write(event: PushEvent): void {
+    this.response.write(`id: ${event.id}\nevent: push\ndata: ${JSON.stringify(event.message)}\n\n`);
+  }
+}
+
+/**
+ * One event stream per device token; a second stream for the same device replaces the first. Pushes for a
+ * device that is not connected are not kept here: the store behind `SharedPushStreams` keeps them.
+ */
+export class SsePushTransport {
+  private readonly streams = new Map<string, DeviceStream>();
+
+  /** Streams open on this instance. */
+  get openCount(): number {
+    return this.streams.size;
+  }
+
+  connect(deviceToken: string, response: ServerResponse): DeviceStream {
+    this.streams.get(deviceToken)?.response.end();
+    const stream = new DeviceStream(response);
     this.streams.set(deviceToken, stream);
-    stream.writeHead(200, {
+    response.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache, no-transform',
       Connection: 'keep-alive',
       'X-Accel-Buffering': 'no',
     });
-    stream.write(': connected\n\n');
-    const keepAlive = setInterval(() => stream.write(': keep-alive\n\n'), keepAliveMs);
-    stream.on('close', () => {
+    response.write(`retry: ${reconnectMs}\n: connected\n\n`);
+    const keepAlive = setInterval(() => response.write(': keep-alive\n\n'), keepAliveMs);
+    response.on('close', () => {
       clearInterval(keepAlive);
       if (this.streams.get(deviceToken) === stream) this.streams.delete(deviceToken);
     });
+    return stream;
   }
 
-  async send(deviceToken: string, message: PushMessage): Promise<boolean> {
+  /** Answers whether this instance holds the device's stream. */
+  deliver(deviceToken: string, event: PushEvent): boolean {
     const stream = this.streams.get(deviceToken);
-    if (!stream) return false;
-    stream.write(`event: push\ndata: ${JSON.stringify(message)}\n\n`);
-    return true;
+    stream?.push(event);
+    return stream !== undefined;
   }
 
-  async close(): Promise<void> {
-    for (const stream of this.streams.values()) stream.end();
+  close(): void {
+    for (const stream of this.streams.values()) stream.response.end();
     this.streams.clear();
   }
 }
@@ -80,31 +135,85 @@ export class RoutedPushTransport implements PushTransport {
   }
 }
 
+/** Pushes are kept at least this long for a stream that reconnects; a little longer, as clocks differ. */
+export const PUSH_KEPT_MS = 15 * 60_000;
+const pruneEveryMs = 60_000;
+
+interface SharedPushOptions {
+  db: Kysely<Database>;
+  bus: ClusterBus;
+  /** A failure of the background pruning. */
+  onError(error: unknown): void;
+}
+
 /**
- * The browser streams of every instance: a message for a stream this instance does not hold goes to the
- * others, one of which may hold it. Answers true only for a stream of this instance.
+ * The browser streams of every instance. Each push is stored first, with an id, then goes to the stream if
+ * this instance holds it, else to the other instances, one of which may. A stream that reconnects with the
+ * id of the last push it saw, here or on another instance, gets the device's later pushes from the store.
  */
 export class SharedPushStreams implements PushTransport {
-  constructor(
-    private readonly local: SsePushTransport,
-    private readonly bus: ClusterBus,
-  ) {
-    bus.subscribe('push', (payload) => {
-      const { deviceToken, message } = JSON.parse(payload) as {
+  private readonly local = new SsePushTransport();
+  private readonly pruning: NodeJS.Timeout;
+
+  constructor(private readonly options: SharedPushOptions) {
+    options.bus.subscribe('push', (payload) => {
+      const { deviceToken, event } = JSON.parse(payload) as {
         deviceToken: string;
-        message: PushMessage;
+        event: PushEvent;
       };
-      void local.send(deviceToken, message);
+      this.local.deliver(deviceToken, event);
     });
+    this.pruning = setInterval(() => {
+      forgetPushesBefore(options.db, Date.now() - PUSH_KEPT_MS).catch(options.onError);
+    }, pruneEveryMs);
+    this.pruning.unref();
   }
 
+  get openCount(): number {
+    return this.local.openCount;
+  }
+
+  /** Answers true only for a stream of this instance; an unregistered device gets nothing. */
   async send(deviceToken: string, message: PushMessage): Promise<boolean> {
-    if (await this.local.send(deviceToken, message)) return true;
-    await this.bus.publish('push', JSON.stringify({ deviceToken, message }));
+    const id = await storePush(this.options.db, deviceToken, JSON.stringify(message));
+    if (id === undefined) return false;
+    const event = { id, message };
+    if (this.local.deliver(deviceToken, event)) return true;
+    await this.options.bus.publish('push', JSON.stringify({ deviceToken, event }));
     return false;
   }
 
-  close(): Promise<void> {
-    return this.local.close();
+  /**
+   * Opens the device's stream. Given the id of the last push it saw, the stream first gets the device's
+   * pushes since then; pushes arriving meanwhile follow them.
+   */
+  async connect(
+    deviceToken: string,
+    response: ServerResponse,
+    lastEventId?: number,
+  ): Promise<void> {
+    const stream = this.local.connect(deviceToken, response);
+    const { db } = this.options;
+    try {
+      const [cursor, missed] = await Promise.all([
+        latestPushId(db),
+        lastEventId === undefined
+          ? []
+          : pushesAfter(db, deviceToken, lastEventId, Date.now() - PUSH_KEPT_MS),
+      ]);
+      stream.catchUp(
+        Math.max(cursor, lastEventId ?? 0),
+        missed.map((row) => ({ id: row.id, message: JSON.parse(row.payload) as PushMessage })),
+      );
+    } catch (error) {
+      // The browser opens the stream again and names the last push it saw.
+      response.end();
+      throw error;
+    }
+  }
+
+  async close(): Promise<void> {
+    clearInterval(this.pruning);
+    this.local.close();
   }
 }

@@ -12,6 +12,7 @@ import * as rateLimits from './013b_rate_limits.js';
 import * as trustInvariants from './021a_trust_invariants.js';
 import * as trustRefundClaims from './021b_trust_refund_claims.js';
 import * as mailDelivery from './022a_reliable_mail_delivery.js';
+import * as pushMessages from './022b_reliable_push_messages.js';
 import * as timelineEvents from './025_timeline_events.js';
 
 // Listed here rather than read from the folder, so the set is fixed at build time and needs no file system
@@ -30,6 +31,7 @@ const migrations: Record<string, Migration> = {
   '021a_trust_invariants': trustInvariants,
   '021b_trust_refund_claims': trustRefundClaims,
   '022a_reliable_mail_delivery': mailDelivery,
+  '022b_reliable_push_messages': pushMessages,
   '025_timeline_events': timelineEvents,
 };
 

@@ -111,6 +111,17 @@ export interface DeviceTokensTable {
   created_at: number;
 }
 
+/** A push to a browser, kept for a while so that a stream that reconnects gets what it missed. */
+export interface PushMessagesTable {
+  id: Generated<number>;
+  device_id: number;
+  /** Whose the device was: a device that moved to another user replays none of the earlier user's pushes. */
+  user_id: number;
+  /** The message as JSON. */
+  payload: string;
+  created_at: number;
+}
+
 export interface NotificationsTable {
   id: Generated<number>;
   user_id: number;
@@ -218,6 +229,7 @@ export interface AccountTables {
   device_tokens: DeviceTokensTable;
   notifications: NotificationsTable;
   mail_outbox: MailOutboxTable;
+  push_messages: PushMessagesTable;
   relationships: RelationshipsTable;
   family_members: FamilyMembersTable;
   feedbacks: FeedbacksTable;

@@ -14,6 +14,18 @@ import {
 import { id, idParams, msgAnswer, requiredText } from '../schemas.js';
 
 const deviceToken = Type.String({ minLength: 8, maxLength: 4096 });
+const eventId = Type.String({ pattern: '^[0-9]{1,15}$' });
+
+/**
+ * The id of the last push the device saw: the browser sends `Last-Event-ID` when it reconnects by itself,
+ * the app names it in the address when it opens the stream again; the later of the two counts.
+ */
+function lastSeenPush(inAddress: string | undefined, header: string | string[] | undefined) {
+  const seen = [inAddress, typeof header === 'string' ? header : undefined]
+    .filter((id): id is string => id !== undefined && /^[0-9]{1,15}$/.test(id))
+    .map(Number);
+  return seen.length === 0 ? undefined : Math.max(...seen);
+}
 const optionalText = (fallback: string) => Type.String({ maxLength: 2000, default: fallback });
 
 export default async function pushRoutes(fastify: FastifyInstance): Promise<void> {
@@ -116,7 +128,11 @@ export default async function pushRoutes(fastify: FastifyInstance): Promise<void
     {
       config: { public: true },
       schema: {
-        querystring: Type.Object({ device: deviceToken }),
+        querystring: Type.Object({
+          device: deviceToken,
+          // The last push this device saw, when the app opens a stream again itself.
+          lastEventId: Type.Optional(eventId),
+        }),
         // Written to the connection by the push channel, past the serializer.
         response: {
           200: { content: { 'text/event-stream': { schema: Type.String() } } },
@@ -129,7 +145,12 @@ export default async function pushRoutes(fastify: FastifyInstance): Promise<void
         throw new NotFound('Unknown device');
       }
       reply.hijack();
-      app.pushStreams.connect(device, reply.raw);
+      const lastSeen = lastSeenPush(request.query.lastEventId, request.headers['last-event-id']);
+      await app.pushStreams.connect(device, reply.raw, lastSeen).catch((error: unknown) => {
+        if (!app.databaseHealth.noteFailure(error)) {
+          request.log.warn({ err: error }, 'push stream closed before it caught up');
+        }
+      });
     },
   );
 }
