@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, afterEach, describe, expect, it } from 'vitest';
 import { closePage, expectAccessible, openPage, settle } from './support/browser';
 import { expectOnScreen, sessionValue, signInAs, topScreen } from './support/session';
+import { pushToUser, shownToasts } from './support/push';
 import { shareBackendAndBrowser } from './support/suite';
 
 const suite = shareBackendAndBrowser();
@@ -68,48 +69,19 @@ describe('push messages in the foreground', () => {
   it('shows the message as a toast and raises the red dot on the bell', async () => {
     await signInAs(page, suite.backend.baseUrl, 'owner');
     await expectOnScreen(page, 'app-dashboard');
-    const token = await sessionValue(page, 'token');
-    const userId = await sessionValue(page, 'userid');
+    await pushToUser(
+      suite.backend.baseUrl,
+      await sessionValue(page, 'token'),
+      await sessionValue(page, 'userid'),
+      {
+        msg_body: 'Your Ticket # : IND7 Accepted By vendor',
+        redirect_route: 'View_ind_ticket',
+        ticket: 'Individual',
+        ticket_id: '7',
+      },
+    );
 
-    const api = (path: string, body?: string) =>
-      fetch(`${suite.backend.baseUrl}/api/${path}`, {
-        method: body === undefined ? 'GET' : 'POST',
-        headers: {
-          Authorization: `Bearer ${token}`,
-          'Content-Type': 'application/x-www-form-urlencoded',
-        },
-        body,
-      }).then((answer) => answer.json());
-
-    const tokens = await api(`getUserTokens/${userId}`);
-    expect(tokens.msg).toBe('sucess');
-    for (const { fcm_token } of tokens.fcm_tokens) {
-      await api(
-        'userSendPushNotification',
-        new URLSearchParams({
-          token_fcm: fcm_token,
-          msg: 'Ketrova Ticket',
-          msg_body: 'Your Ticket # : IND7 Accepted By vendor',
-          redirect_route: 'View_ind_ticket',
-          ticket: 'Individual',
-          ticket_id: '7',
-        }).toString(),
-      );
-    }
-
-    await expect
-      .poll(() =>
-        page
-          .locator('ion-toast')
-          .evaluateAll((toasts) =>
-            toasts.map(
-              (toast) =>
-                toast.getAttribute('message') ??
-                (toast as HTMLElement & { message?: string }).message,
-            ),
-          ),
-      )
-      .toContain('Your Ticket # : IND7 Accepted By vendor');
+    await expect.poll(() => shownToasts(page)).toContain('Your Ticket # : IND7 Accepted By vendor');
     await expect.poll(() => topScreen(page).locator('.red-dot').count()).toBe(1);
     expect(await sessionValue(page, 'show_red_dot')).toBe('true');
   });

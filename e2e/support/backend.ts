@@ -9,6 +9,9 @@ import pg from 'pg';
 export interface RunningBackend {
   readonly baseUrl: string;
   readonly port: number;
+  /** Stops the process and keeps its data, for `resume` to start it again on the same port. */
+  pause(): Promise<void>;
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -106,10 +109,9 @@ export async function ownDatabase(
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ketrova-e2e-'));
   const database = await ownDatabase();
-  for (let attempt = 1; ; attempt++) {
-    const port = options.port ?? (await freePort());
+  const spawnOn = (port: number) =>
     // One process, so that stopping it stops the server itself rather than a launcher.
-    const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+    spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
       env: {
         ...process.env,
         ...options.env,
@@ -123,10 +125,20 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
+  for (let attempt = 1; ; attempt++) {
+    const port = options.port ?? (await freePort());
+    let server = spawnOn(port);
     if (await listening(server)) {
       return {
         baseUrl: `http://127.0.0.1:${port}`,
         port,
+        pause: () => stopped(server),
+        async resume() {
+          server = spawnOn(port);
+          if (!(await listening(server))) {
+            throw new Error(`the backend did not start again on port ${port}`);
+          }
+        },
         async stop() {
           await stopped(server);
           await database.drop();

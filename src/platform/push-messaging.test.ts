@@ -9,20 +9,39 @@ import {
 
 class FakeStream {
   closed = false;
-  private listener: ((text: string) => void) | null = null;
+  private listener: ((text: string, id: string) => void) | null = null;
+  private opened: ((id: string) => void) | null = null;
+  private ended: (() => void) | null = null;
 
   constructor(readonly url: string) {}
 
-  onMessage(listener: (text: string) => void): void {
+  onMessage(listener: (text: string, id: string) => void): void {
     this.listener = listener;
+  }
+
+  onOpen(listener: (id: string) => void): void {
+    this.opened = listener;
+  }
+
+  onClosed(listener: () => void): void {
+    this.ended = listener;
   }
 
   isClosed(): boolean {
     return this.closed;
   }
 
-  send(data: unknown): void {
-    this.listener?.(typeof data === 'string' ? data : JSON.stringify(data));
+  send(data: unknown, id = ''): void {
+    this.listener?.(typeof data === 'string' ? data : JSON.stringify(data), id);
+  }
+
+  open(id: string): void {
+    this.opened?.(id);
+  }
+
+  close(): void {
+    this.closed = true;
+    this.ended?.();
   }
 }
 
@@ -35,6 +54,8 @@ function fakeEnvironment() {
     notifications: [] as { title: string; body: string; click: () => void }[],
     deviceId: null as string | null,
     generated: 0,
+    random: 0.5,
+    timers: [] as { fn: () => void; ms: number; cancelled: boolean }[],
   };
   const environment: BrowserPushEnvironment = {
     openStream: (url) => {
@@ -49,8 +70,21 @@ function fakeEnvironment() {
     readDeviceId: () => state.deviceId,
     writeDeviceId: (id) => (state.deviceId = id),
     randomId: () => `random-${++state.generated}`,
+    later: (fn, ms) => {
+      const timer = { fn, ms, cancelled: false };
+      state.timers.push(timer);
+      return () => (timer.cancelled = true);
+    },
+    random: () => state.random,
   };
-  return { state, environment };
+  /** Runs the timers due, as the clock would, and answers their waits. */
+  const runTimers = () => {
+    const due = state.timers.filter((timer) => !timer.cancelled);
+    state.timers = [];
+    due.forEach((timer) => timer.fn());
+    return due.map((timer) => timer.ms);
+  };
+  return { state, environment, runTimers };
 }
 
 const message = {
@@ -160,6 +194,75 @@ describe('BrowserPushMessaging', () => {
   });
 });
 
+describe('BrowserPushMessaging reopening a closed stream', () => {
+  it('waits longer after each failure, names the last push it saw, and starts over once one opens', () => {
+    const { state, environment, runTimers } = fakeEnvironment();
+    state.deviceId = 'device';
+    const received: (string | undefined)[] = [];
+    new BrowserPushMessaging(environment).messages.subscribe((pushed) =>
+      received.push(pushed.data.msg_body),
+    );
+    const [first] = state.streams;
+    first.open('5');
+    first.send({ msg_body: 'one' }, '7');
+    first.close();
+
+    expect(runTimers()).toEqual([750]);
+    state.streams[1].close();
+    expect(runTimers()).toEqual([1500]);
+    state.streams[2].close();
+    expect(runTimers()).toEqual([3000]);
+    state.streams[3].open('9');
+    state.streams[3].close();
+    expect(runTimers()).toEqual([750]);
+
+    expect(state.streams.map((stream) => stream.url.replace(/^.*ngsw-bypass=true/, ''))).toEqual([
+      '',
+      '&lastEventId=7',
+      '&lastEventId=7',
+      '&lastEventId=7',
+      '&lastEventId=9',
+    ]);
+    expect(received).toEqual(['one']);
+  });
+
+  it('keeps the newest id when pushes arrive out of order, and ignores ids that are no numbers', () => {
+    const { state, environment, runTimers } = fakeEnvironment();
+    new BrowserPushMessaging(environment).messages.subscribe();
+    const [stream] = state.streams;
+    stream.open('3');
+    stream.send({ msg_body: 'late' }, '12');
+    stream.send({ msg_body: 'early' }, '11');
+    stream.send({ msg_body: 'odd' }, 'x1');
+    stream.close();
+    runTimers();
+    expect(state.streams[1].url).toMatch(/&lastEventId=12$/);
+  });
+
+  it('opens at once when asked while a reopen waits, and leaves no second stream behind', () => {
+    const { state, environment, runTimers } = fakeEnvironment();
+    const push = new BrowserPushMessaging(environment);
+    push.messages.subscribe();
+    state.streams[0].close();
+    push.ensureListening();
+    push.ensureListening();
+    expect(runTimers()).toEqual([]);
+    expect(state.streams).toHaveLength(2);
+  });
+
+  it('does not reopen for a stream that an earlier close replaced', () => {
+    const { state, environment, runTimers } = fakeEnvironment();
+    const push = new BrowserPushMessaging(environment);
+    push.messages.subscribe();
+    const [old] = state.streams;
+    old.closed = true;
+    push.ensureListening();
+    old.close();
+    expect(runTimers()).toEqual([]);
+    expect(state.streams).toHaveLength(2);
+  });
+});
+
 describe('browserPushEnvironment', () => {
   class FakeEventSource extends EventTarget {
     static readonly CLOSED = 2;
@@ -177,15 +280,38 @@ describe('browserPushEnvironment', () => {
     localStorage.clear();
   });
 
+  let timers: (() => void)[] = [];
+
   function windowWith(visibilityState: DocumentVisibilityState) {
+    timers = [];
     return {
       EventSource: FakeEventSource,
       document: { visibilityState },
       localStorage,
       crypto,
       focus: () => undefined,
+      setTimeout: (fn: () => void) => timers.push(fn),
+      clearTimeout: () => undefined,
     } as unknown as Window & typeof globalThis;
   }
+
+  it('opens the stream again once the browser gives up on it, from the last push id it saw', () => {
+    const push = new BrowserPushMessaging(browserPushEnvironment(windowWith('visible')));
+    push.messages.subscribe();
+    const [source] = FakeEventSource.opened;
+    source.dispatchEvent(new MessageEvent('connected', { data: '{}', lastEventId: '4' }));
+    source.dispatchEvent(new MessageEvent('push', { data: '{"msg_body":"x"}', lastEventId: '6' }));
+
+    source.readyState = 0;
+    source.dispatchEvent(new Event('error'));
+    expect(timers).toHaveLength(0);
+    source.readyState = FakeEventSource.CLOSED;
+    source.dispatchEvent(new Event('error'));
+    timers.forEach((run) => run());
+
+    expect(FakeEventSource.opened).toHaveLength(2);
+    expect(FakeEventSource.opened[1].url).toMatch(/&lastEventId=6$/);
+  });
 
   it('receives named and unnamed events and keeps the device id in local storage', () => {
     const received: (string | undefined)[] = [];

@@ -2,6 +2,7 @@ import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Observable, share, Subject } from 'rxjs';
 import { AppSettings } from '../app/common/common.config';
+import { reopenDelayMs } from './push-reopen';
 
 export interface PushData {
   msg?: string;
@@ -99,7 +100,12 @@ export class CapacitorPushMessaging implements PushMessaging {
 }
 
 export interface MessageStream {
-  onMessage(listener: (text: string) => void): void;
+  /** Each push, with the id the server gave it. */
+  onMessage(listener: (text: string, id: string) => void): void;
+  /** The server took the stream, naming the id of the newest push it keeps. */
+  onOpen(listener: (id: string) => void): void;
+  /** The stream closed for good: the browser will not open it again by itself. */
+  onClosed(listener: () => void): void;
   isClosed(): boolean;
 }
 
@@ -113,16 +119,28 @@ export interface BrowserPushEnvironment {
   readDeviceId(): string | null;
   writeDeviceId(id: string): void;
   randomId(): string;
+  /** Runs `fn` once after `ms`; the returned function cancels it. */
+  later(fn: () => void, ms: number): () => void;
+  /** A number from 0 up to 1. */
+  random(): number;
 }
 
 export const DEVICE_ID_KEY = 'ketrova.push.device';
 const DEFAULT_TITLE = 'Ketrova Ticket';
 
-/** The reference backend's push channel: a stream of server-sent events per device id. */
+/**
+ * The reference backend's push channel: a stream of server-sent events per device id. A stream that closes
+ * (no server answered, or one answered an error) is opened again after a wait that grows with each failure,
+ * naming the last push it saw so that the server sends what came meanwhile.
+ */
 export class BrowserPushMessaging implements PushMessaging {
   private readonly received = new Subject<ReceivedPush>();
   private stream: MessageStream | null = null;
   private deviceId: string | null = null;
+  /** The newest push id seen, given or named by the server. */
+  private lastSeen: number | null = null;
+  private failures = 0;
+  private cancelReopen: (() => void) | null = null;
 
   readonly messages = new Observable<ReceivedPush>((subscriber) => {
     this.ensureListening();
@@ -140,10 +158,39 @@ export class BrowserPushMessaging implements PushMessaging {
 
   ensureListening(): void {
     if (this.stream && !this.stream.isClosed()) return;
+    this.open();
+  }
+
+  private open(): void {
+    this.cancelReopen?.();
+    this.cancelReopen = null;
     // A stream takes no headers: the query keeps it past the service worker.
-    const url = `${AppSettings.API_ENDPOINT}push/events?device=${encodeURIComponent(this.device())}&ngsw-bypass=true`;
-    this.stream = this.environment.openStream(url);
-    this.stream.onMessage((text) => this.deliver(text));
+    const resume = this.lastSeen === null ? '' : `&lastEventId=${this.lastSeen}`;
+    const url = `${AppSettings.API_ENDPOINT}push/events?device=${encodeURIComponent(this.device())}&ngsw-bypass=true${resume}`;
+    const stream = this.environment.openStream(url);
+    this.stream = stream;
+    stream.onOpen((id) => {
+      this.failures = 0;
+      this.see(id);
+    });
+    stream.onMessage((text, id) => {
+      this.see(id);
+      this.deliver(text);
+    });
+    stream.onClosed(() => {
+      if (this.stream === stream) this.reopenLater();
+    });
+  }
+
+  private reopenLater(): void {
+    if (this.cancelReopen) return;
+    const wait = reopenDelayMs(this.failures++, this.environment.random());
+    this.cancelReopen = this.environment.later(() => this.open(), wait);
+  }
+
+  private see(id: string): void {
+    if (!/^[0-9]{1,15}$/.test(id)) return;
+    this.lastSeen = Math.max(this.lastSeen ?? 0, Number(id));
   }
 
   private device(): string {
@@ -190,8 +237,17 @@ export function browserPushEnvironment(target: Window & typeof globalThis): Brow
       return {
         onMessage: (listener) =>
           pushEventTypes.forEach((type) =>
-            source.addEventListener(type, (event) => listener(String(event.data))),
+            source.addEventListener(type, (event) =>
+              listener(String(event.data), event.lastEventId),
+            ),
           ),
+        onOpen: (listener) =>
+          source.addEventListener('connected', (event) => listener(event.lastEventId)),
+        // An error leaves the stream reconnecting by itself, unless the browser gave up on it.
+        onClosed: (listener) =>
+          source.addEventListener('error', () => {
+            if (source.readyState === target.EventSource.CLOSED) listener();
+          }),
         isClosed: () => source.readyState === target.EventSource.CLOSED,
       };
     },
@@ -222,6 +278,11 @@ export function browserPushEnvironment(target: Window & typeof globalThis): Brow
       }
     },
     randomId: () => randomHex(target.crypto),
+    later: (fn, ms) => {
+      const timer = target.setTimeout(fn, ms);
+      return () => target.clearTimeout(timer);
+    },
+    random: () => Math.random(),
   };
 }
 
