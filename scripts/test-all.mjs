@@ -123,6 +123,8 @@ for (const step of steps) {
       const report = JSON.parse(readFileSync(file, 'utf8'));
       passed += report.numPassedTests;
       failed += report.numFailedTests;
+      // A runner that finds no test files exits cleanly; a suite that ran nothing is broken all the same.
+      if (report.numTotalTests === 0) brokenSteps.push(`${step.name} (no tests ran)`);
     }
   }
   if (run.status !== 0) brokenSteps.push(step.name);

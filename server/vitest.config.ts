@@ -7,7 +7,7 @@ export default defineConfig({
   },
   test: {
     // The shared rules' tables run here as well as in the app's runner, so both builds are checked.
-    dir: '..',
+    dir: fileURLToPath(new URL('..', import.meta.url)),
     include: ['server/src/**/*.test.ts', 'server/test/**/*.test.ts', 'rules/**/*.test.ts'],
     environment: 'node',
   },

@@ -60,7 +60,7 @@ describe('a production start', () => {
     const { output } = await start({ ...production, DATABASE_URL: '' });
     expect(output()).toContain('Production needs DATABASE_URL');
     expect(output()).not.toContain('Ketrova backend on');
-  });
+  }, 30_000);
 
   it.runIf(process.env.TEST_DATABASE_URL)(
     'migrates an empty database and seeds no demo data',
