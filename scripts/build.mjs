@@ -5,12 +5,16 @@
 // last command of a chain instead). KETROVA_SETTINGS may hold any other key of the client's settings as JSON.
 // The build writes what it was built for into build-info.json beside the document, which a production
 // server reads at start.
+// Usage: npm run build [-- --output-path DIR]   (default dist/ketrova; the client lands in DIR/browser)
 import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 import { build } from 'esbuild';
 
-const clientDir = join('dist', 'ketrova', 'browser');
+const { values: options } = parseArgs({ options: { 'output-path': { type: 'string' } } });
+const outputPath = options['output-path'] ?? join('dist', 'ketrova');
+const clientDir = join(outputPath, 'browser');
 
 /**
  * @param {string} message
@@ -65,7 +69,13 @@ const settings = clientSettings(process.env);
 const define = Object.keys(settings).length
   ? ['--define', `KETROVA_SETTINGS=${JSON.stringify(settings)}`]
   : [];
-run(process.platform === 'win32' ? 'npx.cmd' : 'npx', ['ng', 'build', ...define]);
+run(process.platform === 'win32' ? 'npx.cmd' : 'npx', [
+  'ng',
+  'build',
+  '--output-path',
+  outputPath,
+  ...define,
+]);
 run(process.execPath, ['scripts/first-paint.mjs', clientDir]);
 writeFileSync(
   join(clientDir, 'build-info.json'),

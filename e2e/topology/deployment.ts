@@ -61,8 +61,7 @@ export class Deployment {
     rejectUnauthorized: false,
   });
 
-  /** Starts it all; `settings` are the instances' own beside the production ones. */
-  async start(settings: Record<string, string>): Promise<void> {
+  constructor() {
     openssl([
       'req',
       '-x509',
@@ -90,6 +89,10 @@ export class Deployment {
       '-out',
       join(this.workDir, 'dhparam.pem'),
     ]);
+  }
+
+  /** Starts it all; `settings` are the instances' own beside the production ones. */
+  async start(settings: Record<string, string>): Promise<void> {
     this.database = await ownDatabase();
     this.databaseUrl = this.database.env['DATABASE_URL'] ?? '';
     this.env = {

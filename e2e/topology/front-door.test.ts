@@ -1,16 +1,19 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, it } from 'vitest';
+import { GatewayStandIn } from '../fixtures/gateway-stand-in';
 import { choose, COMPLEX_TIME_ZONE, pickDay, pickTime, tomorrow } from '../support/booking';
 import { expectAccessible, launchBrowser } from '../support/browser';
 import { demoAccounts, expectOnScreen, signInAs, topScreen } from '../support/session';
 import { Deployment } from './deployment';
+import { topologyClientDir, topologyKeyId } from './global-setup';
 import { type Exchange, startTraffic, summary } from './traffic';
 
 // The deployment of deploy/ (see ./deployment.ts), driven as its operator and its residents would.
 
 let deployment: Deployment;
+let gateway: GatewayStandIn;
 let browser: Browser;
 let page: Page;
 
@@ -21,14 +24,26 @@ beforeAll(async () => {
     );
   }
   deployment = new Deployment();
+  gateway = new GatewayStandIn(topologyKeyId, 'topology-key-secret');
+  await gateway.start(
+    { cert: deployment.certificate, key: deployment.key },
+    inject('checkoutPort'),
+  );
+  const { scriptUrl, apiUrl } = gateway.addresses;
   await deployment.start({
-    CLIENT_DIR: resolve('dist/ketrova/browser'),
+    CLIENT_DIR: resolve(topologyClientDir, 'browser'),
     PAYMENT_GATEWAY: 'razorpay',
-    RAZORPAY_KEY_ID: 'rzp_test_topology',
+    RAZORPAY_KEY_ID: topologyKeyId,
     RAZORPAY_KEY_SECRET: 'topology-key-secret',
     RAZORPAY_WEBHOOK_SECRET: 'topology-webhook-secret',
+    RAZORPAY_API_URL: apiUrl,
+    CHECKOUT_SCRIPT_URL: scriptUrl,
   });
   browser = await launchBrowser();
+});
+
+/** A phone's browser of its own for each journey, so that each signs in afresh. */
+beforeEach(async () => {
   const context = await browser.newContext({
     ignoreHTTPSErrors: true,
     viewport: { width: 390, height: 844 },
@@ -37,9 +52,14 @@ beforeAll(async () => {
   page = await context.newPage();
 });
 
+afterEach(async () => {
+  await page.context().close();
+});
+
 afterAll(async () => {
   await browser?.close();
   await deployment?.stop();
+  await gateway?.stop();
 });
 
 it('signs in and books through https with HTTP/2 while one instance stops halfway', async () => {
@@ -80,6 +100,46 @@ it('signs in and books through https with HTTP/2 while one instance stops halfwa
   );
   expect(booked).toEqual([{ tickets: 1 }]);
   await deployment.startAgain(first);
+});
+
+it('pays a pre-paid booking through the hosted checkout of the gateway', async () => {
+  await signInAs(page, deployment.origin, 'owner');
+  await expectOnScreen(page, 'app-dashboard');
+  await topScreen(page).locator('.tile', { hasText: 'House Cleaning' }).click();
+  await expectOnScreen(page, 'app-servicesdetails');
+  await choose(page, 'Subscriptions', 'Monthly');
+  await choose(page, 'Subscription Cost', 'Daily cleaning');
+  await topScreen(page).getByRole('button', { name: 'Continue' }).click();
+  await expectOnScreen(page, 'app-calendar');
+  await pickDay(page, tomorrow());
+  await topScreen(page).getByRole('button', { name: 'Save' }).click();
+  await expectOnScreen(page, 'app-queries');
+  await choose(page, '*Flat', 'A-101');
+  await topScreen(page).locator('ion-textarea textarea').fill('Clean daily through the gateway');
+  await topScreen(page)
+    .getByRole('button', { name: /^Pay - \d+/ })
+    .click();
+
+  const checkout = page.frameLocator('iframe[title=Payment]');
+  await expect
+    .poll(() => checkout.locator('[data-test=summary]').textContent())
+    .toMatch(/pays \d+ paise \(order_standin\d+\)/);
+  await checkout.getByRole('button', { name: 'Pay' }).click();
+  await expect
+    .poll(() => page.locator('ion-alert').last().textContent())
+    .toContain('Query raised successfully.');
+
+  const paid = await deployment.query<{ order_id: string; payment_id: string; sucess: number }>(
+    `select p.order_id, p.payment_id, p.sucess from ind_payments p
+       join individual_tickets t on t.id = p.individual_ticket_id where t.query_desc = $1`,
+    ['Clean daily through the gateway'],
+  );
+  expect(paid).toHaveLength(1);
+  expect(Number(paid[0]?.sucess)).toBe(1);
+  expect(gateway.payments.get(paid[0]?.payment_id ?? '')).toMatchObject({
+    order_id: paid[0]?.order_id,
+    status: 'captured',
+  });
 });
 
 it('keeps to the edge settings: TLS suites, one HSTS header, no version, body size, logs', async () => {

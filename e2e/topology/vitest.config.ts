@@ -8,7 +8,7 @@ export default defineConfig({
   test: {
     include: ['e2e/topology/**/*.test.ts'],
     environment: 'node',
-    globalSetup: ['e2e/support/global-setup.ts'],
+    globalSetup: ['e2e/topology/global-setup.ts'],
     testTimeout: 120_000,
     hookTimeout: 180_000,
     expect: { poll: { timeout: 10_000 } },

@@ -244,6 +244,33 @@ function timeZone(env: Env): string {
   return zone;
 }
 
+/**
+ * A client built for the demo checkout opens the demo sheet, whose routes production never serves: no
+ * resident could pay. `npm run build` writes what it built the client for into CLIENT_DIR/build-info.json.
+ */
+function requireClientForGateway(config: AppConfig): void {
+  if (!config.production || !config.clientDir || config.paymentGateway !== 'razorpay') return;
+  const rebuild = 'build it with CHECKOUT_MODE=hosted RAZORPAY_KEY_ID=<the key id> npm run build';
+  let built: { checkoutMode?: unknown; razorpayKeyId?: unknown };
+  try {
+    built = JSON.parse(readFileSync(join(config.clientDir, 'build-info.json'), 'utf8'));
+  } catch {
+    throw new ConfigError(
+      `CLIENT_DIR holds no build-info.json, which npm run build writes: ${rebuild}`,
+    );
+  }
+  if (built.checkoutMode !== 'hosted') {
+    throw new ConfigError(
+      `The client in CLIENT_DIR was built for the demo checkout, which cannot pay through razorpay: ${rebuild}`,
+    );
+  }
+  if (built.razorpayKeyId !== config.razorpayKeyId) {
+    throw new ConfigError(
+      `The client in CLIENT_DIR was built for another Razorpay key than RAZORPAY_KEY_ID: ${rebuild}`,
+    );
+  }
+}
+
 function requireGatewayKeys(config: AppConfig): void {
   if (config.paymentGateway !== 'razorpay') return;
   if (!config.razorpayKeyId || !config.razorpayKeySecret) {
@@ -325,5 +352,6 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): AppConf
   };
   refuseDemoSettingsInProduction(config);
   requireGatewayKeys(config);
+  requireClientForGateway(config);
   return config;
 }

@@ -102,6 +102,8 @@ describe('Razorpay gateway', () => {
 });
 
 describe('production', () => {
+  const clientBuilds = mkdtempSync(join(tmpdir(), 'ketrova-clients-'));
+  afterAll(() => rmSync(clientBuilds, { recursive: true, force: true }));
   const production = {
     NODE_ENV: 'production',
     PAYMENT_GATEWAY: 'razorpay',
@@ -126,6 +128,29 @@ describe('production', () => {
       expect(() => loadConfig({ ...production, [name]: '' })).toThrow(ConfigError);
     },
   );
+
+  it.each([
+    [
+      'a client built by npm run build for the hosted checkout with this key',
+      'hosted',
+      'rzp_live_key',
+      true,
+    ],
+    ['a client built for the demo checkout', 'demo', '', false],
+    ['a client built for another key', 'hosted', 'rzp_live_other', false],
+    ['a client built some other way', undefined, undefined, false],
+  ])('with the gateway razorpay, starts with %s only if it can pay', (_, mode, key, starts) => {
+    const clientDir = mkdtempSync(join(clientBuilds, 'build-'));
+    if (mode !== undefined) {
+      writeFileSync(
+        join(clientDir, 'build-info.json'),
+        JSON.stringify({ checkoutMode: mode, razorpayKeyId: key }),
+      );
+    }
+    const start = () => loadConfig({ ...production, CLIENT_DIR: clientDir });
+    if (starts) expect(start()).toMatchObject({ clientDir });
+    else expect(start).toThrow(/CHECKOUT_MODE=hosted RAZORPAY_KEY_ID=/);
+  });
 
   it.each([
     ['DATABASE_URL', 'mysql://ketrova:secret@db.internal/ketrova'],
