@@ -48,7 +48,19 @@ describe('without an account', () => {
 
     await fill(page, 'ion-input[name="firstname"]', 'Neha');
     await fill(page, 'ion-input[name="lastname"]', 'Joshi');
-    await fill(page, 'ion-input[name="email"]', 'Neha.Joshi@Example.com');
+    const formatMessage = topScreen(page).getByText('Email must be in Proper Format');
+    for (const [address, refused] of [
+      ['a@b', true],
+      ['jo@gmail.com', false],
+      ['a@@b.com', true],
+      ['raj@hp.com', false],
+      ['a b@c.com', true],
+      ['Neha@Mail.Example.co.in', false],
+    ] as const) {
+      await fill(page, 'ion-input[name="email"]', address);
+      await topScreen(page).locator('ion-input[name="lastname"] input').focus();
+      await expect.poll(() => formatMessage.count(), { message: address }).toBe(refused ? 1 : 0);
+    }
     await fill(page, 'ion-input[name="phone_number"]', '98765');
     await topScreen(page).locator('ion-input[name="flat_number"] input').focus();
     await expect
@@ -69,7 +81,7 @@ describe('without an account', () => {
     expect((await sent).postDataJSON()).toEqual({
       firstname: 'Neha',
       lastname: 'Joshi',
-      email: 'neha.joshi@example.com',
+      email: 'neha@mail.example.co.in',
       mobile_number: '9876543210',
       flat: 'C-12',
       apartment: 'Ketrova Gardens',

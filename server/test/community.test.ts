@@ -318,9 +318,24 @@ describe('account requests', () => {
     ]);
   });
 
+  it.each(['jo@gmail.com', 'raj@hp.com', 'neha@mail.example.co.in'])(
+    'takes a request from %s',
+    async (email) => {
+      expect((await send({ ...request, email })).statusCode).toBe(200);
+      const stored = await app.db
+        .selectFrom('account_requests')
+        .select('email')
+        .where('email', '=', email)
+        .execute();
+      expect(stored).toHaveLength(1);
+    },
+  );
+
   it.each([
     ['no e-mail', { email: undefined }],
     ['an e-mail without at sign', { email: 'neha.example.com' }],
+    ['an e-mail with two at signs', { email: 'neha@@example.com' }],
+    ['an e-mail with a space', { email: 'neha joshi@example.com' }],
     ['no flat', { flat: '' }],
     ['a flag that is not a boolean', { other_apartment: 'maybe' }],
   ])('refuses a request with %s and stores nothing', async (_, change) => {

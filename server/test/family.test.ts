@@ -15,7 +15,7 @@ const newMember = {
   relationShipIds: 4,
   dob: '7/4/1955',
   mobileNo: '0',
-  emailId: 'anil & co@example.com',
+  emailId: 'anil&co@example.com',
   appUserIdfs: users.ravi.userId,
 };
 
@@ -51,7 +51,7 @@ describe('family members', () => {
         firstName: 'Anil',
         dob: '7/4/1955',
         mobileNo: '0',
-        emailId: 'anil & co@example.com',
+        emailId: 'anil&co@example.com',
       }),
     ]);
 
@@ -88,6 +88,7 @@ describe('family members', () => {
     ['no date of birth', { dob: '' }],
     ['no first name', { firstName: 'null' }],
     ['a relationship that is not a number', { relationShipIds: 'Father' }],
+    ['an e-mail on a bare host name', { emailId: 'anil@kumar' }],
   ])('refuses a member with %s and stores nothing', async (_, change) => {
     const response = await asRavi({
       method: 'POST',

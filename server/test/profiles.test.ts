@@ -201,6 +201,7 @@ describe('profile updates', () => {
     ['no phone', { phone_number: 'null' }, 400],
     ['a phone of letters', { phone_number: 'call me' }, 400],
     ['an e-mail without at sign', { email: 'ravi.example.com' }, 400],
+    ['an e-mail on a bare host name', { email: 'ravi@home' }, 400],
   ])('refuses an update naming %s', async (_, change, status) => {
     const before = (
       await asRavi({ method: 'GET', url: `/api/ketrovaapi/flatowner/${owners.ravi.id}` })

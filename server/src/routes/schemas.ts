@@ -1,3 +1,4 @@
+import { EMAIL_PATTERN } from '@ketrova/rules';
 import type { FastifyInstance } from 'fastify';
 import { type TSchema, Type } from 'typebox';
 import { BadRequest } from '../errors.js';
@@ -9,7 +10,9 @@ export const text = Type.String({ maxLength: 2000 });
 export const requiredText = Type.String({ minLength: 1, maxLength: 2000 });
 export const longText = Type.String({ minLength: 1, maxLength: 10000 });
 export const amount = Type.Number({ minimum: 0, maximum: 100_000_000 });
-export const email = Type.String({ minLength: 3, maxLength: 200, pattern: '^[^@\\s]+@[^@\\s]+$' });
+export const email = Type.String({ maxLength: 200, pattern: EMAIL_PATTERN });
+/** A field the form may leave empty, or else an address. */
+export const optionalEmail = Type.Union([Type.Literal(''), email]);
 
 /** Params schema of a route whose path holds positive integer ids. */
 export function idParams<const Names extends string[]>(...names: Names) {

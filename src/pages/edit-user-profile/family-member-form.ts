@@ -1,4 +1,5 @@
 import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { emailAddress } from '../../app/common/email-address';
 import { FormValue } from '../../app/common/form-body';
 import { FamilyMember } from '../userprofile/profile-rules';
 
@@ -7,7 +8,7 @@ export function familyMemberForm(member: FamilyMember | undefined) {
   return new FormGroup({
     firstName: new FormControl(member?.firstName ?? '', [Validators.required]),
     lastName: new FormControl(member?.lastName ?? '', [Validators.required]),
-    email: new FormControl(member?.emailId ?? ''),
+    email: new FormControl(member?.emailId ?? '', [emailAddress]),
     mobile: new FormControl<string | number | null>(member?.mobileNo ?? null),
     dob: new FormControl(member?.dob ?? '', [Validators.required]),
     relationship: new FormControl<number | null>(member?.relationShipIds?.id ?? null, [

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { isEmailAddress } from '@ketrova/rules';
 import { RECOVERY_SCREEN_IMPORTS, RecoveryScreen } from './recovery-screen';
 
 export const RECOVERY_FAILED = 'The request could not be sent. Please try again.';
@@ -22,7 +23,7 @@ export class ForgotpasswordPage extends RecoveryScreen {
     void this.conventions.showLoading();
     const username = this.username();
     const email = this.email();
-    if (!username || !email) {
+    if (!username || !isEmailAddress(email)) {
       void this.conventions.errorAlert('Please enter a valid email & username');
       void this.conventions.hideLoading();
       return;

@@ -93,16 +93,31 @@ describe.each(screens)('$name', (screen) => {
     expect(conventions.calls).toContainEqual({ kind: 'errorAlert', message: screen.emptyAlert });
   });
 
-  it('shows any other answer unchanged and keeps the fields; spaces count as filled', async () => {
-    const spaced = Object.fromEntries(Object.keys(screen.fields).map((key) => [key, '  ']));
-    await fill(spaced);
+  it('shows any other answer unchanged and keeps the fields', async () => {
+    await fill(screen.fields);
     await submit();
-    const request = http.expectOne(screen.path);
-    expect(Object.fromEntries(new URLSearchParams(request.request.body))).toEqual(spaced);
-    request.flush({ msg: 'No such account' });
+    http.expectOne(screen.path).flush({ msg: 'No such account' });
     await fixture.whenStable();
     expect(conventions.calls).toContainEqual({ kind: 'successAlert', message: 'No such account' });
-    expect(fieldValues().every((value) => value === '  ')).toBe(true);
+    expect(fieldValues()).toEqual(Object.values(screen.fields).reverse());
+  });
+
+  it.each(['a@b', '  '])(
+    'refuses the address %j with the alert of an empty field',
+    async (email) => {
+      await fill({ ...screen.fields, emailId: email });
+      await submit();
+      http.expectNone(screen.path);
+      expect(conventions.calls).toContainEqual({ kind: 'errorAlert', message: screen.emptyAlert });
+    },
+  );
+
+  // The browser's own check of an e-mail field holds the form back before the screen hears of it.
+  it.each(['a@@b.com', 'a b@c.com'])('sends nothing for the address %j', async (email) => {
+    await fill({ ...screen.fields, emailId: email });
+    await submit();
+    http.expectNone(screen.path);
+    expect(conventions.calls).toEqual([]);
   });
 
   it('closes the indicator when the request fails, and never says it was sent', async () => {

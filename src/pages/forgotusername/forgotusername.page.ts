@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { isEmailAddress } from '@ketrova/rules';
 import { RECOVERY_SCREEN_IMPORTS, RecoveryScreen } from '../forgotpassword/recovery-screen';
 
 @Component({
@@ -19,7 +20,7 @@ export class ForgotusernamePage extends RecoveryScreen {
   protected async forgotUserName(): Promise<void> {
     void this.conventions.showLoading();
     const email = this.email();
-    if (!email) {
+    if (!isEmailAddress(email)) {
       void this.conventions.hideLoading();
       void this.conventions.errorAlert('Please enter a valid email');
       return;

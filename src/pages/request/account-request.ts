@@ -1,15 +1,10 @@
 import { FormControl, FormGroup, ValidationErrors, ValidatorFn, Validators } from '@angular/forms';
+import { emailAddress } from '../../app/common/email-address';
 import { FieldMessages } from '../../app/common/form-messages';
 
 export const OTHER_APARTMENT = 'Others';
 /** The selection's first value, which passes its rules, so an untouched selection is sent as it stands. */
 export const UNSELECTED_APARTMENT = 'Select Apartments';
-
-/**
- * Three or more name characters, the at sign, three or more letters or digits, then one or two
- * dotted parts of two or more letters.
- */
-export const EMAIL_PATTERN = /^[A-Za-z0-9._%+-]{3,}@[A-Za-z0-9]{3,}(\.[A-Za-z]{2,}){1,2}$/;
 
 const PHONE_LENGTH = 10;
 
@@ -33,7 +28,7 @@ export function accountRequestForm() {
     lastname: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
     email: new FormControl('', {
       nonNullable: true,
-      validators: [Validators.required, Validators.pattern(EMAIL_PATTERN)],
+      validators: [Validators.required, emailAddress],
     }),
     phone_number: new FormControl<string | number | null>(null, {
       validators: [Validators.required, exactLength(PHONE_LENGTH)],

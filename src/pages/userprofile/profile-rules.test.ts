@@ -107,8 +107,13 @@ describe('a new family member', () => {
     ['no relationship', { relationship: null }],
     ['no date of birth', { dob: null }],
     ['an empty first name', { firstName: '' }],
+    ['an e-mail on a bare host name', { email: 'anu@home' }],
   ])('is refused with %s', (_, change) => {
     expect(filled(change).invalid).toBe(true);
+  });
+
+  it.each([null, '', 'anu@mail.example.co.in'])('takes the e-mail %j', (email) => {
+    expect(filled({ email }).valid).toBe(true);
   });
 
   it('writes the birthday as month/day/year and a mobile never given as 0', () => {

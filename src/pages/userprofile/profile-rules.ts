@@ -1,5 +1,6 @@
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { parseIsoDay } from '../../app/common/dates';
+import { emailAddress } from '../../app/common/email-address';
 import { FormValue } from '../../app/common/form-body';
 import { OwnerProfile, VendorProfile } from '../../app/common/profiles';
 
@@ -27,7 +28,7 @@ export function profileForm() {
   return new FormGroup({
     firstName: text(true),
     lastName: text(true),
-    email: text(),
+    email: new FormControl<string | null>(null, [emailAddress]),
     mobile: new FormControl<string | number | null>(null),
     /** "YYYY-MM-DD" as picked; the own profile's stored date as it came. */
     dob: text(true),

@@ -9,7 +9,7 @@ import {
   removeMember,
   updateMember,
 } from '../../services/family.js';
-import { id, idParams, msgAnswer } from '../schemas.js';
+import { id, idParams, msgAnswer, optionalEmail } from '../schemas.js';
 
 const name = Type.String({ minLength: 1, maxLength: 100 });
 const memberProperties = {
@@ -17,7 +17,7 @@ const memberProperties = {
   lastName: name,
   relationShipIds: id,
   mobileNo: Type.Optional(Type.String({ maxLength: 20 })),
-  emailId: Type.Optional(Type.String({ maxLength: 200 })),
+  emailId: Type.Optional(optionalEmail),
 };
 
 const relationshipRecord = Type.Object({ id, name: Type.String() });
