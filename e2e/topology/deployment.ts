@@ -40,6 +40,21 @@ function portAnswers(port: number): Promise<boolean> {
   });
 }
 
+/** Rows of one query on a database. */
+export async function queryDatabase<Row>(
+  url: string,
+  sqlText: string,
+  values: unknown[] = [],
+): Promise<Row[]> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return (await client.query(sqlText, values)).rows as Row[];
+  } finally {
+    await client.end();
+  }
+}
+
 export class Deployment {
   readonly workDir = mkdtempSync(join(tmpdir(), 'ketrova-topology-'));
   readonly certificate = join(this.workDir, 'cert.pem');
@@ -206,14 +221,8 @@ while kill -0 "$pid" 2>/dev/null; do sleep 0.05; done
   }
 
   /** Rows of one query on the deployment's database. */
-  async query<Row>(sqlText: string, values: unknown[] = []): Promise<Row[]> {
-    const client = new pg.Client({ connectionString: this.databaseUrl });
-    await client.connect();
-    try {
-      return (await client.query(sqlText, values)).rows as Row[];
-    } finally {
-      await client.end();
-    }
+  query<Row>(sqlText: string, values: unknown[] = []): Promise<Row[]> {
+    return queryDatabase<Row>(this.databaseUrl, sqlText, values);
   }
 
   log(file: 'nginx-access.log' | 'nginx-error.log'): string {

@@ -1,12 +1,15 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { resolve } from 'node:path';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, it } from 'vitest';
 import { GatewayStandIn } from '../fixtures/gateway-stand-in';
 import { choose, COMPLEX_TIME_ZONE, pickDay, pickTime, tomorrow } from '../support/booking';
 import { expectAccessible, launchBrowser } from '../support/browser';
 import { demoAccounts, expectOnScreen, signInAs, topScreen } from '../support/session';
-import { Deployment } from './deployment';
+import { Deployment, queryDatabase } from './deployment';
+import { ownDatabase } from '../support/backend';
 import { topologyClientDir, topologyKeyId } from './global-setup';
 import { type Exchange, startTraffic, summary } from './traffic';
 
@@ -245,4 +248,67 @@ it('fails a frozen instance over to the other one', async () => {
   // A write sent to the frozen instance before nginx gave it up is not sent again (it may yet be made
   // there), so it can answer 504; every acknowledged one is stored.
   await expectWritesStored(exchanges, 'frozen', false);
+});
+
+/** Every file under a folder with a digest of its content. */
+function filesWithDigests(folder: string): string[] {
+  return readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => {
+      const path = join(entry.parentPath, entry.name);
+      const digest = createHash('sha256').update(readFileSync(path)).digest('hex');
+      return `${relative(folder, path)} ${digest}`;
+    })
+    .sort();
+}
+
+it('restores a backup into a new database and data folder with the same tickets and pictures', async () => {
+  const script = (name: string, args: string[], env: Record<string, string>) =>
+    spawnSync('bash', [`deploy/${name}`, ...args], {
+      env: { PATH: process.env['PATH'] ?? '', ...env },
+      encoding: 'utf8',
+    });
+  const dataDir = deployment.env['DATA_DIR'] ?? '';
+  const backup = script('backup.sh', [], {
+    DATABASE_URL: deployment.databaseUrl,
+    DATA_DIR: dataDir,
+    BACKUP_DIR: join(deployment.workDir, 'backups'),
+  });
+  expect(backup.status, backup.stderr).toBe(0);
+  const folder = backup.stdout.trim();
+
+  const restored = await ownDatabase(undefined, 'ketrova_restored');
+  try {
+    const into = {
+      DATABASE_URL: restored.env['DATABASE_URL'] ?? '',
+      DATA_DIR: join(deployment.workDir, 'restored'),
+    };
+    const restore = script('restore.sh', [folder], into);
+    expect(restore.status, restore.stderr).toBe(0);
+    // Never over a database that holds data.
+    expect(script('restore.sh', [folder], into).status).not.toBe(0);
+
+    const tickets = `select t.id, t.app_user_id, t.query_desc, t.cost_paise, p.order_id, p.sucess
+      from individual_tickets t left join ind_payments p on p.individual_ticket_id = t.id
+      order by t.id, p.id`;
+    const original = await deployment.query(tickets);
+    expect(original.length).toBeGreaterThan(5);
+    expect(await queryDatabase(into.DATABASE_URL, tickets)).toEqual(original);
+    const pictures = filesWithDigests(join(dataDir, 'uploads'));
+    expect(pictures.length).toBeGreaterThan(5);
+    expect(filesWithDigests(join(into.DATA_DIR, 'uploads'))).toEqual(pictures);
+  } finally {
+    await restored.drop();
+  }
+});
+
+it('tells a push stream when to come back while no instance answers', async () => {
+  await Promise.all(deployment.ports.map((port) => deployment.stopInstance(port)));
+  const stream = await deployment.request(
+    '/api/push/events?device=0123456789abcdef0123456789abcdef',
+  );
+  await Promise.all(deployment.ports.map((port) => deployment.startAgain(port)));
+  expect(stream.status).toBe(200);
+  expect(stream.headers['content-type']).toMatch(/^text\/event-stream/);
+  expect(stream.body).toMatch(/^retry: 2\d00\n\n$/);
 });
