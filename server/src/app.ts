@@ -16,6 +16,7 @@ import { migrateToLatest } from './db/migrate.js';
 import type { Database } from './db/schema/index.js';
 import { installErrorHandler, Unavailable } from './errors.js';
 import { DatabaseHealth } from './services/database-health.js';
+import { Metrics } from './services/metrics.js';
 import { closeConnectionsWhileDraining } from './shutdown.js';
 import { RequestLog } from './plugins/request-log.js';
 import { securityHeaders } from './plugins/security-headers.js';
@@ -43,6 +44,8 @@ declare module 'fastify' {
     db: Kysely<Database>;
     /** Whether the database is out of reach; requests meanwhile answer 503. */
     databaseHealth: DatabaseHealth;
+    /** What `/metrics` tells Prometheus about this instance. */
+    metrics: Metrics;
     paymentGateway: PaymentGateway;
     /** Delivers push messages to device tokens. */
     push: PushTransport;
@@ -141,6 +144,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   app.decorate('paymentGateway', options.paymentGateway ?? configuredGateway(config, db));
   app.decorate('pushStreams', pushStreams);
+  countRequests(
+    app,
+    new Metrics({
+      db,
+      databaseUnavailable: () => health.unavailable,
+      openPushStreams: () => pushStreams.openCount,
+    }),
+  );
   app.decorate('push', options.push ?? defaultPush(config, db, pushStreams));
   app.decorate('uploadsDir', uploadsDirOf(config));
   app.decorate('sessions', sessions);
@@ -236,6 +247,19 @@ function startOutboxSender(
   app.addHook('preClose', async () => {
     await sender.close();
     transport.close();
+  });
+}
+
+function countRequests(app: FastifyInstance, metrics: Metrics): void {
+  app.decorate('metrics', metrics);
+  app.addHook('onResponse', async (request, reply) => {
+    metrics.observe({
+      method: request.method,
+      // Addresses no route serves share one series, whatever was asked.
+      route: request.routeOptions.url ?? 'unmatched',
+      statusCode: reply.statusCode,
+      seconds: reply.elapsedTime / 1000,
+    });
   });
 }
 

@@ -48,6 +48,8 @@ export interface AppConfig {
   mailDelivery: DeliveryTiming;
   /** Firebase Cloud Messaging for the phone apps; without it only browsers get push, over their streams. */
   fcm?: Omit<FcmOptions, 'onStaleToken'>;
+  /** Opens `/metrics` to requests from elsewhere than this machine that send it as a bearer token. */
+  metricsToken?: string;
   /** Development aids such as the mail outbox viewer, answering the loopback address only. */
   devRoutes: boolean;
   /**
@@ -150,6 +152,15 @@ function trustProxy(env: Env): AppConfig['trustProxy'] {
     );
   }
   return proxies;
+}
+
+function metricsToken(env: Env): string | undefined {
+  const token = optional(env, 'METRICS_TOKEN');
+  if (token !== undefined && !/^[\x21-\x7e]{24,}$/.test(token)) {
+    // The value is a secret: it is not repeated in the message.
+    throw new ConfigError('METRICS_TOKEN must be at least 24 visible characters, without spaces');
+  }
+  return token;
 }
 
 /** The service-account key file that Firebase's console hands out, as JSON. */
@@ -335,6 +346,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): AppConf
       leaseMs: 2 * 60_000,
     },
     fcm: fcm(env, cwd),
+    metricsToken: metricsToken(env),
     devRoutes: flag(env, 'DEV_ROUTES', false),
     trustProxy: trustProxy(env),
     logLevel: optional(env, 'LOG_LEVEL') ?? 'info',

@@ -19,6 +19,7 @@ const audiences: Record<string, Audience> = {
   'GET /ketrovadoc/*': 'anyone',
   'GET /healthz': 'anyone',
   'GET /readyz': 'anyone',
+  'GET /metrics': 'anyone',
   'POST /api/checklogin': 'anyone',
   'POST /api/signoff': 'signed-in',
   'POST /api/forgotpassword': 'anyone',

@@ -111,6 +111,22 @@ const types = {
   },
 };
 
+const pools = new WeakMap<Kysely<Database>, pg.Pool>();
+
+/** How the PostgreSQL pool's connections are used right now; nothing for SQLite's one connection. */
+export function poolUse(
+  db: Kysely<Database>,
+): { open: number; idle: number; waiting: number; max: number } | undefined {
+  const pool = pools.get(db);
+  if (!pool) return undefined;
+  return {
+    open: pool.totalCount,
+    idle: pool.idleCount,
+    waiting: pool.waitingCount,
+    max: pool.options.max ?? 10,
+  };
+}
+
 function openPostgres(url: string, options: OpenOptions): Kysely<Database> {
   const pool = new pg.Pool({
     connectionString: url,
@@ -124,10 +140,12 @@ function openPostgres(url: string, options: OpenOptions): Kysely<Database> {
   // fails its query, and then tells its own error event, which nothing else hears.
   pool.on('error', () => undefined);
   pool.on('connect', (client) => client.on('error', () => undefined));
-  return new SerializedKysely({
+  const db = new SerializedKysely({
     dialect: new PostgresDialect({ pool }),
     plugins: [sqliteColumnTypes],
   });
+  pools.set(db, pool);
+  return db;
 }
 
 const serializationFailure = '40001';

@@ -12,6 +12,7 @@ import expenseRoutes from './expenses/index.js';
 import familyRoutes from './family/index.js';
 import gatewayWebhookRoutes from './gateway-webhooks/index.js';
 import healthRoutes from './health/index.js';
+import metricsRoutes from './metrics/index.js';
 import feedbackRoutes from './feedbacks/index.js';
 import individualTicketRoutes from './individual-tickets/index.js';
 import notificationRoutes from './notifications/index.js';
@@ -82,6 +83,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     { prefix: '/api' },
   );
   await app.register(healthRoutes);
+  await app.register(metricsRoutes);
   // The account request is sent by people without an account, outside the API base.
   await app.register(accountRequestRoutes, { prefix: '/ketrova' });
 }

@@ -1,20 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { fromLoopback } from '../../plugins/loopback.js';
 import { Type } from 'typebox';
 import { NotFound } from '../../errors.js';
 import { listOutbox } from '../../services/mail.js';
-
-/**
- * Whether the request comes straight from this machine. The socket's own peer is asked, never a forwarded
- * header, and a request relayed by a local proxy (which names the original client) does not count.
- */
-function fromLoopback(request: FastifyRequest): boolean {
-  if (request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined) {
-    return false;
-  }
-  const peer = request.raw.socket.remoteAddress ?? '';
-  return /^(127\.|::ffff:127\.)/.test(peer) || peer === '::1';
-}
 
 /** Development aids, registered only when DEV_ROUTES is on, and answering only the machine that runs them. */
 export default async function devRoutes(fastify: FastifyInstance): Promise<void> {
