@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { callApi, signInByApi } from './support/api';
 import { type RunningBackend, startBackend } from './support/backend';
-import { chooseInDatePicker } from './support/booking';
+import { chooseInDatePicker, tomorrow } from './support/booking';
 import { expectAccessible, launchBrowser, settle } from './support/browser';
 import {
   demoAccounts,
@@ -197,5 +197,95 @@ describe('ticket tracking', () => {
       (mail: { subject: string }) => mail.subject === `Ketrova refund for ticket IND${TAP_REPAIR}`,
     );
     expect(refund?.body).toContain('Rs. 499.00');
+  });
+});
+
+/** Ionic's content element, as far as a journey scrolls it. */
+interface ScrollingContent extends Element {
+  scrollToTop(duration: number): Promise<void>;
+  scrollToBottom(duration: number): Promise<void>;
+}
+
+describe('a long ticket list', () => {
+  const BOOKED = 45;
+
+  /** Books tickets for Asha through the API, oldest first, like her switch replacement; answers their ids. */
+  async function bookMany(count: number): Promise<number[]> {
+    const { token, userId } = await apiSignIn('owner');
+    const listed = await api<
+      { id: number; customerCostIds: { id: number }; floorRoomIds: { id: number } }[]
+    >(token, `ketrovaapi/individualTickets/${userId}`);
+    const like = listed.find((ticket) => ticket.id === SWITCHES)!;
+    const day = tomorrow();
+    const ids: number[] = [];
+    for (let index = 0; index < count; index++) {
+      const form = new FormData();
+      const fields = {
+        ticketTime: '11:30',
+        appUserIds: userId,
+        customerCostIds: like.customerCostIds.id,
+        ticketDate: `${day.getFullYear()}/${day.getMonth() + 1}/${day.getDate()}`,
+        queryDesc: `Booked ticket ${index}`,
+        floorRoomId: like.floorRoomIds.id,
+        qty: 1,
+      };
+      for (const [name, value] of Object.entries(fields)) form.append(name, String(value));
+      const answer = await fetch(`${backend.baseUrl}/api/ketrovaapi/individualTicket`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}` },
+        body: form,
+      });
+      expect(answer.status, await answer.clone().text()).toBe(200);
+      ids.push(((await answer.json()) as { id: number }).id);
+    }
+    return ids;
+  }
+
+  const scrollTo = (where: 'top' | 'bottom') =>
+    topScreen(page)
+      .locator('ion-content')
+      .evaluate(
+        (content, end) =>
+          end === 'top'
+            ? (content as unknown as ScrollingContent).scrollToTop(0)
+            : (content as unknown as ScrollingContent).scrollToBottom(0),
+        where,
+      );
+
+  it('reads its pages as the resident scrolls, draws only the rows near the screen, and a row tapped after scrolling away and back acts on its own ticket', async () => {
+    await backend.stop();
+    backend = await startBackend({ env: { BOOKINGS_PER_HOUR: '1000' } });
+    const booked = await bookMany(BOOKED);
+    const newest = booked.at(-1)!;
+    const pages: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('individualTickets')) pages.push(new URL(request.url()).search);
+    });
+    await openTicketList('owner');
+    await expect.poll(() => row(newest).count()).toBe(1);
+
+    // Scrolling down reaches the seeded tickets, the oldest, through the pages after the first.
+    await expect
+      .poll(
+        async () => {
+          await scrollTo('bottom');
+          return row(TAP_REPAIR).count();
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(1);
+    expect(pages[0]).toBe('?limit=20');
+    expect(pages.slice(1).every((query) => /^\?limit=20&before=\d+$/.test(query))).toBe(true);
+    expect(await row(newest).count()).toBe(0);
+    expect(await topScreen(page).locator('li.individual').count()).toBeLessThan(BOOKED);
+
+    await scrollTo('top');
+    await expect.poll(() => row(newest).count()).toBe(1);
+    const opened = page.waitForRequest((request) =>
+      request.url().endsWith(`/ketrovaapi/getTicketData/${newest}`),
+    );
+    await control(newest, 'edit').click();
+    await opened;
+    await expectOnScreen(page, 'app-edit-ticket');
   });
 });

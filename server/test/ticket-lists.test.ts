@@ -187,6 +187,68 @@ describe('a list of 1,000 tickets', () => {
   });
 });
 
+/** A resident's ticket, or a vendor's job holding one. */
+interface Listed {
+  id?: number;
+  pk?: { individualTicketIds: { id: number } };
+}
+
+const ticketIdsOf = (records: Listed[]) =>
+  records.map((record) => record.pk?.individualTicketIds.id ?? record.id ?? 0);
+
+describe('pages of a list', () => {
+  const lists = [
+    {
+      name: "the resident's tickets",
+      asUser: asAsha,
+      url: `/api/ketrovaapi/individualTickets/${users.asha.userId}`,
+    },
+    {
+      name: "the vendor's jobs",
+      asUser: asVikram,
+      url: `/api/ketrovaapi/vendortickets/${vendors.vikram.id}`,
+    },
+  ] as const;
+
+  it.each(lists)('walk $name newest first to an empty page, each record once', async (list) => {
+    const idsOf = async (query: string) => {
+      const response = await list.asUser({ method: 'GET', url: `${list.url}${query}` });
+      expect(response.statusCode).toBe(200);
+      return ticketIdsOf(response.json());
+    };
+    const whole = await idsOf('');
+    const walked: number[] = [];
+    for (;;) {
+      const before = walked.length > 0 ? `&before=${walked.at(-1)}` : '';
+      const page = await idsOf(`?limit=100${before}`);
+      expect(page.length).toBeLessThanOrEqual(100);
+      if (page.length === 0) break;
+      walked.push(...page);
+    }
+    expect(walked).toEqual(whole);
+    expect(whole.length).toBeGreaterThanOrEqual(ids.length);
+  });
+
+  it.each(lists)('give $name the same page to many readers at once', async (list) => {
+    const url = `${list.url}?limit=20&before=${ids[500]}`;
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => list.asUser({ method: 'GET', url })),
+    );
+    const expected = [...ids.slice(480, 500)].reverse();
+    for (const answer of answers) {
+      expect(ticketIdsOf(answer.json())).toEqual(expected);
+    }
+  });
+
+  it.each(['limit=0', 'limit=101', 'limit=some', 'before=0', 'before=-3'])(
+    'refuse a page asked as %s',
+    async (query) => {
+      const response = await asAsha({ method: 'GET', url: `${lists[0].url}?${query}` });
+      expect(response.statusCode).toBe(400);
+    },
+  );
+});
+
 describe('a list longer than a query can take parameters', () => {
   it('answers the resident and the vendor', { timeout: 30_000 }, async () => {
     const many = await appWithTickets(33_000);

@@ -80,8 +80,15 @@ function groupByTicket<Row extends { individual_ticket_id: number }>(
   return groups;
 }
 
+/** A page of a list, newest first: at most `limit` tickets, each older than the ticket `before`. */
+export interface ListPage {
+  limit?: number;
+  before?: number;
+}
+
 export interface IndividualTicketFilter {
   ticketIds?: number[];
+  page?: ListPage;
   raisedBy?: number;
   /** Tickets of the vendor's jobs: assigned to them, not declined, not cancelled. */
   jobsOfVendor?: number;
@@ -98,6 +105,9 @@ function chosenTicketIds(db: Kysely<Database>, filter: IndividualTicketFilter) {
   if (filter.jobsOfVendor !== undefined) {
     query = query.where('id', 'in', vendorJobTicketIds(db, filter.jobsOfVendor));
   }
+  const { limit, before } = filter.page ?? {};
+  if (before !== undefined) query = query.where('id', '<', before);
+  if (limit !== undefined) query = query.orderBy('id', 'desc').limit(limit);
   return query;
 }
 

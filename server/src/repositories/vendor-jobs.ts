@@ -20,11 +20,18 @@ export function vendorJobTicketIds(db: Kysely<Database>, vendorId: number) {
   return vendorIndividualJobRows(db, vendorId).select('a.individual_ticket_id');
 }
 
-export function vendorIndividualAssignments(
+/** The vendor's assignments that are jobs: all of them, or those of a page's tickets. */
+export async function vendorIndividualAssignments(
   db: Kysely<Database>,
   vendorId: number,
+  ticketIds?: number[],
 ): Promise<IndividualTicketVendor[]> {
-  return vendorIndividualJobRows(db, vendorId).selectAll('a').execute();
+  let query = vendorIndividualJobRows(db, vendorId);
+  if (ticketIds) {
+    if (ticketIds.length === 0) return [];
+    query = query.where('a.individual_ticket_id', 'in', ticketIds);
+  }
+  return query.selectAll('a').execute();
 }
 
 function vendorCommonJobRows(db: Kysely<Database>, vendorId: number) {

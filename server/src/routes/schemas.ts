@@ -21,6 +21,15 @@ export function idParams<const Names extends string[]>(...names: Names) {
   );
 }
 
+/**
+ * The query of a list read in pages, newest first: at most `limit` records, each older than the record
+ * `before`. Without it the list comes whole.
+ */
+export const pageQuery = Type.Object({
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+  before: Type.Optional(id),
+});
+
 /** A status answer as the client compares it. */
 export const msgAnswer = Type.Object({ msg: Type.String() });
 

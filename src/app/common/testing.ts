@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { Provider, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { vi } from 'vitest';
 import { fakePlatform } from '../../platform/testing';
 import { Navigator, ScreenParams } from './navigator';
 import { ScreenConventions, StatusToastOptions } from './screen-conventions';
@@ -168,4 +169,13 @@ export function screenTestBed(
   const store = TestBed.inject(SessionStore);
   Object.entries(session).forEach(([key, value]) => store.set(key as SessionKey, value));
   return { ...platform.fakes, ...screens, store, http: TestBed.inject(HttpTestingController) };
+}
+
+/**
+ * jsdom lays nothing out, so a windowed list would draw no row: a screen this tall draws the rows of a short
+ * list.
+ */
+export function tallScreen(): void {
+  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(10_000);
+  vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(400);
 }

@@ -2,7 +2,12 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ownerProfile } from '../../app/common/profile-fixtures';
 import { SessionStore } from '../../app/common/session-store';
-import { RecordingConventions, RecordingNavigator, screenTestBed } from '../../app/common/testing';
+import {
+  RecordingConventions,
+  RecordingNavigator,
+  screenTestBed,
+  tallScreen,
+} from '../../app/common/testing';
 import { ImageViewer } from '../../components/imagemodal/imagemodal.component';
 import {
   CheckoutOptions,
@@ -74,6 +79,7 @@ describe('QueriesListPage', () => {
   let fixture: ComponentFixture<QueriesListPage>;
 
   beforeEach(() => {
+    tallScreen();
     checkout = new ScriptedCheckout();
     shownPictures = [];
     ({ http, navigator, conventions, clock } = screenTestBed(
@@ -96,7 +102,7 @@ describe('QueriesListPage', () => {
   async function open(tickets: IndividualTicket[]): Promise<void> {
     fixture = TestBed.createComponent(QueriesListPage);
     await fixture.whenStable();
-    http.expectOne('/api/ketrovaapi/individualTickets/12').flush(tickets);
+    http.expectOne('/api/ketrovaapi/individualTickets/12?limit=20').flush(tickets);
     http.expectOne('/api/ketrovaapi/flatowner/3').flush(ownerProfile);
     http.expectOne('/api/ketrovaapi/allComTicket/12').flush([]);
     await fixture.whenStable();
@@ -135,7 +141,7 @@ describe('QueriesListPage', () => {
     clock.advance(1);
     http.expectOne('/api/ketrovaapi/flatowner/3').flush(ownerProfile);
     http.expectOne('/api/ketrovaapi/allComTicket/12').flush([]);
-    http.expectNone('/api/ketrovaapi/individualTickets/12');
+    http.expectNone('/api/ketrovaapi/individualTickets/12?limit=20');
   });
 
   it('opens the login screen without a token and asks for nothing', async () => {
@@ -193,37 +199,86 @@ describe('QueriesListPage', () => {
     ]);
   });
 
-  it('renders a long list in pages as the resident scrolls', async () => {
-    const many = Array.from({ length: 12 }, (_, index) =>
-      individualTicket({ ticket: { id: 1000 - index } }),
-    );
-    await open(many);
-    const rendered = () => fixture.nativeElement.querySelectorAll('li.individual').length;
-    expect(rendered()).toBe(5);
-    const infinite = fixture.nativeElement.querySelector('ion-infinite-scroll');
-    for (const expected of [10, 12]) {
-      infinite.dispatchEvent(new CustomEvent('ionInfinite'));
+  describe('paging', () => {
+    const firstPage = '/api/ketrovaapi/individualTickets/12?limit=20';
+    const pageBefore = (id: number) => `/api/ketrovaapi/individualTickets/12?limit=20&before=${id}`;
+    /** Tickets numbered down from `newest`, all of one service day. */
+    const tickets = (newest: number, count: number) =>
+      Array.from({ length: count }, (_, index) =>
+        individualTicket({ ticket: { id: newest - index, ticketDate: '16-01-2026' } }),
+      );
+    // The rows the list holds; which of them are drawn depends on the layout, which jsdom lacks.
+    const shownIds = () =>
+      fixture.componentInstance['individualTickets'].rows().map((ticket) => ticket.id);
+    const infinite = () => fixture.nativeElement.querySelector('ion-infinite-scroll');
+    async function scrollToEnd(): Promise<void> {
+      infinite().dispatchEvent(new CustomEvent('ionInfinite'));
       await fixture.whenStable();
-      expect(rendered()).toBe(expected);
     }
-    expect(infinite.disabled).toBe(true);
-  });
+    async function flush(url: string, answer: IndividualTicket[]): Promise<void> {
+      http.expectOne(url).flush(answer);
+      await fixture.whenStable();
+    }
 
-  it('fills a screen taller than its first rows, which could not scroll to ask for more', async () => {
-    const rowHeight = 200;
-    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(1366);
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
-      this: HTMLElement,
-    ) {
-      const rows = this.parentElement?.querySelectorAll('li.individual').length ?? 0;
-      return this.localName === 'ion-infinite-scroll'
-        ? new DOMRect(0, 100 + rows * rowHeight, 390, 84)
-        : new DOMRect();
+    it('asks for the tickets older than the last row as the resident scrolls, until a short page', async () => {
+      await open(tickets(100, 20));
+      await scrollToEnd();
+      // The boundary falls between two tickets of one day: each shows once, in the order sent.
+      await flush(pageBefore(81), tickets(80, 20));
+      await scrollToEnd();
+      await flush(pageBefore(61), tickets(60, 3));
+      expect(shownIds()).toEqual([...tickets(100, 43)].map((ticket) => ticket.id));
+      expect(infinite().disabled).toBe(true);
+      await scrollToEnd();
+      http.expectNone(() => true);
     });
-    await open(
-      Array.from({ length: 30 }, (_, index) => individualTicket({ ticket: { id: index + 1 } })),
-    );
-    expect(fixture.nativeElement.querySelectorAll('li.individual').length).toBe(10);
+
+    it.each([
+      ['a backend that answers the whole list at once', tickets(100, 25), 25],
+      ['an empty first page', [], 0],
+      ['a short first page', tickets(100, 4), 4],
+    ])('takes %s as the whole list', async (_, answer, shown) => {
+      await open(answer);
+      expect(shownIds()).toHaveLength(shown);
+      expect(infinite().disabled).toBe(true);
+      await scrollToEnd();
+      http.expectNone(() => true);
+    });
+
+    it.each([
+      ['an empty page', []],
+      ['a backend that sends the same whole list again', tickets(100, 20)],
+    ])('ends the list at %s after a full page', async (_, next) => {
+      await open(tickets(100, 20));
+      await scrollToEnd();
+      await flush(pageBefore(81), next);
+      expect(shownIds()).toEqual(tickets(100, 20).map((ticket) => ticket.id));
+      expect(infinite().disabled).toBe(true);
+    });
+
+    it('asks for one next page at a time, and keeps the rows when it fails', async () => {
+      await open(tickets(100, 20));
+      await scrollToEnd();
+      await scrollToEnd();
+      http.expectOne(pageBefore(81)).flush('down', { status: 503, statusText: 'Unavailable' });
+      await fixture.whenStable();
+      expect(shownIds()).toHaveLength(20);
+      await scrollToEnd();
+      await flush(pageBefore(81), tickets(80, 2));
+      expect(shownIds()).toHaveLength(22);
+    });
+
+    it('drops a next page that comes after the list was read again', async () => {
+      await open(tickets(100, 20));
+      await scrollToEnd();
+      const stalePage = http.expectOne(pageBefore(81));
+      await fixture.componentInstance['cancelTicket'](100);
+      http.expectOne('/api/ketrovaapi/cancelTicket/100').flush(true);
+      await flush(firstPage, tickets(99, 20));
+      stalePage.flush(tickets(80, 20));
+      await fixture.whenStable();
+      expect(shownIds()).toEqual(tickets(99, 20).map((ticket) => ticket.id));
+    });
   });
 
   it('pays timed work through an order: 700.00 paise, invoice of 7, confirmation, reload', async () => {
@@ -263,7 +318,7 @@ describe('QueriesListPage', () => {
     ]);
     confirmation.flush({});
     http.expectNone('/api/ketrovaapi/closeIndTicket/51');
-    http.expectOne('/api/ketrovaapi/individualTickets/12').flush([timedJob]);
+    http.expectOne('/api/ketrovaapi/individualTickets/12?limit=20').flush([timedJob]);
     await fixture.whenStable();
     expect(payButton(51).disabled).toBe(false);
   });
@@ -299,7 +354,7 @@ describe('QueriesListPage', () => {
       new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }),
     );
     clock.advance(1000);
-    http.expectOne('/api/ketrovaapi/individualTickets/12').flush({ msg: 'sucess' });
+    http.expectOne('/api/ketrovaapi/individualTickets/12?limit=20').flush({ msg: 'sucess' });
     http.expectOne('/api/ketrovaapi/allComTicket/12').flush({});
     await fixture.whenStable();
     expect(controls(51)).toEqual(['Pay 7', 'edit']);
@@ -326,7 +381,7 @@ describe('QueriesListPage', () => {
       ]);
       confirmation.flush({});
       if (ticket === unitJob) http.expectOne('/api/ketrovaapi/closeIndTicket/52').flush({});
-      http.expectOne('/api/ketrovaapi/individualTickets/12').flush([timedJob, unitJob]);
+      http.expectOne('/api/ketrovaapi/individualTickets/12?limit=20').flush([timedJob, unitJob]);
       await fixture.whenStable();
     }
   });
@@ -347,7 +402,7 @@ describe('QueriesListPage', () => {
     http.expectOne('/api/individualTicketInvoice').flush({});
     http.expectOne('/api/ketrovaapi/confirmPayOrder/55').flush({});
     http.expectNone('/api/ketrovaapi/closeIndTicket/55');
-    http.expectOne('/api/ketrovaapi/individualTickets/12').flush([]);
+    http.expectOne('/api/ketrovaapi/individualTickets/12?limit=20').flush([]);
   });
 
   it('pays a pending pre-paid booking at once, confirming with amount, service and subscription', async () => {
@@ -435,8 +490,8 @@ describe('QueriesListPage', () => {
       await press(52, 'delete');
       http.expectOne('/api/ketrovaapi/cancelTicket/52').flush(answer);
       await fixture.whenStable();
-      if (reloads) http.expectOne('/api/ketrovaapi/individualTickets/12').flush([]);
-      else http.expectNone('/api/ketrovaapi/individualTickets/12');
+      if (reloads) http.expectOne('/api/ketrovaapi/individualTickets/12?limit=20').flush([]);
+      else http.expectNone('/api/ketrovaapi/individualTickets/12?limit=20');
     });
 
     it('"No" sends nothing', async () => {
@@ -450,7 +505,7 @@ describe('QueriesListPage', () => {
   it('closes a common ticket and reloads everything', async () => {
     fixture = TestBed.createComponent(QueriesListPage);
     await fixture.whenStable();
-    http.expectOne('/api/ketrovaapi/individualTickets/12').flush([]);
+    http.expectOne('/api/ketrovaapi/individualTickets/12?limit=20').flush([]);
     http.expectOne('/api/ketrovaapi/flatowner/3').flush(ownerProfile);
     const common = (id: number, reqClose?: boolean) => ({
       id,
@@ -482,7 +537,7 @@ describe('QueriesListPage', () => {
     (cards[0].querySelector('ion-button') as HTMLElement).click();
     await settle();
     http.expectOne('/api/ketrovaapi/closeCommonTicket/8').flush({});
-    http.expectOne('/api/ketrovaapi/individualTickets/12').flush([]);
+    http.expectOne('/api/ketrovaapi/individualTickets/12?limit=20').flush([]);
     http.expectOne('/api/ketrovaapi/flatowner/3').flush(ownerProfile);
     http.expectOne('/api/ketrovaapi/allComTicket/12').flush([]);
   });

@@ -1,15 +1,5 @@
 import { isRepeating } from '@ketrova/rules';
-import {
-  afterRenderEffect,
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  DestroyRef,
-  ElementRef,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -29,6 +19,7 @@ import { Observable } from 'rxjs';
 import { AppSettings } from '../../app/common/common.config';
 import { CommonHttpCalls, ignoreFailure } from '../../app/common/common.service';
 import { longMidnight, paddedYearMonthDay } from '../../app/common/dates';
+import { PagedList } from '../../app/common/list-pages';
 import { pathSegment } from '../../app/common/form-body';
 import { withFormDataFlag } from '../../app/common/multipart';
 import { Navigator } from '../../app/common/navigator';
@@ -37,6 +28,7 @@ import { ScreenConventions } from '../../app/common/screen-conventions';
 import { SessionStore } from '../../app/common/session-store';
 import { UserDetails } from '../../app/common/user-details';
 import { HeaderComponent } from '../../components/header/header.component';
+import { ListWindowDirective } from '../../components/list-window/list-window.directive';
 import { ImageViewer } from '../../components/imagemodal/imagemodal.component';
 import { LineIconDirective } from '../../components/line-icon/line-icon.directive';
 import { CLOCK } from '../../platform/clock';
@@ -61,11 +53,8 @@ export type QueriesTab = 'Common Area' | 'Individual';
 
 const SECOND_LOAD_MS = 8000;
 const REFRESH_DELAY_MS = 1000;
-/**
- * Rows rendered at first and added each time the resident nears the end: about a phone's screenful, so that
- * the first rows paint soon after the answer.
- */
-const PAGE_SIZE = 5;
+/** A row's height before it is drawn: a ticket with two lines of costing and a row of controls. */
+const ROW_ESTIMATE_PX = 230;
 const CLOSED_FOR_THE_DAY =
   'Ticket is closed for the day, Please come back tomorrow for the new OTP generation.';
 
@@ -94,6 +83,7 @@ interface OtpStatus {
     IonInfiniteScrollContent,
     HeaderComponent,
     LineIconDirective,
+    ListWindowDirective,
   ],
   templateUrl: './querieslist.page.html',
   styleUrl: './querieslist.page.scss',
@@ -111,29 +101,19 @@ export class QueriesListPage {
   private readonly imageViewer = inject(ImageViewer);
 
   protected readonly tab = signal<QueriesTab>('Individual');
-  private readonly individualTickets = signal<IndividualTicket[]>([]);
+  protected readonly individualTickets = new PagedList<IndividualTicket>(
+    (path) => this.api.getFromService(path),
+    (ticket) => ticket.id,
+  );
   protected readonly commonTickets = signal<CommonTicket[]>([]);
   private readonly profile = signal<PayerContacts | null>(null);
   /** Disables every Pay button while a payment runs. */
   protected readonly payInProgress = signal(false);
-  private readonly shownCount = signal(PAGE_SIZE);
 
   /** Each answer brings new records, so a row is worked out once per list load, when first shown. */
   private readonly rowsByTicket = new WeakMap<IndividualTicket, IndividualRow>();
-  /** The shown rows in pages of their own, so that a page added below a long list lays out on its own. */
-  protected readonly shownPages = computed(() => {
-    const today = this.clock.now();
-    const shown = this.individualTickets().slice(0, this.shownCount());
-    const pages: IndividualRow[][] = [];
-    for (let start = 0; start < shown.length; start += PAGE_SIZE) {
-      pages.push(shown.slice(start, start + PAGE_SIZE).map((ticket) => this.rowOf(ticket, today)));
-    }
-    return pages;
-  });
-  protected readonly allShown = computed(
-    () => this.shownCount() >= this.individualTickets().length,
-  );
-  private readonly listEnd = viewChild(IonInfiniteScroll, { read: ElementRef<HTMLElement> });
+  protected readonly ticketKey = (index: number) => this.individualTickets.rows()[index].id;
+  protected readonly rowEstimate = ROW_ESTIMATE_PX;
 
   protected readonly commonPicture = (ticket: CommonTicket) =>
     pictureLocation(AppSettings.QUERYDOC_COM_ENDPOINT, ticket);
@@ -142,20 +122,6 @@ export class QueriesListPage {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.timers.forEach((cancel) => cancel()));
-    // Rows come as the list scrolls; a screen the rows do not fill cannot scroll, so it gets more at once.
-    // Once filled, nothing is measured again: a read of the layout on every page would slow the scrolling.
-    let screenFilled = false;
-    afterRenderEffect({
-      read: () => {
-        if (screenFilled || this.allShown()) return;
-        // Read so that the check runs again once each added page is drawn.
-        this.shownPages();
-        const end = this.listEnd()?.nativeElement.getBoundingClientRect();
-        if (!end || end.height === 0) return;
-        if (end.top < window.innerHeight) this.shownCount.update((count) => count + PAGE_SIZE);
-        else screenFilled = true;
-      },
-    });
     if (!this.load()) return;
     this.timers.push(
       this.clock.setTimeout(() => {
@@ -180,8 +146,14 @@ export class QueriesListPage {
   }
 
   protected showMore(event: InfiniteScrollCustomEvent): void {
-    this.shownCount.update((count) => count + PAGE_SIZE);
-    void event.target.complete();
+    this.individualTickets.more(() => void event.target.complete());
+  }
+
+  protected rowAt(index: number): IndividualRow {
+    const ticket = this.individualTickets.rows()[index];
+    const row = this.rowsByTicket.get(ticket) ?? individualRow(ticket, this.clock.now());
+    this.rowsByTicket.set(ticket, row);
+    return row;
   }
 
   protected async commonAreaTicketClose(id: number): Promise<void> {
@@ -296,26 +268,15 @@ export class QueriesListPage {
     return true;
   }
 
-  private rowOf(ticket: IndividualTicket, today: Date): IndividualRow {
-    const row = this.rowsByTicket.get(ticket) ?? individualRow(ticket, today);
-    this.rowsByTicket.set(ticket, row);
-    return row;
-  }
-
   private getQueryList(): void {
     void this.conventions.showLoading();
     this.payInProgress.set(false);
     const userId = pathSegment(this.store.get('userid'));
-    this.api
-      .getFromService<IndividualTicket[]>(`ketrovaapi/individualTickets/${userId}`)
-      .subscribe({
-        next: (tickets) => {
-          // An answer that is no list is as good as none: the rows stay as they were.
-          if (Array.isArray(tickets)) this.individualTickets.set(tickets);
-          void this.conventions.hideLoading();
-        },
-        error: () => void this.conventions.hideLoading(),
-      });
+    this.individualTickets.reload(
+      `ketrovaapi/individualTickets/${userId}`,
+      {},
+      () => void this.conventions.hideLoading(),
+    );
   }
 
   private getCommonAreaQueryList(): void {

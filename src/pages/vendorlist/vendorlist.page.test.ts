@@ -3,13 +3,18 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { PushMessage, PushNotifier } from '../../app/common/push-notifier';
 import { ImageViewer } from '../../components/imagemodal/imagemodal.component';
-import { RecordingConventions, RecordingNavigator, screenTestBed } from '../../app/common/testing';
+import {
+  RecordingConventions,
+  RecordingNavigator,
+  screenTestBed,
+  tallScreen,
+} from '../../app/common/testing';
 import { FakeClock } from '../../platform/testing';
 import { slot, vendorCommonJob, vendorJob, visit } from './job-fixtures';
 import { VendorCommonJob, VendorJob } from './vendor-jobs';
 import { VendorlistPage } from './vendorlist.page';
 
-const JOBS = '/api/ketrovaapi/vendortickets/4';
+const JOBS = '/api/ketrovaapi/vendortickets/4?limit=20';
 const COMMON_JOBS = '/api/ketrovaapi/vendorCommonTickets/4';
 const RATING = '/api/ketrovaapi/vendorRatingSummary/4';
 const TODAY = '15-01-2026';
@@ -24,6 +29,7 @@ describe('VendorlistPage', () => {
   let fixture: ComponentFixture<VendorlistPage>;
 
   function setUp(session: Record<string, string> = { token: 't', vendorid: '4' }): void {
+    tallScreen();
     notified = [];
     pictures = [];
     ({ http, clock, navigator, conventions } = screenTestBed(session, [
@@ -93,6 +99,26 @@ describe('VendorlistPage', () => {
 
   describe('rows', () => {
     beforeEach(() => setUp());
+
+    it('reads the jobs in pages as the vendor scrolls, asking the phones of each added job once', async () => {
+      const page = (newest: number, count: number, ownerId?: number) =>
+        Array.from({ length: count }, (_, index) => vendorJob({ id: newest - index, ownerId }));
+      await createWith(page(100, 20));
+      element().querySelector('ion-infinite-scroll')?.dispatchEvent(new CustomEvent('ionInfinite'));
+      await settle();
+      http.expectOne('/api/ketrovaapi/vendortickets/4?limit=20&before=81').flush(page(80, 2, 3));
+      await settle();
+      const phones = http.match('/api/ketrovaapi/flatowner/3');
+      expect(phones).toHaveLength(2);
+      phones.forEach((phone) => phone.flush({ phone: '98450' }));
+      await settle();
+      const held = fixture.componentInstance['rows']();
+      expect(held.map((row) => row.ticket.id)).toEqual(
+        [...page(100, 22)].map((job) => job.pk.individualTicketIds.id),
+      );
+      expect(held.map((row) => row.phone())).toEqual([...Array(20).fill(''), '98450', '98450']);
+      expect(fixture.nativeElement.querySelector('ion-infinite-scroll').disabled).toBe(true);
+    });
 
     it('shows every line of an individual job, with the raiser’s phone once it arrives', async () => {
       await create();

@@ -17,7 +17,14 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { MenuController } from '@ionic/angular/menu-controller';
-import type { RefresherCustomEvent, SegmentCustomEvent } from '@ionic/angular';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import type {
+  InfiniteScrollCustomEvent,
+  RefresherCustomEvent,
+  SegmentCustomEvent,
+} from '@ionic/angular';
+import { map } from 'rxjs';
 import { addIcons } from 'ionicons';
 import {
   calendarOutline,
@@ -26,10 +33,12 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { HeaderComponent } from '../../components/header/header.component';
+import { ListWindowDirective } from '../../components/list-window/list-window.directive';
 import { ImageViewer } from '../../components/imagemodal/imagemodal.component';
 import { AppSettings } from '../../app/common/common.config';
 import { CommonHttpCalls, ignoreFailure } from '../../app/common/common.service';
 import { dayMonthYear } from '../../app/common/dates';
+import { PagedList } from '../../app/common/list-pages';
 import { pathSegment } from '../../app/common/form-body';
 import { Navigator } from '../../app/common/navigator';
 import { tappedControl } from '../../app/common/row-taps';
@@ -75,6 +84,8 @@ interface MapCount {
 
 const REFRESH_DELAY_MS = 1000;
 const SECOND_LOAD_MS = 8000;
+/** A job's card before it is drawn: the raiser, service, location and a row of buttons. */
+const ROW_ESTIMATE_PX = 470;
 
 @Component({
   selector: 'app-vendorlist',
@@ -89,7 +100,10 @@ const SECOND_LOAD_MS = 8000;
     IonCardContent,
     IonButton,
     IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
     HeaderComponent,
+    ListWindowDirective,
   ],
   templateUrl: './vendorlist.page.html',
   styleUrl: './vendorlist.page.scss',
@@ -108,6 +122,14 @@ export class VendorlistPage implements OnInit {
   protected readonly facilityPrefix = 'for the facility  - ';
   protected readonly segment = signal<JobSegment>('Individual');
   protected readonly rows = signal<IndividualRow[]>([]);
+  /** An empty answer empties the list, as an empty array does. */
+  protected readonly jobs = new PagedList<VendorJob>(
+    (path) => this.api.getFromService<VendorJob[] | null>(path).pipe(map((jobs) => jobs ?? [])),
+    (job) => job.pk.individualTicketIds.id,
+    (added, first) => this.getVendorTicketDetails(added, first),
+  );
+  protected readonly jobKey = (index: number) => this.rows()[index].ticket.id;
+  protected readonly rowEstimate = ROW_ESTIMATE_PX;
   protected readonly commonJobs = signal<VendorCommonJob[]>([]);
   /** Each job's own total, by ticket id, kept across reloads of the list. */
   protected readonly totalTimes = signal<ReadonlyMap<number, string>>(new Map());
@@ -140,6 +162,10 @@ export class VendorlistPage implements OnInit {
         void event.target.complete();
       }, REFRESH_DELAY_MS),
     );
+  }
+
+  protected showMore(event: InfiniteScrollCustomEvent): void {
+    this.jobs.more(() => void event.target.complete());
   }
 
   protected commonPhoto(job: VendorCommonJob): string | null {
@@ -263,18 +289,18 @@ export class VendorlistPage implements OnInit {
   private getVendorJobs(): void {
     this.querySuccess.set(false);
     void this.conventions.showLoading();
-    this.api.getFromService<VendorJob[]>(`ketrovaapi/vendortickets/${this.vendorId()}`).subscribe({
-      next: (jobs) => {
-        void this.conventions.hideLoading();
-        // An answer that is no list is as good as none: the rows stay as they were.
-        if (jobs === null || Array.isArray(jobs)) this.getVendorTicketDetails(jobs ?? []);
-      },
-      error: () => void this.conventions.hideLoading(),
-    });
+    this.jobs.reload(
+      `ketrovaapi/vendortickets/${this.vendorId()}`,
+      {},
+      () => void this.conventions.hideLoading(),
+    );
   }
 
-  /** Each phone goes to the row it was asked for, whatever order the answers come back in. */
-  private getVendorTicketDetails(jobs: VendorJob[]): void {
+  /**
+   * The rows of the jobs a page adds, after those held unless the page starts the list afresh. Each phone
+   * goes to the row it was asked for, whatever order the answers come back in.
+   */
+  private getVendorTicketDetails(jobs: readonly VendorJob[], first: boolean): void {
     const today = this.clock.now();
     const rows = jobs.map((job) => {
       const ticket = job.pk.individualTicketIds;
@@ -286,7 +312,7 @@ export class VendorlistPage implements OnInit {
         phone: signal(''),
       };
     });
-    this.rows.set(rows);
+    this.rows.update((held) => (first ? rows : [...held, ...rows]));
     for (const row of rows) {
       const ownerId = row.ticket.appUserIds.appUserDetails?.ownerId;
       if (!ownerId) continue;

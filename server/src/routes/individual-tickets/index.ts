@@ -32,7 +32,7 @@ import {
   residentTicketRecord,
   toIndividualTicketRecords,
 } from '../tickets/records.js';
-import { id, idParams, writtenAsShaped } from '../schemas.js';
+import { id, idParams, pageQuery, writtenAsShaped } from '../schemas.js';
 
 const residentView = { withVisitCodes: true };
 const vendorUser = Type.Object({ vendorUserID: id });
@@ -123,12 +123,16 @@ export default async function individualTicketRoutes(fastify: FastifyInstance): 
       ...writtenAsShaped,
       schema: {
         params: idParams('userid'),
+        querystring: pageQuery,
         response: { 200: Type.Array(individualTicketRecord) },
       },
     },
     async (request) => {
       requireOwn(request.account.userId, request.params.userid, 'tickets');
-      const rows = await individualTicketRows(app.db, { raisedBy: request.params.userid });
+      const rows = await individualTicketRows(app.db, {
+        raisedBy: request.params.userid,
+        page: request.query,
+      });
       return toIndividualTicketRecords(rows, residentView);
     },
   );

@@ -12,6 +12,7 @@ import {
   type IndividualTicketFilter,
   type IndividualTicketRow,
   individualTicketRows,
+  type ListPage,
 } from '../../repositories/individual-tickets.js';
 import { recordTicketEvent } from '../../repositories/ticket-events.js';
 import {
@@ -63,8 +64,14 @@ async function individualJobs(
   assignments: IndividualTicketVendor[],
   filter: IndividualTicketFilter,
 ): Promise<IndividualJob[]> {
+  return jobsOf(await individualTicketRows(db, filter), assignments);
+}
+
+function jobsOf(
+  tickets: IndividualTicketRow[],
+  assignments: IndividualTicketVendor[],
+): IndividualJob[] {
   const byTicket = new Map(assignments.map((row) => [row.individual_ticket_id, row]));
-  const tickets = await individualTicketRows(db, filter);
   // A job answered between the two reads drops out rather than going out half-filled.
   return tickets.flatMap((ticket) => {
     const assignment = byTicket.get(ticket.ticket.id);
@@ -86,10 +93,16 @@ async function commonJobs(
 }
 
 /** The vendor's individual jobs, newest ticket first; cancelled tickets drop out. */
-export async function vendorIndividualJobs(db: Kysely<Database>, vendorId: number) {
-  return individualJobs(db, await vendorIndividualAssignments(db, vendorId), {
-    jobsOfVendor: vendorId,
-  });
+/** The vendor's individual jobs, newest ticket first; all of them, or the page asked for. */
+export async function vendorIndividualJobs(
+  db: Kysely<Database>,
+  vendorId: number,
+  page?: ListPage,
+) {
+  const tickets = await individualTicketRows(db, { jobsOfVendor: vendorId, page });
+  // A page's few tickets are named; a whole list takes every assignment, whatever its length.
+  const pageIds = page?.limit === undefined ? undefined : tickets.map((row) => row.ticket.id);
+  return jobsOf(tickets, await vendorIndividualAssignments(db, vendorId, pageIds));
 }
 
 export async function vendorCommonJobs(db: Kysely<Database>, vendorId: number) {
