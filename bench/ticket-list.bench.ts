@@ -12,7 +12,8 @@ import { migrateToLatest } from '../server/src/db/migrate.js';
 import { flats, users } from '../server/src/seed/accounts.js';
 import { tariffs } from '../server/src/seed/catalogue.js';
 import { seed } from '../server/src/seed/index.js';
-import { addDays, localIsoDate } from '../server/src/services/tickets/dates.js';
+import type { ComplexClock } from '../server/src/services/clock.js';
+import { addDays } from '../server/src/services/tickets/dates.js';
 import { APP_BUILD, buildApp as buildClient } from './apps.js';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchChromium } from './browser.js';
@@ -26,8 +27,11 @@ const CPU_SLOWDOWN = 4;
 const owner = users.asha;
 
 /** A history of bookings in every state a row distinguishes: open, visited today, closed, cancelled. */
-async function generateHistory(db: ReturnType<typeof openDatabase>): Promise<void> {
-  const today = localIsoDate(new Date());
+async function generateHistory(
+  db: ReturnType<typeof openDatabase>,
+  clock: ComplexClock,
+): Promise<void> {
+  const today = clock.today();
   const plans = [tariffs.tapRepair, tariffs.switchReplacement, tariffs.plumberHour];
   await db.transaction().execute(async (trx) => {
     for (let index = 0; index < TICKETS; index++) {
@@ -159,8 +163,8 @@ async function main(): Promise<void> {
     authRateLimitPerMinute: 10_000,
   };
   const app = await buildApp({ config, db });
-  await seed(db, app.uploadsDir);
-  await generateHistory(db);
+  await seed(db, app.uploadsDir, app.clock);
+  await generateHistory(db, app.clock);
   const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
   const browser = await launchChromium();
   try {

@@ -10,7 +10,7 @@ import Fastify, {
 } from 'fastify';
 import type { Kysely } from 'kysely';
 import { type AppConfig, databaseLocationOf, uploadsDirOf } from './config.js';
-import { useComplexTimeZone } from './services/tickets/dates.js';
+import { ComplexClock } from './services/clock.js';
 import { databaseReachable, openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import type { Database } from './db/schema/index.js';
@@ -41,6 +41,8 @@ import { RazorpayGateway } from './services/razorpay-gateway.js';
 declare module 'fastify' {
   interface FastifyInstance {
     config: AppConfig;
+    /** The complex's clock: today and the time of day of this app's complex. */
+    clock: ComplexClock;
     db: Kysely<Database>;
     /** Whether the database is out of reach; requests meanwhile answer 503. */
     databaseHealth: DatabaseHealth;
@@ -83,7 +85,6 @@ export interface BuildOptions {
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
-  useComplexTimeZone(config.timeZone);
   const app = Fastify({
     logController: new RequestLog(),
     logger: {
@@ -137,6 +138,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await cluster.publish('sessions', String(userId));
   });
   app.decorate('config', config);
+  app.decorate('clock', new ComplexClock(config.timeZone));
   app.decorate('db', db);
   startOutboxSender(app, config, db, {
     given: options.mailTransport,

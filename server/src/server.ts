@@ -28,7 +28,7 @@ async function main(): Promise<void> {
   // A real deployment starts empty: demo data goes in only through `npm run seed:demo`.
   const demo = !config.production;
   if (demo && !(await isSeeded(db))) {
-    await seed(db, app.uploadsDir);
+    await seed(db, app.uploadsDir, app.clock);
     app.log.info('seeded the demo data');
   }
   // Instances on one database share the uploads and restart one at a time: a sweep here would take the

@@ -2,8 +2,7 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.js';
 import { flats, users } from '../src/seed/accounts.js';
-import { tariffs } from '../src/seed/catalogue.js';
-import { localIsoDate, useComplexTimeZone } from '../src/services/tickets/dates.js';
+import { services, tariffs } from '../src/seed/catalogue.js';
 import { atComplexTime, build, signInAs, storedTickets } from './helpers.js';
 import { multipart } from './multipart.js';
 
@@ -18,15 +17,39 @@ const storedState = () =>
   storedTickets(app, 'individual_tickets', join(app.uploadsDir, 'indticimg'));
 
 describe('booking time', () => {
-  it("reads today on the complex's clock, whatever the machine's zone", () => {
-    // 20:00 UTC on the 21st is already 01:30 on the 22nd in Kolkata.
-    const lateEvening = new Date('2026-12-21T20:00:00Z');
-    expect(localIsoDate(lateEvening)).toBe('2026-12-22');
+  it("reads today on each app's own complex clock, whatever the machine's zone or other apps", async () => {
+    const inLondon = await build({ config: { timeZone: 'Europe/London' } });
+    const londonAsha = await signInAs(inLondon, users.asha);
+    // 20:00 UTC on the 21st is already 01:30 on the 22nd in Kolkata, still the 21st in London.
+    vi.setSystemTime(new Date('2026-12-21T20:00:00Z'));
     try {
-      useComplexTimeZone('UTC');
-      expect(localIsoDate(lateEvening)).toBe('2026-12-21');
+      expect(app.clock.today()).toBe('2026-12-22');
+      expect(inLondon.clock.today()).toBe('2026-12-21');
+      const detail = (who: typeof asha) =>
+        who({ method: 'GET', url: `/api/ketrovaapi/servicedetail/${services.cleaning.id}` });
+      expect((await detail(asha)).json().timeZone).toBe('Asia/Kolkata');
+      expect((await detail(londonAsha)).json().timeZone).toBe('Europe/London');
+      // A monthly plan starts tomorrow at the earliest: the 22nd is tomorrow in London only.
+      const bookThe22nd = (who: typeof asha) =>
+        who({
+          method: 'POST',
+          url: '/api/ketrovaapi/prepayindividualTicket',
+          ...multipart({
+            ticketTime: '12:00',
+            appUserIds: users.asha.userId,
+            customerCostIds: tariffs.dailyCleaningMonth.id,
+            ticketDate: '2026/12/22',
+            queryDesc: '-',
+            floorRoomId: flats.a101.id,
+            qty: 1,
+          }),
+        });
+      expect((await bookThe22nd(asha)).json().message).toBe(
+        'Date selected should be greater than today s date.',
+      );
+      expect((await bookThe22nd(londonAsha)).statusCode).toBe(200);
     } finally {
-      useComplexTimeZone('Asia/Kolkata');
+      vi.setSystemTime(now);
     }
   });
 

@@ -5,9 +5,9 @@ import { tariffs } from '../src/seed/catalogue.js';
 import { individualTickets } from '../src/seed/tickets.js';
 import { insertPayment } from '../src/repositories/payments.js';
 import { findIndividualTicket } from '../src/repositories/individual-tickets.js';
-import { addDays, localIsoDate } from '../src/services/tickets/dates.js';
+import { addDays } from '../src/services/tickets/dates.js';
 import { orderForTicket } from '../src/services/tickets/payments.js';
-import { build, rowCount, signIn, signInAs } from './helpers.js';
+import { build, complexClock, rowCount, signIn, signInAs } from './helpers.js';
 import { multipart } from './multipart.js';
 import { acceptedJobWithVisit, addIndividualTicket, today } from './vendor-fixtures.js';
 
@@ -73,7 +73,7 @@ const booking = (user: { userId: number }, flatId: number) =>
     ticketTime: '11:30:00',
     appUserIds: user.userId,
     customerCostIds: tariffs.plumberHour.id,
-    ticketDate: addDays(localIsoDate(new Date()), 5).replaceAll('-', '/'),
+    ticketDate: addDays(complexClock.today(), 5).replaceAll('-', '/'),
     queryDesc: 'Basin leaks',
     floorRoomId: flatId,
     qty: 1,

@@ -1,3 +1,4 @@
+import { DEFAULT_TIME_ZONE } from '@ketrova/rules';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +12,7 @@ import { isPostgres, openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import type { Database } from '../src/db/schema/index.js';
 import { seed } from '../src/seed/index.js';
+import { ComplexClock } from '../src/services/clock.js';
 
 export interface BuildOptions {
   /** Seed the demo data (default true). */
@@ -60,7 +62,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   };
   await migrateToLatest(db);
   const app = await buildApp({ config, db, logStream: options.logStream });
-  if (options.seed !== false) await seed(db, app.uploadsDir);
+  if (options.seed !== false) await seed(db, app.uploadsDir, app.clock);
   afterAll(async () => {
     await app.close();
     await db.destroy();
@@ -189,6 +191,9 @@ export function clockAt(at: Date | number): void {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(at);
 }
+
+/** A clock of the default zone, Asia/Kolkata, the one the tests' apps run on. */
+export const complexClock = new ComplexClock(DEFAULT_TIME_ZONE);
 
 /** The instant at which the complex's clock (in the default zone, Asia/Kolkata) reads `wallTime`. */
 export function atComplexTime(wallTime: `${string}T${string}`): Date {

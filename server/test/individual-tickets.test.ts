@@ -7,8 +7,15 @@ import { makePng } from '../src/seed/images.js';
 import { services, tariffs } from '../src/seed/catalogue.js';
 import { individualTickets } from '../src/seed/tickets.js';
 import { leastBusyVendor } from '../src/repositories/vendor-assignments.js';
-import { addDays, dayMonthYear, localIsoDate } from '../src/services/tickets/dates.js';
-import { atComplexTime, build, signInAs, storedTickets, withFailingWrites } from './helpers.js';
+import { addDays, dayMonthYear } from '../src/services/tickets/dates.js';
+import {
+  atComplexTime,
+  build,
+  complexClock,
+  signInAs,
+  storedTickets,
+  withFailingWrites,
+} from './helpers.js';
 import { multipart } from './multipart.js';
 
 // Bookings are refused before the complex's today and more than a year ahead: the clock stands a little
@@ -21,7 +28,7 @@ const asha = await signInAs(app, users.asha);
 const ravi = await signInAs(app, users.ravi);
 const pictures = join(app.uploadsDir, 'indticimg');
 const png = makePng(4, 4, () => [10, 120, 200]);
-const today = localIsoDate(new Date());
+const today = complexClock.today();
 
 const booking = {
   ticketTime: '11:30',

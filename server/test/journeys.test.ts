@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flats, users } from '../src/seed/accounts.js';
 import { tariffs } from '../src/seed/catalogue.js';
-import { localIsoDate } from '../src/services/tickets/dates.js';
-import { atComplexTime, type Authed, build, signInAs } from './helpers.js';
+import { atComplexTime, type Authed, build, complexClock, signInAs } from './helpers.js';
 import { vendorDate } from './vendor-fixtures.js';
 
 // Whole ticket lives through the API, as the resident's and the vendor's apps drive them.
@@ -137,7 +136,7 @@ describe('journeys', () => {
   it('post-paid one-time: booked, accepted, code verified today, completed, confirmed, paid, closed', async () => {
     // Booked for 10:00 the same day, two hours ahead as the plan asks.
     clockAt(atComplexTime('2026-12-21T07:00'));
-    const today = localIsoDate(new Date());
+    const today = complexClock.today();
     const { ticketId, vendorUserID } = await book(asha, users.asha, {
       customerCostIds: tariffs.switchReplacement.id,
       ticketDate: bookingDate(today),

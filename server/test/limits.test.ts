@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { flats, users } from '../src/seed/accounts.js';
 import { tariffs } from '../src/seed/catalogue.js';
 import { makePng } from '../src/seed/images.js';
-import { addDays, localIsoDate } from '../src/services/tickets/dates.js';
-import { build, rowCount, signInAs } from './helpers.js';
+import { addDays } from '../src/services/tickets/dates.js';
+import { build, complexClock, rowCount, signInAs } from './helpers.js';
 import { multipart } from './multipart.js';
 
 const app = await build({
@@ -27,7 +27,7 @@ describe('bookings per account', () => {
             ticketTime: '11:30:00',
             appUserIds: users.ravi.userId,
             customerCostIds: tariffs.plumberHour.id,
-            ticketDate: addDays(localIsoDate(new Date()), 5).replaceAll('-', '/'),
+            ticketDate: addDays(complexClock.today(), 5).replaceAll('-', '/'),
             queryDesc: 'Basin leaks',
             floorRoomId: flats.a102.id,
             qty: 1,

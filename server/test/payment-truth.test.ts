@@ -3,8 +3,8 @@ import { users } from '../src/seed/accounts.js';
 import { tariffs } from '../src/seed/catalogue.js';
 import { individualTickets } from '../src/seed/tickets.js';
 import { confirmationRefusal } from '../src/services/tickets/payment-rules.js';
-import { addDays, localIsoDate } from '../src/services/tickets/dates.js';
-import { type Authed, build, clockAt, signInAs } from './helpers.js';
+import { addDays } from '../src/services/tickets/dates.js';
+import { type Authed, build, clockAt, complexClock, signInAs } from './helpers.js';
 import { prepaidBooking } from './prepaid-booking.js';
 import { acceptedJobWithVisit } from './vendor-fixtures.js';
 
@@ -157,7 +157,7 @@ describe('what a ticket owes is what settles it', () => {
 describe('payments that cannot settle a ticket', () => {
   // Bookable: within the year ahead and the plan's window.
   const prepaidTapRepair = () =>
-    prepaidBooking(asha, { ticketDate: addDays(localIsoDate(new Date()), 5).replaceAll('-', '/') });
+    prepaidBooking(asha, { ticketDate: addDays(complexClock.today(), 5).replaceAll('-', '/') });
 
   it('refunds a cancelled ticket’s payment, offers it to no vendor and makes it no new order', async () => {
     const { individualTicketId: ticketId, orderId } = await prepaidTapRepair();

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { users } from '../src/seed/accounts.js';
 import { commonTickets, individualTickets } from '../src/seed/tickets.js';
-import { addDays, localIsoDate } from '../src/services/tickets/dates.js';
-import { build, signInAs } from './helpers.js';
+import { addDays } from '../src/services/tickets/dates.js';
+import { build, complexClock, signInAs } from './helpers.js';
 import { multipart } from './multipart.js';
 
 const app = await build();
 const kiran = await signInAs(app, users.kiran);
-const today = localIsoDate(new Date());
+const today = complexClock.today();
 const ashaTicket = individualTickets.ashaTapRepair;
 const ashaOrder = 'order_SeedTapRepair1';
 const slashToday = today.replaceAll('-', '/');

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flats, users } from '../src/seed/accounts.js';
 import { tariffs } from '../src/seed/catalogue.js';
 import { individualTickets } from '../src/seed/tickets.js';
-import { addDays, localIsoDate } from '../src/services/tickets/dates.js';
+import { addDays } from '../src/services/tickets/dates.js';
 import {
   orderTimeline,
   type StepKind,
@@ -13,6 +13,7 @@ import {
   type Authed,
   build,
   clockAt,
+  complexClock,
   rowCounts,
   signInAs,
   withFailingWrites,
@@ -22,7 +23,7 @@ import { prepaidBooking, tapRepairBooking } from './prepaid-booking.js';
 import { vendorDate } from './vendor-fixtures.js';
 
 const app = await build();
-const inDays = (days: number) => addDays(localIsoDate(new Date()), days);
+const inDays = (days: number) => addDays(complexClock.today(), days);
 const [asha, ravi, kiran, vikram, farah] = await Promise.all(
   [users.asha, users.ravi, users.kiran, users.vikram, users.farah].map((user) =>
     signInAs(app, user),

@@ -2,11 +2,11 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../src/db/schema/index.js';
 import { flats, users, vendors } from '../src/seed/accounts.js';
 import { facilities, services, tariffs } from '../src/seed/catalogue.js';
-import { localIsoDate } from '../src/services/tickets/dates.js';
+import { complexClock } from './helpers.js';
 
 // Tickets placed straight in the database, so that each test starts from the job state it is about.
 
-export const today = () => localIsoDate(new Date());
+export const today = () => complexClock.today();
 
 /** The date as the vendor app writes it: day-month-year without leading zeros. */
 export function vendorDate(iso: string): string {

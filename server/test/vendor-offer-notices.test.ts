@@ -1,8 +1,8 @@
 import { onTestFinished, describe, expect, it, vi } from 'vitest';
 import { flats, users } from '../src/seed/accounts.js';
 import { tariffs } from '../src/seed/catalogue.js';
-import { addDays, localIsoDate } from '../src/services/tickets/dates.js';
-import { type Authed, build, signInAs } from './helpers.js';
+import { addDays } from '../src/services/tickets/dates.js';
+import { type Authed, build, complexClock, signInAs } from './helpers.js';
 import { multipart } from './multipart.js';
 import { prepaidBooking } from './prepaid-booking.js';
 
@@ -17,7 +17,7 @@ const vendorsByUser = new Map([
   [users.vikram.userId, { who: vikram, vendorId: users.vikram.vendorId }],
   [users.farah.userId, { who: farah, vendorId: users.farah.vendorId }],
 ]);
-const inDays = (days: number) => addDays(localIsoDate(new Date()), days).replaceAll('-', '/');
+const inDays = (days: number) => addDays(complexClock.today(), days).replaceAll('-', '/');
 
 await app.db
   .insertInto('device_tokens')

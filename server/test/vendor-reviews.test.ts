@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { users, vendors } from '../src/seed/accounts.js';
 import { individualTickets } from '../src/seed/tickets.js';
-import { localIsoDate } from '../src/services/tickets/dates.js';
-import { build, signInAs } from './helpers.js';
+import { build, complexClock, signInAs } from './helpers.js';
 
 const app = await build();
 const ravi = await signInAs(app, users.ravi);
 const asha = await signInAs(app, users.asha);
-const today = localIsoDate(new Date());
+const today = complexClock.today();
 
 const rate = (user: typeof ravi, ticketId: number, form: Record<string, string | number>) =>
   user({ method: 'POST', url: `/api/ketrovaapi/vendorRating/${ticketId}`, form });

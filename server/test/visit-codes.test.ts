@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { users } from '../src/seed/accounts.js';
 import { individualTickets } from '../src/seed/tickets.js';
-import { addDays, localIsoDate } from '../src/services/tickets/dates.js';
+import { addDays } from '../src/services/tickets/dates.js';
 import { issueDayVisit, scheduleVisits } from '../src/services/tickets/visits.js';
-import { build, signInAs } from './helpers.js';
+import { build, complexClock, signInAs } from './helpers.js';
 import { multipart } from './multipart.js';
 
 const app = await build();
 const asha = await signInAs(app, users.asha);
 const ravi = await signInAs(app, users.ravi);
 const kiran = await signInAs(app, users.kiran);
-const today = localIsoDate(new Date());
+const today = complexClock.today();
 
 const slashDate = (iso: string) => iso.replaceAll('-', '/');
 const longDate = (iso: string) => {

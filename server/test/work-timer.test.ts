@@ -106,6 +106,23 @@ describe('work timer', () => {
     expect(stopped.json()).toMatchObject({ isPause: true, isComplete: true, endTime: '09:30:00' });
   });
 
+  it.each(['pauseaction', 'stopaction'])(
+    'refuses to end a slot before its start when the clock was set back: %s',
+    async (name) => {
+      const ticketId = await hourlyJob();
+      clockAt(atComplexTime('2026-12-21T10:00'));
+      await action('startaction', ticketId);
+      clockAt(atComplexTime('2026-12-21T09:00'));
+      expect((await action(name, ticketId)).statusCode).toBe(409);
+      const slots = await app.db
+        .selectFrom('time_work_slots')
+        .select(['end_date', 'end_time', 'cost_paise'])
+        .where('individual_ticket_id', '=', ticketId)
+        .execute();
+      expect(slots).toEqual([{ end_date: null, end_time: null, cost_paise: 0 }]);
+    },
+  );
+
   it('refuses a pause with nothing running, a stop before any start and an order for a running slot', async () => {
     const ticketId = await hourlyJob();
     expect((await action('pauseaction', ticketId)).statusCode).toBe(409);

@@ -10,7 +10,7 @@ import {
   type SelectQueryBuilder,
   SqliteDialect,
   type Transaction,
-  type TransactionBuilder,
+  TransactionBuilder,
 } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema/index.js';
@@ -175,10 +175,7 @@ async function withRetries<T>(run: () => Promise<T>): Promise<T> {
  */
 class SerializedKysely extends Kysely<Database> {
   override transaction(): TransactionBuilder<Database> {
-    const builder = super.transaction().setIsolationLevel('serializable');
-    const execute = <T>(callback: (trx: Transaction<Database>) => Promise<T>): Promise<T> =>
-      withRetries(() => builder.execute(callback));
-    return Object.assign(Object.create(builder) as TransactionBuilder<Database>, { execute });
+    return retried(super.transaction().setIsolationLevel('serializable'));
   }
 
   inLockOrder<T>(callback: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
@@ -208,6 +205,26 @@ export function lockedForUpdate<Tables, From extends keyof Tables & string, Row>
   query: SelectQueryBuilder<Tables, From, Row>,
 ): SelectQueryBuilder<Tables, From, Row> {
   return isPostgres(db) ? query.forUpdate() : query;
+}
+
+/**
+ * The builder with its whole API, each setting giving a builder that retries too: its own methods run on the
+ * builder itself, whose private state a copy made with `Object.create` would lack.
+ */
+function retried(builder: TransactionBuilder<Database>): TransactionBuilder<Database> {
+  const execute = <T>(callback: (trx: Transaction<Database>) => Promise<T>): Promise<T> =>
+    withRetries(() => builder.execute(callback));
+  return new Proxy(builder, {
+    get(target, property) {
+      if (property === 'execute') return execute;
+      const value: unknown = Reflect.get(target, property, target);
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]): unknown => {
+        const result: unknown = Reflect.apply(value, target, args);
+        return result instanceof TransactionBuilder ? retried(result) : result;
+      };
+    },
+  });
 }
 
 /**

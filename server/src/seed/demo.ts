@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { ConfigError, databaseLocationOf, loadConfig, uploadsDirOf } from '../config.js';
 import { openDatabase } from '../db/database.js';
 import { migrateToLatest } from '../db/migrate.js';
+import { ComplexClock } from '../services/clock.js';
 import { isSeeded, seed } from './index.js';
 
 // `npm run seed:demo`: the demo data, put on purpose into the configured database, which a production start
@@ -16,7 +17,7 @@ async function main(): Promise<void> {
       console.log('The database holds accounts already: nothing seeded.');
       return;
     }
-    await seed(db, uploadsDirOf(config));
+    await seed(db, uploadsDirOf(config), new ComplexClock(config.timeZone));
     console.log('Seeded the demo data.');
   } finally {
     await db.destroy();

@@ -1,6 +1,8 @@
+import { DEFAULT_TIME_ZONE } from '@ketrova/rules';
 import type { Kysely } from 'kysely';
 import { continueIdsAfterExplicitOnes } from '../db/database.js';
 import type { Database } from '../db/schema/index.js';
+import { ComplexClock } from '../services/clock.js';
 import { seedAccounts } from './accounts.js';
 import { seedCatalogue } from './catalogue.js';
 import { seedTickets } from './tickets.js';
@@ -11,6 +13,8 @@ export interface SeedContext {
   /** Folder of the image host's sub-folders, for the generated pictures. */
   uploadsDir: string;
   now: number;
+  /** The complex's clock, whose days the demo's visits and slots fall on. */
+  clock: ComplexClock;
 }
 
 export type SeedPart = (context: SeedContext) => Promise<void>;
@@ -26,11 +30,12 @@ export async function isSeeded(db: Kysely<Database>): Promise<boolean> {
 export async function seed(
   db: Kysely<Database>,
   uploadsDir: string,
-  now = Date.now(),
+  clock = new ComplexClock(DEFAULT_TIME_ZONE),
 ): Promise<void> {
+  const now = clock.now().getTime();
   await db.transaction().execute(async (trx) => {
     for (const part of parts) {
-      await part({ db: trx, uploadsDir, now });
+      await part({ db: trx, uploadsDir, now, clock });
       await continueIdsAfterExplicitOnes(trx);
     }
   });

@@ -1,6 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { Database } from '../db/schema/index.js';
-import { addDays, localDateTimeText, localIsoDate } from '../services/tickets/dates.js';
+import { addDays } from '../services/tickets/dates.js';
 import { paiseFromRupees, slotCostPaise } from '../services/tickets/pricing.js';
 import { newVisitCode } from '../services/tickets/subscriptions.js';
 import { complexes, flats, users, vendors } from './accounts.js';
@@ -82,8 +82,8 @@ async function paidOrder(
 }
 
 export async function seedTickets(context: SeedContext): Promise<void> {
-  const { db, now, uploadsDir } = context;
-  const today = localIsoDate(new Date(now));
+  const { db, now, uploadsDir, clock } = context;
+  const today = clock.reading(new Date(now)).date;
   const tomorrow = addDays(today, 1);
   const t = individualTickets;
   const [tapRepairPicture, treadmillPicture] = [ticketPictureExt('png'), ticketPictureExt('png')];
@@ -293,7 +293,7 @@ export async function seedTickets(context: SeedContext): Promise<void> {
 
   const c = commonTickets;
   const raised = (at: number) => ({
-    req_date_time: localDateTimeText(new Date(at)),
+    req_date_time: clock.dateTimeText(new Date(at)),
     created_at: at,
   });
   await insertEach(context, 'common_tickets', [

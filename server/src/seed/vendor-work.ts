@@ -1,4 +1,3 @@
-import { localDateTimeText, localIsoDate } from '../services/tickets/dates.js';
 import { newVisitCode } from '../services/tickets/subscriptions.js';
 import { complexes, flats, users, vendors } from './accounts.js';
 import { facilities, services, tariffs } from './catalogue.js';
@@ -9,8 +8,8 @@ import type { SeedContext } from './index.js';
 
 const hour = 3_600_000;
 
-export async function seedVendorWork({ db, now }: SeedContext): Promise<void> {
-  const today = localIsoDate(new Date(now));
+export async function seedVendorWork({ db, now, clock }: SeedContext): Promise<void> {
+  const today = clock.reading(new Date(now)).date;
   const ticket = (values: {
     raisedBy: number;
     flatId: number;
@@ -91,7 +90,7 @@ export async function seedVendorWork({ db, now }: SeedContext): Promise<void> {
         facility_id: values.facilityId,
         service_id: values.serviceId,
         query_desc: values.description,
-        req_date_time: localDateTimeText(new Date(now - 3 * hour)),
+        req_date_time: clock.dateTimeText(new Date(now - 3 * hour)),
         is_approval: values.released ? 1 : 0,
         created_at: now - 3 * hour,
       })

@@ -160,9 +160,12 @@ describe('totalTimeLabel', () => {
       '49 Hr:0 Min:1 Sec',
     ],
     [
-      'an end recorded before the start',
-      [slot('15-01-2026 10:00:00', '15-01-2026 09:59:00')],
-      '0 Hr:1 Min:0 Sec',
+      'an end recorded before the start counts no time',
+      [
+        slot('15-01-2026 08:00:00', '15-01-2026 08:05:00'),
+        slot('15-01-2026 10:00:00', '15-01-2026 09:59:00'),
+      ],
+      '0 Hr:5 Min:0 Sec',
     ],
     [
       'a slot still running adds nothing',

@@ -78,12 +78,15 @@ function slotMoment(date: string, time: string): number | null {
   return day.getTime();
 }
 
-/** A slot still running (or one whose times cannot be read) adds nothing until its end is recorded. */
+/**
+ * A slot still running (or one whose times cannot be read) adds nothing until its end is recorded; nor does
+ * one that ends before it starts, which the backend refuses to record and which holds no real time.
+ */
 function slotSeconds(slot: TimeWorkEntry): number {
   const start = slotMoment(slot.startDate, slot.startTime);
   const end = slot.endDate && slot.endTime ? slotMoment(slot.endDate, slot.endTime) : null;
-  if (start === null || end === null) return 0;
-  return Math.round(Math.abs(end - start) / 1000);
+  if (start === null || end === null || end < start) return 0;
+  return Math.round((end - start) / 1000);
 }
 
 /** "2 Hr:11 Min:15 Sec": the time of every slot of the job. */

@@ -24,7 +24,7 @@ export default async function commonTicketRoutes(fastify: FastifyInstance): Prom
     const fields = new FormFields(form.fields);
     requireOwn(request.account.userId, fields.id('appUserIds'), 'account');
     const ticketId = await bookCommonTicket(
-      { db: app.db, uploadsDir: app.uploadsDir },
+      { db: app.db, uploadsDir: app.uploadsDir, clock: app.clock },
       request.account,
       {
         facilityId: fields.id('facilitiesId'),

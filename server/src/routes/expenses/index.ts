@@ -4,7 +4,6 @@ import { Type } from 'typebox';
 import { routesFor } from '../../plugins/auth.js';
 import { addExpense, listUserExpenses } from '../../services/community.js';
 import { requireOwn } from '../../services/access.js';
-import { localDayText } from '../../services/tickets/dates.js';
 import { amount, id, requiredText } from '../schemas.js';
 
 const expenseRecord = Type.Object({
@@ -63,7 +62,7 @@ export default async function expenseRoutes(fastify: FastifyInstance): Promise<v
         msg: 'sucess',
         Data: expenses.map((row) => ({
           expense_id: row.id,
-          created_date: localDayText(new Date(row.created_at)),
+          created_date: app.clock.dayText(new Date(row.created_at)),
           expense_reason: row.reason,
           expense_amount: row.amount,
           expense_comments: row.comments,

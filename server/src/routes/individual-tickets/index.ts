@@ -56,7 +56,7 @@ async function readBooking(request: FastifyRequest): Promise<IndividualBooking> 
 
 export default async function individualTicketRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const store = { db: app.db, uploadsDir: app.uploadsDir, timeZone: app.config.timeZone };
+  const store = { db: app.db, uploadsDir: app.uploadsDir, clock: app.clock };
   const residentRecord = (ticketId: number) => residentTicketRecord(app.db, ticketId);
 
   // Taken before the form is read, so that a refused booking reads and stores nothing, its picture neither.
@@ -176,7 +176,7 @@ export default async function individualTicketRoutes(fastify: FastifyInstance): 
         app.db,
         ticket,
         { date: newDate, time: newTime, qty: request.body.quantity },
-        { now: new Date(), timeZone: app.config.timeZone },
+        app.clock,
       );
       return residentRecord(ticket.id);
     },

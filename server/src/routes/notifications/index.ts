@@ -17,7 +17,7 @@ export default async function notificationRoutes(fastify: FastifyInstance): Prom
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const listOf = (rows: Awaited<ReturnType<typeof listNotifications>>) => ({
     msg: 'sucess',
-    list_data: rows.map(toNotificationRecord),
+    list_data: rows.map((row) => toNotificationRecord(row, app.clock)),
   });
 
   app.post(

@@ -1,6 +1,6 @@
 import { type Static, Type } from 'typebox';
 import type { Notification } from '../../db/schema/accounts.js';
-import { localDayText } from '../../services/tickets/dates.js';
+import type { ComplexClock } from '../../services/clock.js';
 import { id } from '../schemas.js';
 
 export const notificationRecord = Type.Object({
@@ -17,11 +17,14 @@ export const notificationList = Type.Object({
   list_data: Type.Array(notificationRecord),
 });
 
-export function toNotificationRecord(row: Notification): Static<typeof notificationRecord> {
+export function toNotificationRecord(
+  row: Notification,
+  clock: ComplexClock,
+): Static<typeof notificationRecord> {
   return {
     notification_id: row.id,
     user_notification: row.message,
     ticket_id: row.ticket_id ?? 'null',
-    created_date: localDayText(new Date(row.created_at)),
+    created_date: clock.dayText(new Date(row.created_at)),
   };
 }

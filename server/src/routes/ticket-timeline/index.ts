@@ -55,7 +55,7 @@ export default async function ticketTimelineRoutes(fastify: FastifyInstance): Pr
     { schema: { params: idParams('ticketId'), response: { 200: timelineAnswer } } },
     async (request) => {
       const ticket = await timelineTicket(app.db, request.account, request.params.ticketId);
-      const timeline = await ticketTimeline(app.db, ticket);
+      const timeline = await ticketTimeline(app.db, ticket, app.clock);
       return {
         ticketId: ticket.id,
         vendor: timeline.vendor,

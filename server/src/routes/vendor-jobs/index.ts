@@ -109,7 +109,7 @@ export default async function vendorJobRoutes(fastify: FastifyInstance): Promise
         vendorId,
         request.body.individualTicketId,
         answer,
-        new Date(),
+        app.clock,
         stored,
       );
       await pushStored(app, stored);
@@ -192,7 +192,7 @@ export default async function vendorJobRoutes(fastify: FastifyInstance): Promise
       const { ticketId, otp, date } = request.params;
       const serviceDate = isoFromVendorDate(date);
       const ticket = await acceptedIndividualJob(app.db, request.account, ticketId);
-      const outcome = await verifyVisitCode(app.db, ticketId, otp.trim(), serviceDate, new Date());
+      const outcome = await verifyVisitCode(app.db, ticketId, otp.trim(), serviceDate, app.clock);
       if (outcome === 'not-service-date') return notTheServiceDate(reply, date);
       if (outcome === 'limit-reached') {
         await notifyUser(app, {

@@ -39,7 +39,7 @@ export default async function workTimerRoutes(fastify: FastifyInstance): Promise
           request.account,
           request.params.ticketId,
         );
-        return toWorkSlotRecord(await action(app.db, ticket, new Date()));
+        return toWorkSlotRecord(await action(app.db, ticket, app.clock));
       },
     );
   }

@@ -30,7 +30,7 @@ import { residentComplex } from '../access.js';
 import type { PaymentGateway } from '../payment-gateway.js';
 import { hourlyQuota, type Quota } from '../quotas.js';
 import { assignIndividualTicket } from './assignment.js';
-import { localDateTimeText } from './dates.js';
+import type { ComplexClock } from '../clock.js';
 import { bookingCostPaise, bookingWindowOf, isPlanPrepaid } from './plan-rules.js';
 import { stepDetails } from './timeline-rules.js';
 
@@ -53,14 +53,10 @@ export interface IndividualBooking {
   picture?: UploadedImage;
 }
 
-export interface TicketStore {
+export interface BookingStore {
   db: Kysely<Database>;
   uploadsDir: string;
-}
-
-export interface BookingStore extends TicketStore {
-  /** The complex's zone, whose clock bounds the booking time. */
-  timeZone: string;
+  clock: ComplexClock;
 }
 
 async function bookableTariff(
@@ -79,8 +75,8 @@ async function bookableTariff(
     window: bookingWindowOf(tariff),
     date: booking.ticketDate,
     time: booking.ticketTime,
-    now: new Date(),
-    timeZone: store.timeZone,
+    now: store.clock.now(),
+    timeZone: store.clock.timeZone,
   });
   if (refusal) throw new BadRequest(refusal);
   if (!(await holdsFlat(db, account, booking.floorRoomId))) {
@@ -95,7 +91,7 @@ async function bookableTariff(
  * ticket ever serves a picture left behind by another one's failed or interrupted commit.
  */
 async function storeTicket<Result>(
-  store: TicketStore,
+  store: BookingStore,
   folder: 'indticimg' | 'comticimg',
   picture: UploadedImage | undefined,
   insert: (trx: Kysely<Database>) => Promise<number>,
@@ -227,7 +223,7 @@ export interface CommonBooking {
 
 /** A common-area ticket; it waits for the association's approvals before any vendor sees it. */
 export async function bookCommonTicket(
-  store: TicketStore,
+  store: BookingStore,
   account: Account,
   booking: CommonBooking,
 ): Promise<number> {
@@ -238,7 +234,7 @@ export async function bookCommonTicket(
   if (!(await facilityOffersService(store.db, booking.facilityId, booking.serviceId))) {
     throw new BadRequest('servicesId names no service of that facility');
   }
-  const now = new Date();
+  const now = store.clock.now();
   const { ticketId } = await storeTicket(
     store,
     'comticimg',
@@ -250,7 +246,7 @@ export async function bookCommonTicket(
         facility_id: booking.facilityId,
         service_id: booking.serviceId,
         query_desc: booking.queryDesc,
-        req_date_time: localDateTimeText(now),
+        req_date_time: store.clock.dateTimeText(now),
         created_at: now.getTime(),
       }),
     (trx, id, ext) => updateCommonTicket(trx, id, { file_ext: ext }),

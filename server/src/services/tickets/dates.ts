@@ -1,4 +1,4 @@
-import { DEFAULT_TIME_ZONE, wallClockAt } from '@ketrova/rules';
+import { wallClockAt } from '@ketrova/rules';
 
 // Calendar dates travel in several written forms; inside the server they are ISO "YYYY-MM-DD" texts, which
 // compare correctly as plain strings. Every parser answers undefined for text that names no real day.
@@ -79,37 +79,11 @@ export function timeOfDay(text: string): string | undefined {
   return `${pad(hours)}:${pad(minutes)}:${pad(seconds)}`;
 }
 
-let complexZone = DEFAULT_TIME_ZONE;
-
-export function useComplexTimeZone(timeZone: string): void {
-  complexZone = timeZone;
-}
-
-/** The complex's calendar day at `at`, "YYYY-MM-DD". */
-export function localIsoDate(at: Date): string {
-  return wallClockAt(at, complexZone).date;
-}
-
-/** The complex's time of day at `at`, "HH:MM:SS". */
-export function localTimeOfDay(at: Date): string {
-  return wallClockAt(at, complexZone).time;
-}
-
-/** "DD-MM-YYYY" on the complex's calendar. */
-export function localDayText(at: Date): string {
-  return dayMonthYear(localIsoDate(at));
-}
-
-/** "DD-MM-YYYY HH:MM:SS" on the complex's clock. */
-export function localDateTimeText(at: Date): string {
-  return `${localDayText(at)} ${localTimeOfDay(at)}`;
-}
-
-/** The instant at which the complex's clock reads `time` ("HH:MM:SS") on the day `iso`. */
-export function complexInstant(iso: string, time: string): number {
+/** The instant at which a clock in `timeZone` reads `time` ("HH:MM:SS") on the day `iso`. */
+export function complexInstant(iso: string, time: string, timeZone: string): number {
   const asIfUtc = Date.parse(`${iso}T${time}Z`);
   const offsetAt = (instant: number) => {
-    const { date, time: shown } = wallClockAt(new Date(instant), complexZone);
+    const { date, time: shown } = wallClockAt(new Date(instant), timeZone);
     return Date.parse(`${date}T${shown}Z`) - instant;
   };
   // The offset at the first guess is the one of the wall time unless a clock change lies between them.

@@ -1,6 +1,7 @@
-import { bookingTimeRefusal, wallClockAt } from '@ketrova/rules';
+import { bookingTimeRefusal } from '@ketrova/rules';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema/index.js';
+import type { ComplexClock } from '../clock.js';
 import type { IndividualTicket, IndividualTicketUpdate } from '../../db/schema/tickets.js';
 import { BadRequest, Conflict } from '../../errors.js';
 import { findTariff } from '../../repositories/catalogue.js';
@@ -27,9 +28,10 @@ export async function rescheduleTicket(
   db: Kysely<Database>,
   ticket: IndividualTicket,
   schedule: NewSchedule,
-  clock: { now: Date; timeZone: string },
+  clock: ComplexClock,
 ): Promise<void> {
-  const today = wallClockAt(clock.now, clock.timeZone).date;
+  const now = clock.now();
+  const today = clock.reading(now).date;
   if (ticket.ticket_close || ticket.user_cancel) throw new Conflict('This ticket is closed');
   if (ticket.ticket_date <= today) throw new Conflict('You Can not edit Query Now');
   if (schedule.date <= today) {
@@ -41,7 +43,8 @@ export async function rescheduleTicket(
     window: bookingWindowOf(tariff),
     date: schedule.date,
     time: schedule.time,
-    ...clock,
+    now,
+    timeZone: clock.timeZone,
   });
   if (refusal) throw new BadRequest(refusal);
   const changes: IndividualTicketUpdate = {

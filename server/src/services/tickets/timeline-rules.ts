@@ -140,11 +140,13 @@ export function slotRecord(slot: TimeWorkSlot): SlotRecord {
   };
 }
 
-/** A slot's length in whole seconds; 0 while it runs. */
+/** A slot's length in whole seconds as its clock read it, the length it is charged for; 0 while it runs. */
 export function slotSeconds(slot: SlotRecord): number {
   if (slot.endDate === null || slot.endTime === null) return 0;
-  const start = complexInstant(slot.startDate, slot.startTime);
-  return Math.round((complexInstant(slot.endDate, slot.endTime) - start) / 1000);
+  const wall = (date: string, time: string) => Date.parse(`${date}T${time}Z`);
+  return Math.round(
+    (wall(slot.endDate, slot.endTime) - wall(slot.startDate, slot.startTime)) / 1000,
+  );
 }
 
 /** What a ticket's own records hold, as the timeline reads them. */
@@ -195,7 +197,8 @@ function step(
  * written down has. Visits keep no time of their code or completion, only their day, so those steps
  * stand at the start and end of that day; a cancellation or close keeps none, so it stands last.
  */
-export function stepsFromRecords(records: TicketRecords): TimelineStep[] {
+export function stepsFromRecords(records: TicketRecords, timeZone: string): TimelineStep[] {
+  const instant = (date: string, time: string) => complexInstant(date, time, timeZone);
   const steps: TimelineStep[] = [
     step('booked', '', records.createdAt, stepDetails.booked(records.booking)),
   ];
@@ -213,8 +216,8 @@ export function stepsFromRecords(records: TicketRecords): TimelineStep[] {
     steps.push(step('refunded', r.id, r.createdAt, stepDetails.refunded(r.amountPaise, r.reason)));
   }
   for (const v of records.visits) {
-    const dayStart = complexInstant(v.serviceDate, '00:00:00');
-    const dayEnd = complexInstant(v.serviceDate, '23:59:59');
+    const dayStart = instant(v.serviceDate, '00:00:00');
+    const dayEnd = instant(v.serviceDate, '23:59:59');
     const details = stepDetails.visit(v.serviceDate);
     if (v.verified) steps.push(step('code_verified', v.id, dayStart, details, false));
     if (v.workComplete) steps.push(step('visit_completed', v.id, dayEnd, details, false));
@@ -222,10 +225,10 @@ export function stepsFromRecords(records: TicketRecords): TimelineStep[] {
   }
   for (const s of records.slots) {
     steps.push(
-      step('work_started', s.number, complexInstant(s.startDate, s.startTime), { slot: s.number }),
+      step('work_started', s.number, instant(s.startDate, s.startTime), { slot: s.number }),
     );
     if (s.endDate === null || s.endTime === null) continue;
-    const end = complexInstant(s.endDate, s.endTime);
+    const end = instant(s.endDate, s.endTime);
     steps.push(
       step(s.isComplete ? 'work_ended' : 'work_paused', s.number, end, stepDetails.slotEnd(s)),
     );

@@ -12,7 +12,7 @@ import { ticketEvents } from '../../repositories/ticket-events.js';
 import { individualTicketAssignments } from '../../repositories/vendor-assignments.js';
 import { visitsOfTicket } from '../../repositories/visits.js';
 import { currentIndividualVendor } from './assignment.js';
-import { localIsoDate, localTimeOfDay } from './dates.js';
+import type { ComplexClock } from '../clock.js';
 import {
   orderTimeline,
   slotRecord,
@@ -131,13 +131,14 @@ async function writtenSteps(db: Kysely<Database>, ticketId: number): Promise<Tim
 export async function ticketTimeline(
   db: Kysely<Database>,
   ticket: IndividualTicket,
+  clock: ComplexClock,
 ): Promise<Timeline> {
   const [records, written, holder] = await Promise.all([
     recordsOf(db, ticket),
     writtenSteps(db, ticket.id),
     currentIndividualVendor(db, ticket.id),
   ]);
-  const steps = orderTimeline(written, stepsFromRecords(records));
+  const steps = orderTimeline(written, stepsFromRecords(records, clock.timeZone));
   const vendorIdOf = (s: TimelineStep) =>
     typeof s.details['vendorId'] === 'number' ? s.details['vendorId'] : undefined;
   const ids = new Set(steps.flatMap((s) => vendorIdOf(s) ?? []));
@@ -154,13 +155,8 @@ export async function ticketTimeline(
     steps: steps.map((s) => {
       const vendorId = vendorIdOf(s);
       const vendor = vendorId === undefined ? undefined : vendors.get(vendorId);
-      const at = new Date(s.at);
-      return {
-        ...s,
-        ...(vendor ? { vendor } : {}),
-        day: localIsoDate(at),
-        time: localTimeOfDay(at),
-      };
+      const { date: day, time } = clock.reading(new Date(s.at));
+      return { ...s, ...(vendor ? { vendor } : {}), day, time };
     }),
   };
 }

@@ -39,6 +39,7 @@ import {
 } from './vendor-decision.js';
 import { pauseRunningSlot } from './work-timer.js';
 import { ticketTransaction } from '../tickets/ticket-lock.js';
+import type { ComplexClock } from '../clock.js';
 
 export function answerFlags(
   assignment: IndividualTicketVendor | CommonTicketVendor,
@@ -140,9 +141,10 @@ export async function answerIndividualJob(
   vendorId: number,
   ticketId: number,
   decision: VendorDecision,
-  now: Date,
+  clock: ComplexClock,
   stored: StoredNotifications = [],
 ) {
+  const now = clock.now();
   const { job, notice } = await ticketTransaction(db, ticketId, async (trx, ticket) => {
     let notice: ServerNotification | undefined;
     const assignment = await findIndividualAssignment(trx, ticketId, vendorId);
@@ -165,7 +167,7 @@ export async function answerIndividualJob(
     }
     if (step.kind === 'accept' && step.firstAcceptance) await scheduleVisits(trx, ticketId);
     if (step.kind === 'decline') {
-      await pauseRunningSlot(trx, ticket, now);
+      await pauseRunningSlot(trx, ticket, clock);
       const next = await assignIndividualTicket(trx, ticketId, now.getTime());
       if (next?.offeredNow) {
         notice = await storeNewTicketNotice(trx, {

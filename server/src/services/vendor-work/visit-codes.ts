@@ -10,7 +10,8 @@ import {
 } from '../../repositories/visit-code-attempts.js';
 import { recordTicketEvent } from '../../repositories/ticket-events.js';
 import { markVisit, visitsOn } from '../../repositories/visits.js';
-import { addDays, dayMonthYear, localIsoDate } from '../tickets/dates.js';
+import type { ComplexClock } from '../clock.js';
+import { addDays, dayMonthYear } from '../tickets/dates.js';
 import { stepDetails } from '../tickets/timeline-rules.js';
 import { ticketTransaction } from '../tickets/ticket-lock.js';
 
@@ -21,8 +22,7 @@ export const WRONG_CODES_PER_DAY = 5;
  * The app names the date of the device, which may lie a day either side of the server's date when the
  * two sit in different zones; a date further away is nobody's today, so its visit cannot be opened yet.
  */
-function couldBeTodayOnSomeDevice(isoDate: string, serverNow: Date): boolean {
-  const today = localIsoDate(serverNow);
+function couldBeTodayOnSomeDevice(isoDate: string, today: string): boolean {
   return isoDate >= addDays(today, -1) && isoDate <= addDays(today, 1);
 }
 
@@ -43,12 +43,13 @@ export async function verifyVisitCode(
   ticketId: number,
   code: string,
   serviceDate: string,
-  now: Date,
+  clock: ComplexClock,
 ): Promise<VerifyOutcome> {
-  const day = localIsoDate(now);
+  const now = clock.now();
+  const day = clock.reading(now).date;
   return ticketTransaction(db, ticketId, async (trx) => {
     if ((await wrongCodesOn(trx, ticketId, day)) >= WRONG_CODES_PER_DAY) return 'wrong-code';
-    if (!couldBeTodayOnSomeDevice(serviceDate, now)) return 'not-service-date';
+    if (!couldBeTodayOnSomeDevice(serviceDate, day)) return 'not-service-date';
     const visits = await visitsOn(trx, ticketId, serviceDate);
     if (visits.length === 0) return 'not-service-date';
     const unverifiedFirst = [...visits].sort((a, b) => a.is_verify - b.is_verify);

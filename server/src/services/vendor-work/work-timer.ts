@@ -12,10 +12,9 @@ import {
   fileWorkOrder,
   markWorkSlotComplete,
   openWorkSlot,
-  type SlotMoment,
   type WorkOrder,
 } from '../../repositories/work-slots.js';
-import { localIsoDate, localTimeOfDay } from '../tickets/dates.js';
+import type { ComplexClock } from '../clock.js';
 import { pricedPlan } from '../tickets/plan-rules.js';
 import { rupees, slotCostPaise } from '../tickets/pricing.js';
 import { slotRecord, stepDetails } from '../tickets/timeline-rules.js';
@@ -42,19 +41,22 @@ async function refuseUnlessTimed(db: Kysely<Database>, ticket: IndividualTicket)
   }
 }
 
-function moment(at: Date): SlotMoment {
-  return { date: localIsoDate(at), time: localTimeOfDay(at) };
-}
-
 async function endSlot(
   db: Kysely<Database>,
   ticket: IndividualTicket,
   slot: TimeWorkSlot,
   endedBy: 'pause' | 'stop',
-  now: Date,
+  clock: ComplexClock,
 ): Promise<TimeWorkSlot> {
+  const now = clock.now();
+  const end = clock.reading(now);
+  // Only a clock set back ends a slot before its start: such a slot would count time backwards.
+  if (end.date < slot.start_date || (end.date === slot.start_date && end.time < slot.start_time)) {
+    throw new Conflict(
+      `The clock reads ${end.date} ${end.time}, before this slot's start: the work cannot end before it began`,
+    );
+  }
   const tariff = await findTariff(db, ticket.customer_cost_id);
-  const end = moment(now);
   const costPaise = slotCostPaise({ date: slot.start_date, time: slot.start_time }, end, {
     weekDayPerHourPaise: tariff?.tariff.week_day_cost_paise ?? 0,
     weekEndPerHourPaise: tariff?.tariff.week_end_cost_paise ?? 0,
@@ -73,8 +75,9 @@ async function endSlot(
 export async function startWork(
   db: Kysely<Database>,
   ticket: IndividualTicket,
-  now: Date,
+  clock: ComplexClock,
 ): Promise<TimeWorkSlot> {
+  const now = clock.now();
   return ticketTransaction(db, ticket.id, async (trx) => {
     const plan = planStart(await workSlotsOfTicket(trx, ticket.id));
     if (plan.kind === 'continue') return plan.slot;
@@ -87,27 +90,28 @@ export async function startWork(
       at: now.getTime(),
       details: { slot: plan.number },
     });
-    return openWorkSlot(trx, ticket.id, plan.number, moment(now));
+    return openWorkSlot(trx, ticket.id, plan.number, clock.reading(now));
   });
 }
 
 export async function pauseWork(
   db: Kysely<Database>,
   ticket: IndividualTicket,
-  now: Date,
+  clock: ComplexClock,
 ): Promise<TimeWorkSlot> {
   return ticketTransaction(db, ticket.id, async (trx) => {
     const plan = planPause(await workSlotsOfTicket(trx, ticket.id));
     if (plan.kind === 'nothing-running') throw new Conflict('No work is running on this ticket');
-    return endSlot(trx, ticket, plan.slot, 'pause', now);
+    return endSlot(trx, ticket, plan.slot, 'pause', clock);
   });
 }
 
 export async function stopWork(
   db: Kysely<Database>,
   ticket: IndividualTicket,
-  now: Date,
+  clock: ComplexClock,
 ): Promise<TimeWorkSlot> {
+  const now = clock.now();
   return ticketTransaction(db, ticket.id, async (trx) => {
     const plan = planStop(await workSlotsOfTicket(trx, ticket.id));
     if (plan.kind === 'never-started') throw new Conflict('No work was started on this ticket');
@@ -122,7 +126,7 @@ export async function stopWork(
       });
       return markWorkSlotComplete(trx, plan.slot.id);
     }
-    return endSlot(trx, ticket, plan.slot, 'stop', now);
+    return endSlot(trx, ticket, plan.slot, 'stop', clock);
   });
 }
 
@@ -130,10 +134,10 @@ export async function stopWork(
 export async function pauseRunningSlot(
   db: Kysely<Database>,
   ticket: IndividualTicket,
-  now: Date,
+  clock: ComplexClock,
 ): Promise<void> {
   const plan = planPause(await workSlotsOfTicket(db, ticket.id));
-  if (plan.kind === 'close') await endSlot(db, ticket, plan.slot, 'pause', now);
+  if (plan.kind === 'close') await endSlot(db, ticket, plan.slot, 'pause', clock);
 }
 
 /**
