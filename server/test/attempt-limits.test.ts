@@ -96,6 +96,116 @@ describe('sign-in attempts per account', () => {
   });
 });
 
+describe('attempts sent together', () => {
+  const tally = (answers: { statusCode: number }[]) =>
+    answers.reduce<Record<number, number>>((counts, { statusCode }) => {
+      counts[statusCode] = (counts[statusCode] ?? 0) + 1;
+      return counts;
+    }, {});
+  const failuresOf = async (subject: string) =>
+    (await app.db.selectFrom('auth_failures').select('id').where('subject', '=', subject).execute())
+      .length;
+
+  it('checks only the free attempts of 100 wrong passwords from 10 addresses at once', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, index) =>
+        signInFrom(`203.0.113.${index % 10}`, users.omar.username, `guess ${index}`),
+      ),
+    );
+    expect(tally(answers)).toEqual({ 400: 3, 429: 97 });
+    expect(await failuresOf('signin:omar')).toBe(3);
+  });
+
+  it('checks no more than the free old passwords of 200 password changes at once', async () => {
+    const asAsha = await signInAs(app, users.asha);
+    const hash = await passwordHashOf(users.asha.userId);
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, (_, index) =>
+        asAsha({
+          method: 'POST',
+          url: `/api/ketrovaapi/changepass/${users.asha.userId}`,
+          form: {
+            oldPassword: `guess ${index}`,
+            password: 'brand-new-pass',
+            confPassword: 'brand-new-pass',
+          },
+        }),
+      ),
+    );
+    expect(tally(answers)).toEqual({ 200: 3, 429: 197 });
+    expect(
+      answers.filter((answer) => answer.json().msg === 'Incorrect Old Password.'),
+    ).toHaveLength(3);
+    expect(await passwordHashOf(users.asha.userId)).toBe(hash);
+  });
+});
+
+describe('known devices', () => {
+  const signInWith = (
+    deviceToken: string | undefined,
+    password: string,
+    username: string = users.vikram.username,
+  ) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/checklogin',
+      remoteAddress: '198.51.100.20',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form({
+        username,
+        password,
+        grant_type: 'password',
+        ...(deviceToken ? { device_token: deviceToken } : {}),
+      }),
+    });
+
+  it('keep signing the owner in while strangers have used up the account’s attempts', async () => {
+    const first = await signInWith(undefined, users.vikram.password);
+    expect(first.statusCode).toBe(200);
+    const ownDevice: string = first.json().device_token;
+    expect(ownDevice).toMatch(/^[\w-]{43}$/);
+    const { device_token: otherAccountsDevice } = (
+      await signInFrom('198.51.100.21', users.farah.username, users.farah.password)
+    ).json();
+
+    const start = Date.now();
+    for (let attempt = 0; attempt < 10; attempt++) {
+      clockAt(start + attempt * 70_000);
+      const stranger = await signInFrom(
+        `203.0.113.${40 + attempt}`,
+        users.vikram.username,
+        'guess',
+      );
+      expect(stranger.statusCode).toBe(400);
+    }
+    clockAt(start + 10 * 70_000);
+    expect((await signInWith(undefined, users.vikram.password)).statusCode).toBe(429);
+    expect((await signInWith(otherAccountsDevice, users.vikram.password)).statusCode).toBe(429);
+    expect((await signInWith('made-up-device', users.vikram.password)).statusCode).toBe(429);
+    const owner = await signInWith(ownDevice, users.vikram.password);
+    expect(owner.statusCode).toBe(200);
+    expect(owner.json().device_token).toBe(ownDevice);
+  });
+
+  it('limit the wrong passwords of a known device on their own', async () => {
+    const start = Date.now();
+    clockAt(start);
+    const signedIn = await signInWith(undefined, users.meera.password, users.meera.username);
+    const device: string = signedIn.json().device_token;
+    expect(device).toMatch(/^[\w-]{43}$/);
+    for (let attempt = 0; attempt < 10; attempt++) {
+      clockAt(start + attempt * 70_000);
+      expect((await signInWith(device, 'guess', users.meera.username)).statusCode).toBe(400);
+    }
+    clockAt(start + 10 * 70_000);
+    expect((await signInWith(device, users.meera.password, users.meera.username)).statusCode).toBe(
+      429,
+    );
+    const elsewhere = await signInWith(undefined, users.meera.password, users.meera.username);
+    expect(elsewhere.statusCode).toBe(200);
+  });
+});
+
 describe('password change', () => {
   const change = (
     as: Awaited<ReturnType<typeof signInAs>>,

@@ -35,9 +35,17 @@ describe('forgot password', () => {
     expect(mail.to).toBe('kiran.rao@example.com');
     const newPassword = /password is: (\S+)/.exec(mail.body)![1];
 
-    expect(await signInStatus('kiran', users.kiran.password)).toBe(200);
+    const earlier = await signInAs(app, users.kiran);
+    const profile = (as: typeof earlier) =>
+      as({ method: 'GET', url: `/api/ketrovaapi/flatowner/${users.kiran.ownerId}` });
+    expect((await profile(earlier)).statusCode).toBe(200);
     expect(await signInStatus('kiran', newPassword)).toBe(200);
     expect(await signInStatus('kiran', users.kiran.password)).toBe(400);
+    // Whoever held a session, perhaps the one the recovery shuts out, is signed out by its first use.
+    expect((await profile(earlier)).statusCode).toBe(401);
+    expect(
+      (await profile(await signInAs(app, { ...users.kiran, password: newPassword }))).statusCode,
+    ).toBe(200);
   });
 
   it('refuses a mailed password once it has expired', async () => {

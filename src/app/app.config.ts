@@ -15,6 +15,7 @@ import { RequestInterceptor } from '../interceptor/app.interceptor';
 import { AppUpdates } from './app-updates';
 import { routerFeatures, routes } from './app.routes';
 import { SCREEN_TABLE } from './common/screen-table';
+import { KnownDevice } from './common/known-device';
 import { SessionStore } from './common/session-store';
 import { SCREENS } from './screens';
 
@@ -27,6 +28,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, ...routerFeatures),
     { provide: SCREEN_TABLE, useValue: SCREENS },
     provideAppInitializer(() => inject(SessionStore).load()),
+    provideAppInitializer(() => inject(KnownDevice).load()),
     // Registered once the first screen is up, so that fetching the app for offline use never delays it. The
     // phone apps carry their files in their package and get new versions through the stores.
     provideServiceWorker('ketrova-worker.js', {

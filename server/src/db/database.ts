@@ -8,6 +8,7 @@ import {
   PostgresAdapter,
   PostgresDialect,
   type SelectQueryBuilder,
+  sql,
   SqliteDialect,
   type Transaction,
   TransactionBuilder,
@@ -197,6 +198,15 @@ export function lockingTransaction<T>(
 ): Promise<T> {
   if (db instanceof SerializedKysely) return db.inLockOrder(callback);
   return db.transaction().execute(callback);
+}
+
+/**
+ * Holds a name until the transaction ends, for what has no row to lock (the attempts of one account), so
+ * that transactions about it take turns; on PostgreSQL an advisory lock, while SQLite runs transactions alone.
+ */
+export async function lockName(trx: Kysely<Database>, name: string): Promise<void> {
+  if (!isPostgres(trx)) return;
+  await sql`select pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(trx);
 }
 
 /** The query's rows locked until the transaction ends; SQLite, which has no row locks, needs none. */

@@ -17,7 +17,8 @@ export interface Account {
   pgBuildId: number | null;
 }
 
-function hashToken(token: string): string {
+/** What is stored of a bearer secret (a session's or a device's token): never the secret itself. */
+export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
@@ -129,15 +130,13 @@ export async function endSession(db: Kysely<Database>, sessionId: number): Promi
   await db.deleteFrom('auth_tokens').where('id', '=', sessionId).execute();
 }
 
-/** Signs the user out everywhere except in the given session. */
+/** Signs the user out everywhere except in the given session, if any. */
 export async function endOtherSessions(
   db: Kysely<Database>,
   userId: number,
-  keptSessionId: number,
+  keptSessionId?: number,
 ): Promise<void> {
-  await db
-    .deleteFrom('auth_tokens')
-    .where('user_id', '=', userId)
-    .where('id', '!=', keptSessionId)
-    .execute();
+  let sessions = db.deleteFrom('auth_tokens').where('user_id', '=', userId);
+  if (keptSessionId !== undefined) sessions = sessions.where('id', '!=', keptSessionId);
+  await sessions.execute();
 }

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { lockingTransaction, lockName } from '../db/database.js';
 import type { Database } from '../db/schema/index.js';
 import { clearFailures, failuresSince, recordFailure } from '../repositories/auth-failures.js';
 
@@ -46,8 +47,10 @@ export function waitText(waitMs: number): string {
 
 /**
  * Runs a password check for a subject (purpose and account) unless its recent failures make it wait:
- * answers `{ waitMs }` then, without checking anything. A failed check is recorded; a passed one clears the
- * subject's failures.
+ * answers `{ waitMs }` then, without checking anything. The attempt counts as a failure from before the
+ * check, taken in one step with reading the subject's failures under the subject's lock, so attempts sent
+ * together each see those before them: of a hundred at once only the free ones are checked. A passed check
+ * clears the subject's failures.
  */
 export async function limitedCheck<Result>(
   db: Kysely<Database>,
@@ -56,14 +59,15 @@ export async function limitedCheck<Result>(
   policy = passwordAttempts,
   now = Date.now(),
 ): Promise<{ result?: Result; waitMs?: number }> {
-  const waitMs = attemptWaitMs(
-    await failuresSince(db, subject, now - policy.windowMs),
-    now,
-    policy,
-  );
+  const since = now - policy.windowMs;
+  const waitMs = await lockingTransaction(db, async (trx) => {
+    await lockName(trx, `attempts ${subject}`);
+    const wait = attemptWaitMs(await failuresSince(trx, subject, since), now, policy);
+    if (wait === 0) await recordFailure(trx, subject, now, since);
+    return wait;
+  });
   if (waitMs > 0) return { waitMs };
   const result = await check();
-  if (result === undefined) await recordFailure(db, subject, now, now - policy.windowMs);
-  else await clearFailures(db, subject);
+  if (result !== undefined) await clearFailures(db, subject);
   return { result };
 }

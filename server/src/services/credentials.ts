@@ -18,30 +18,53 @@ import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords.js
 
 const recoveryPasswordHours = 24;
 
+/** Who signed in, and whether it was with a recovery password, which then became the password. */
+export interface CheckedCredentials {
+  user: AppUser;
+  recovered: boolean;
+}
+
 /**
  * Checks a user name and password. A recovery password, while it is valid, is accepted too and becomes the
- * password at its first use; until then the old password keeps working, so nobody is locked out by a recovery
- * request someone else made.
+ * password at its first use, signing out every session of the account; until then the old password keeps
+ * working, so nobody is locked out by a recovery request someone else made.
  */
 export async function checkCredentials(
   db: Kysely<Database>,
   username: string,
   password: string,
   now = Date.now(),
-): Promise<AppUser | undefined> {
+): Promise<CheckedCredentials | undefined> {
   const user = await findUserByUsername(db, username.trim());
   if (!user) {
     await verifyAgainstDecoy(password);
     return undefined;
   }
-  if (await verifyPassword(password, user.password_hash)) return user;
+  if (await verifyPassword(password, user.password_hash)) return { user, recovered: false };
   const resetHash = user.reset_password_hash;
   const resetValid = resetHash !== null && (user.reset_expires_at ?? 0) > now;
   if (resetValid && (await verifyPassword(password, resetHash))) {
-    await setPasswordHash(db, user.id, resetHash);
-    return user;
+    await replacePassword(db, user.id, resetHash);
+    return { user, recovered: true };
   }
   return undefined;
+}
+
+/**
+ * Puts a new password in place and ends every session of the account but the one kept, if any: whoever
+ * else is signed in, perhaps the very person the change is meant to shut out, is signed out with it. A
+ * password change and the first sign-in with a recovery password both go through here.
+ */
+async function replacePassword(
+  db: Kysely<Database>,
+  userId: number,
+  passwordHash: string,
+  keptSessionId?: number,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await setPasswordHash(trx, userId, passwordHash);
+    await endOtherSessions(trx, userId, keptSessionId);
+  });
 }
 
 function newPassword(): string {
@@ -143,11 +166,7 @@ export async function changeOwnPassword(
   return changed ?? false;
 }
 
-/**
- * Changes the password when the old one is right; answers whether it was. Whoever else holds a session of
- * the account, perhaps the very person the change is meant to shut out, is signed out with it; the session
- * that made the change stays.
- */
+/** Changes the password when the old one is right; answers whether it was. */
 async function changePassword(
   db: Kysely<Database>,
   user: AppUser,
@@ -156,10 +175,6 @@ async function changePassword(
   keptSessionId: number,
 ): Promise<boolean> {
   if (!(await verifyPassword(oldPassword, user.password_hash))) return false;
-  const passwordHash = await hashPassword(password);
-  await db.transaction().execute(async (trx) => {
-    await setPasswordHash(trx, user.id, passwordHash);
-    await endOtherSessions(trx, user.id, keptSessionId);
-  });
+  await replacePassword(db, user.id, await hashPassword(password), keptSessionId);
   return true;
 }

@@ -3,22 +3,37 @@ import type { Database } from '../db/schema/index.js';
 import type { AppUser } from '../db/schema/accounts.js';
 import { BadRequest, DomainError } from '../errors.js';
 import { unregisterDevice } from '../repositories/devices.js';
+import { knownDeviceId, rememberDevice, touchKnownDevice } from '../repositories/known-devices.js';
 import { createSession, endSession } from '../repositories/sessions.js';
 import { limitedCheck, waitText } from './attempt-limits.js';
 import { checkCredentials } from './credentials.js';
 
-/** Opens a session for the user name and password, within the limit of failed sign-ins. */
+export interface SignedIn {
+  user: AppUser;
+  token: string;
+  /** The token that marks this device as one the account signed in from; sent with later sign-ins. */
+  deviceToken: string;
+  /** A recovery password became the password: every other session of the account has ended. */
+  sessionsEnded: boolean;
+}
+
+/**
+ * Opens a session for the user name and password, within the limit of failed sign-ins. Devices the account
+ * signed in from before, known by the token they hold, are limited each on its own; all other devices share
+ * the account's limit, so strangers failing to sign in never keep the owner's devices out.
+ */
 export async function signIn(
   db: Kysely<Database>,
-  username: string,
-  password: string,
+  credentials: { username: string; password: string; deviceToken?: string },
   ttlHours: number,
-): Promise<{ user: AppUser; token: string }> {
+): Promise<SignedIn> {
+  const { username, password, deviceToken } = credentials;
+  const name = username.trim().toLowerCase();
+  const knownDevice = deviceToken ? await knownDeviceId(db, name, deviceToken) : undefined;
   // Counted per user name, known or not, so that the limit tells nobody which accounts exist.
-  const { result: user, waitMs } = await limitedCheck(
-    db,
-    `signin:${username.trim().toLowerCase()}`,
-    () => checkCredentials(db, username, password),
+  const subject = knownDevice === undefined ? `signin:${name}` : `signin-device:${knownDevice}`;
+  const { result: checked, waitMs } = await limitedCheck(db, subject, () =>
+    checkCredentials(db, username, password),
   );
   if (waitMs !== undefined) {
     throw new DomainError(
@@ -26,8 +41,20 @@ export async function signIn(
       `Too many failed sign-ins for this account. Try again in ${waitText(waitMs)}`,
     );
   }
-  if (!user) throw new BadRequest('Incorrect username or password');
-  return { user, token: await createSession(db, user.id, ttlHours) };
+  if (!checked) throw new BadRequest('Incorrect username or password');
+  const { user, recovered } = checked;
+  let heldToken = deviceToken;
+  if (knownDevice === undefined || heldToken === undefined) {
+    heldToken = await rememberDevice(db, user.id);
+  } else {
+    await touchKnownDevice(db, knownDevice);
+  }
+  return {
+    user,
+    token: await createSession(db, user.id, ttlHours),
+    deviceToken: heldToken,
+    sessionsEnded: recovered,
+  };
 }
 
 /** Ends the session, and the device registration it names, whichever arrives first. */

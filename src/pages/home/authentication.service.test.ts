@@ -2,6 +2,7 @@ import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { EventBus } from '../../app/common/event-bus';
+import { KnownDevice } from '../../app/common/known-device';
 import { LoginAnswer } from '../../app/common/profiles';
 import { SessionStore } from '../../app/common/session-store';
 import { fakePlatform } from '../../platform/testing';
@@ -52,6 +53,28 @@ describe('AuthenticationService', () => {
       'username=ann%26co&password=p%3D1%25&grant_type=password',
     ]);
     request.flush({});
+  });
+
+  it('sends the token an earlier sign-in of the name gave this device, after signing off too', async () => {
+    const bodies: string[] = [];
+    const signInAs = (username: string, device_token?: string) => {
+      auth.login(username, 'secret').subscribe();
+      const request = http.expectOne('/api/checklogin');
+      bodies.push(request.request.body);
+      request.flush({ ...answer(0, null), ...(device_token ? { device_token } : {}) });
+    };
+    signInAs('Ann', 'device-of-ann');
+    store.clear();
+    signInAs(' ann ');
+    signInAs('bob');
+    expect(bodies).toEqual([
+      'username=Ann&password=secret&grant_type=password',
+      'username=+ann+&password=secret&grant_type=password&device_token=device-of-ann',
+      'username=bob&password=secret&grant_type=password',
+    ]);
+    const later = TestBed.runInInjectionContext(() => new KnownDevice());
+    await later.load();
+    expect(later.tokenFor('ANN')).toBe('device-of-ann');
   });
 
   it('fills the store in the fixed order before handing the answer on', () => {

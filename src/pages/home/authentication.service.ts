@@ -4,6 +4,7 @@ import { map, Observable } from 'rxjs';
 import { CommonHttpCalls, ignoreFailure } from '../../app/common/common.service';
 import { EventBus } from '../../app/common/event-bus';
 import { formBody, pathSegment } from '../../app/common/form-body';
+import { KnownDevice } from '../../app/common/known-device';
 import { LoginAnswer, OwnerProfile, VendorProfile } from '../../app/common/profiles';
 import { SessionStore } from '../../app/common/session-store';
 
@@ -18,6 +19,7 @@ export class AuthenticationService {
   private readonly api = inject(CommonHttpCalls);
   private readonly store = inject(SessionStore);
   private readonly events = inject(EventBus);
+  private readonly device = inject(KnownDevice);
 
   /**
    * Signs in and fills the session. Emits null when the answer carries no token. An answer with a
@@ -25,15 +27,18 @@ export class AuthenticationService {
    * half-written session survives a failed sign-in.
    */
   login(username: string, password: string): Observable<LoginAnswer | null> {
+    const deviceToken = this.device.tokenFor(username);
     const body = formBody([
       ['username', username],
       ['password', password],
       ['grant_type', 'password'],
+      ...(deviceToken === null ? [] : [['device_token', deviceToken] as const]),
     ]);
     return this.api.postFromService<SignInAnswer>('checklogin', body).pipe(
       map((answer) => {
         if (!answer?.token) return null;
         if (!answer.user || !answer.appUserDetails) throw incompleteSignIn(answer);
+        if (answer.device_token) this.device.remember(username, answer.device_token);
         this.storeSession(answer as LoginAnswer);
         return answer as LoginAnswer;
       }),

@@ -11,6 +11,7 @@ import * as gatewayEvents from './013_gateway_events.js';
 import * as rateLimits from './013b_rate_limits.js';
 import * as trustInvariants from './021a_trust_invariants.js';
 import * as trustRefundClaims from './021b_trust_refund_claims.js';
+import * as trustKnownDevices from './021c_trust_known_devices.js';
 import * as mailDelivery from './022a_reliable_mail_delivery.js';
 import * as pushMessages from './022b_reliable_push_messages.js';
 import * as timelineEvents from './025_timeline_events.js';
@@ -30,6 +31,7 @@ const migrations: Record<string, Migration> = {
   '013b_rate_limits': rateLimits,
   '021a_trust_invariants': trustInvariants,
   '021b_trust_refund_claims': trustRefundClaims,
+  '021c_trust_known_devices': trustKnownDevices,
   '022a_reliable_mail_delivery': mailDelivery,
   '022b_reliable_push_messages': pushMessages,
   '025_timeline_events': timelineEvents,

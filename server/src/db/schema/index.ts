@@ -1,5 +1,6 @@
 import type { AccountTables } from './accounts.js';
 import type { GatewayEventTables } from './gateway-events.js';
+import type { KnownDeviceTables } from './known-devices.js';
 import type { RateLimitTables } from './rate-limits.js';
 import type { TicketEventTables } from './ticket-events.js';
 import type { TicketTables } from './tickets.js';
@@ -11,4 +12,5 @@ export type Database = AccountTables &
   VendorWorkTables &
   GatewayEventTables &
   RateLimitTables &
-  TicketEventTables;
+  TicketEventTables &
+  KnownDeviceTables;

@@ -17,6 +17,7 @@ const signedIn = Type.Object({
   expires_in: Type.Integer(),
   user: Type.Object({ id, username: Type.String(), roles: Type.String(), appUserDetails }),
   appUserDetails,
+  device_token: Type.String(),
 });
 
 export default async function signInRoutes(fastify: FastifyInstance): Promise<void> {
@@ -32,13 +33,20 @@ export default async function signInRoutes(fastify: FastifyInstance): Promise<vo
           username: requiredText,
           password: requiredText,
           grant_type: Type.Optional(Type.Literal('password')),
+          // What an earlier sign-in of this device answered as `device_token`.
+          device_token: Type.Optional(Type.String({ maxLength: 100 })),
         }),
         response: { 200: signedIn },
       },
     },
     async (request) => {
-      const { username, password } = request.body;
-      const { user, token } = await signIn(app.db, username, password, app.config.tokenTtlHours);
+      const { username, password, device_token: deviceToken } = request.body;
+      const { user, token, ...signedIn } = await signIn(
+        app.db,
+        { username, password, deviceToken },
+        app.config.tokenTtlHours,
+      );
+      if (signedIn.sessionsEnded) await app.forgetSessions(user.id);
       const profiles = {
         ownerId: user.owner_id ?? 0,
         tenantId: user.tenant_id ?? 0,
@@ -55,6 +63,7 @@ export default async function signInRoutes(fastify: FastifyInstance): Promise<vo
           appUserDetails: profiles,
         },
         appUserDetails: profiles,
+        device_token: signedIn.deviceToken,
       };
     },
   );
