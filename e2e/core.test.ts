@@ -86,3 +86,51 @@ describe('push messages in the foreground', () => {
     expect(await sessionValue(page, 'show_red_dot')).toBe('true');
   });
 });
+
+describe('the browser’s history', () => {
+  async function toastMessages(): Promise<string[]> {
+    return page
+      .locator('ion-toast:not(.overlay-hidden)')
+      .evaluateAll((toasts) =>
+        toasts.map((toast) => (toast as HTMLElement & { message: string }).message),
+      );
+  }
+
+  it('runs the back-button rule on back, stays in the app at its root, and keeps the session on reload', async () => {
+    await signInAs(page, suite.backend.baseUrl, 'owner');
+    await expectOnScreen(page, 'app-dashboard');
+    const origin = new URL(suite.backend.baseUrl).origin;
+
+    await topScreen(page).locator('.tile', { hasText: 'Painting' }).click();
+    await expectOnScreen(page, 'app-servicesdetails');
+    await page.goBack();
+    await expectOnScreen(page, 'app-dashboard');
+
+    await topScreen(page).getByRole('button', { name: 'Menu' }).click();
+    await settle(page);
+    await page.goBack();
+    await expect
+      .poll(() =>
+        page
+          .locator('ion-menu')
+          .evaluate((menu) => (menu as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()),
+      )
+      .toBe(false);
+    await expectOnScreen(page, 'app-dashboard');
+
+    await page.goBack();
+    await expect.poll(toastMessages).toContain('Press again to exit ketrova');
+    await page.goBack();
+    await page.goBack();
+    await expectOnScreen(page, 'app-dashboard');
+    expect(new URL(page.url()).origin).toBe(origin);
+
+    await page.goForward();
+    await expectOnScreen(page, 'app-dashboard');
+    await page.reload();
+    await expectOnScreen(page, 'app-dashboard');
+    await page.goBack();
+    await expectOnScreen(page, 'app-dashboard');
+    expect(new URL(page.url()).origin).toBe(origin);
+  });
+});

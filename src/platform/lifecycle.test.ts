@@ -1,4 +1,4 @@
-import { BackButtonHandlers } from './lifecycle';
+import { BackButtonHandlers, BrowserLifecycle } from './lifecycle';
 
 describe('BackButtonHandlers', () => {
   it('runs only the most recently registered handler that is still registered', () => {
@@ -36,5 +36,78 @@ describe('BackButtonHandlers', () => {
 
   it('reports when no handler is registered', () => {
     expect(new BackButtonHandlers().dispatch()).toBe(false);
+  });
+});
+
+describe('the browser’s back button', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  async function pressBack(): Promise<void> {
+    history.back();
+    await new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    await new Promise((resolve) => setTimeout(resolve));
+  }
+
+  function overlay(tag: string, backdropDismiss: boolean | undefined, hidden = false) {
+    const element = Object.assign(document.createElement(tag), {
+      backdropDismiss,
+      dismiss: vi.fn(async () => true),
+    });
+    if (hidden) element.classList.add('overlay-hidden');
+    document.body.append(element);
+    return element;
+  }
+
+  it('keeps an entry above the page, runs the newest handler on each back and keeps the entry', async () => {
+    const lifecycle = new BrowserLifecycle(document);
+    const pressed: string[] = [];
+    lifecycle.registerBackButtonHandler(() => pressed.push('shell'));
+    const closeScreen = lifecycle.registerBackButtonHandler(() => pressed.push('screen'));
+    const entries = history.length;
+
+    await pressBack();
+    closeScreen();
+    await pressBack();
+    await pressBack();
+
+    expect(pressed).toEqual(['screen', 'shell', 'shell']);
+    expect(history.length).toBe(entries);
+    expect(history.state).toBe('ketrova-back');
+  });
+
+  it('closes the overlay on top that a tap beside it closes, and only that', async () => {
+    const lifecycle = new BrowserLifecycle(document);
+    const pressed: string[] = [];
+    lifecycle.registerBackButtonHandler(() => pressed.push('shell'));
+    const closedPicker = overlay('ion-modal', true, true);
+    const alert = overlay('ion-alert', true);
+
+    await pressBack();
+    expect(alert.dismiss).toHaveBeenCalledWith(undefined, 'backdrop');
+    expect(closedPicker.dismiss).not.toHaveBeenCalled();
+    expect(pressed).toEqual([]);
+
+    alert.remove();
+    const update = overlay('ion-alert', false);
+    const toast = overlay('ion-toast', undefined);
+    await pressBack();
+    expect(update.dismiss).not.toHaveBeenCalled();
+    expect(toast.dismiss).not.toHaveBeenCalled();
+    expect(pressed).toEqual(['shell']);
+  });
+
+  it('closes an open side menu before anything else', async () => {
+    const lifecycle = new BrowserLifecycle(document);
+    const pressed: string[] = [];
+    lifecycle.registerBackButtonHandler(() => pressed.push('shell'));
+    const menu = Object.assign(document.createElement('ion-menu'), {
+      isOpen: async () => true,
+      close: vi.fn(async () => true),
+    });
+    document.body.append(menu);
+
+    await pressBack();
+    expect(menu.close).toHaveBeenCalled();
+    expect(pressed).toEqual([]);
   });
 });

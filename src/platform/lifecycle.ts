@@ -91,8 +91,29 @@ class CapacitorLifecycle implements PlatformLifecycle {
   }
 }
 
-/** A browser has no hardware back button, status bar or splash screen, and a page cannot close its own tab. */
-class BrowserLifecycle implements PlatformLifecycle {
+/** Ionic's overlays, of which the last presented is the one on top. */
+const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-toast';
+
+type Overlay = HTMLElement & {
+  backdropDismiss?: boolean;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+};
+type Menu = HTMLElement & { isOpen(): Promise<boolean>; close(): Promise<boolean> };
+
+/** Marks the history entry the app keeps above the page it was opened on. */
+const BACK_GUARD = 'ketrova-back';
+
+/**
+ * A browser has no status bar or splash screen, and a page cannot close its own tab. Its back button (and
+ * an installed web app's back gesture) is the hardware back button: the app keeps one history entry above
+ * the page it was opened on, so that back never leaves the app, and each back runs what a phone's back
+ * button runs: it closes the overlay on top where a tap beside it would, else the open side menu, else the
+ * newest handler. Going forward again finds no entry.
+ */
+export class BrowserLifecycle implements PlatformLifecycle {
+  private readonly backButton = new BackButtonHandlers();
+  private historyKept = false;
+
   constructor(private readonly document: Document) {}
 
   ready(): Promise<void> {
@@ -107,11 +128,41 @@ class BrowserLifecycle implements PlatformLifecycle {
     return undefined;
   }
 
-  registerBackButtonHandler(): () => void {
-    return () => undefined;
+  registerBackButtonHandler(handler: () => void): () => void {
+    this.keepHistory();
+    return this.backButton.register(handler);
   }
 
   exitApp(): void {
     return undefined;
+  }
+
+  private keepHistory(): void {
+    const window = this.document.defaultView;
+    if (this.historyKept || !window) return;
+    this.historyKept = true;
+    // A reload finds the entry already there.
+    if (window.history.state !== BACK_GUARD) window.history.pushState(BACK_GUARD, '');
+    window.addEventListener('popstate', () => {
+      window.history.pushState(BACK_GUARD, '');
+      void this.back();
+    });
+  }
+
+  private async back(): Promise<void> {
+    const overlays = [...this.document.querySelectorAll<Overlay>(OVERLAYS)].filter(
+      (overlay) => !overlay.classList.contains('overlay-hidden'),
+    );
+    const top = overlays.at(-1);
+    if (top?.backdropDismiss) {
+      await top.dismiss(undefined, 'backdrop');
+      return;
+    }
+    const menu = this.document.querySelector<Menu>('ion-menu');
+    if (menu && (await menu.isOpen?.())) {
+      await menu.close();
+      return;
+    }
+    this.backButton.dispatch();
   }
 }
