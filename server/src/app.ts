@@ -302,6 +302,7 @@ function acceptEmptyBodies(app: FastifyInstance): void {
       done(null, {});
       return;
     }
-    parseJson(request, body as string, done);
+    // Fastify's own parser answers through done; its type also allows a promise, which it never returns.
+    void parseJson(request, body as string, done);
   });
 }

@@ -39,7 +39,7 @@ function verifiedAssertion(assertion: string): Record<string, unknown> | undefin
 }
 
 // A local stand-in of Google's token endpoint and of FCM's HTTP v1 send endpoint.
-const google = createServer(async (request, response) => {
+async function answerAsGoogle(request: IncomingMessage, response: ServerResponse): Promise<void> {
   const body = await readBody(request);
   if (request.url === '/token') {
     const fields = new URLSearchParams(body);
@@ -75,6 +75,11 @@ const google = createServer(async (request, response) => {
     return;
   }
   answer(response, 200, { name: `projects/ketrova-test/messages/${sent.length}` });
+}
+
+// A stand-in that fails answers 500, so that the test fails on the answer instead of waiting for one.
+const google = createServer((request, response) => {
+  answerAsGoogle(request, response).catch(() => response.writeHead(500).end());
 });
 await new Promise<void>((resolve) => google.listen(0, '127.0.0.1', resolve));
 const origin = `http://127.0.0.1:${(google.address() as AddressInfo).port}`;

@@ -38,7 +38,7 @@ function answer(response: ServerResponse, status: number, body: object) {
 
 const refusal = (description: string) => ({ error: { code: 'BAD_REQUEST_ERROR', description } });
 
-const razorpay = createServer(async (request, response) => {
+async function answerAsRazorpay(request: IncomingMessage, response: ServerResponse): Promise<void> {
   const body = await readBody(request);
   const expected = `Basic ${Buffer.from(`${keyId}:${keySecret}`).toString('base64')}`;
   if (request.headers.authorization !== expected) {
@@ -70,6 +70,11 @@ const razorpay = createServer(async (request, response) => {
   }
   payment.refunded += amount;
   answer(response, 200, { id: `rfnd_${payments.size}`, payment_id: payment.id, amount });
+}
+
+// A stand-in that fails answers 500, so that the test fails on the answer instead of waiting for one.
+const razorpay = createServer((request, response) => {
+  answerAsRazorpay(request, response).catch(() => response.writeHead(500).end());
 });
 await new Promise<void>((resolve) => razorpay.listen(0, '127.0.0.1', resolve));
 afterAll(() => new Promise<void>((resolve) => razorpay.close(() => resolve())));

@@ -61,7 +61,8 @@ export class CapacitorPushMessaging implements PushMessaging {
         ),
       ]),
     );
-    return () => void listening.then((handles) => handles.forEach((handle) => handle.remove()));
+    return () =>
+      void listening.then((handles) => Promise.all(handles.map((handle) => handle.remove())));
   }).pipe(share());
 
   async deviceToken(): Promise<string | null> {
@@ -79,7 +80,7 @@ export class CapacitorPushMessaging implements PushMessaging {
         ]);
         const finish = (token: string | null) => {
           resolve(token);
-          void answered.then((handles) => handles.forEach((handle) => handle.remove()));
+          void answered.then((handles) => Promise.all(handles.map((handle) => handle.remove())));
         };
         void answered.then(() => PushNotifications.register()).catch(() => finish(null));
       });

@@ -98,8 +98,9 @@ export async function serveFiles(app: FastifyInstance): Promise<void> {
       preCompressed: true,
       globIgnore: ['**/*.br', '**/*.gz'],
       cacheControl: false,
-      setHeaders: (reply, path) =>
-        reply.header('cache-control', cacheControlFor(relative(clientDir, path))),
+      setHeaders: (reply, path) => {
+        reply.header('cache-control', cacheControlFor(relative(clientDir, path)));
+      },
     });
   }
 
