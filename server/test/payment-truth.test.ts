@@ -174,7 +174,10 @@ describe('payments that cannot settle a ticket', () => {
     expect(offers).toEqual([]);
 
     expect((await post(asha, `ketrovaapi/payOrder/${ticketId}`)).statusCode).toBe(409);
-    expect(await ordersOf(ticketId)).toHaveLength(1);
+    // The refusal voids the order it refunded, so no later confirmation of it can settle the ticket.
+    expect(await ordersOf(ticketId)).toEqual([
+      { order_id: orderId, amount_paise: 49_900, sucess: 0, voided_at: expect.any(Number) },
+    ]);
   });
 
   it('refunds a second payment when two orders raced and one settled the ticket', async () => {

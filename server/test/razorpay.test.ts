@@ -113,7 +113,12 @@ function pay(orderId: string, status: Payment['status'] = 'captured', amount?: n
 }
 
 let events = 0;
-function delivery(event: string, payment: Payment) {
+/** A delivery as the gateway writes it; `written` may lay its JSON out as another sender would. */
+function delivery(
+  event: string,
+  payment: Payment,
+  written: (fields: object) => string = (fields) => JSON.stringify(fields),
+) {
   events++;
   const entity = {
     id: payment.id,
@@ -121,7 +126,7 @@ function delivery(event: string, payment: Payment) {
     amount: payment.amount,
     status: payment.status,
   };
-  const body = JSON.stringify({
+  const body = written({
     entity: 'event',
     account_id: 'acc_ketrova',
     event,
@@ -230,11 +235,38 @@ describe('Razorpay webhook', () => {
       }),
     ],
     ['no signature', (d: ReturnType<typeof delivery>) => ({ ...d, signature: '' })],
+    // The same JSON once parsed: only a signature over the bytes themselves tells them apart.
+    [
+      'one byte more, a space the parsed body would not show',
+      (d: ReturnType<typeof delivery>) => ({ ...d, body: `${d.body} ` }),
+    ],
+    [
+      'a key written as its JSON escape, which reads the same',
+      (d: ReturnType<typeof delivery>) => ({
+        ...d,
+        body: d.body.replace('"event":', '"ev\\u0065nt":'),
+      }),
+    ],
   ])('refuses %s and changes nothing', async (_case, tamper) => {
     const { orderId } = await prepaidTicket();
     const response = await deliver(tamper(delivery('payment.captured', pay(orderId))));
     expect(response.statusCode).toBe(400);
     expect(await order(orderId)).toEqual({ sucess: 0, payment_id: null });
+  });
+
+  it.each([
+    ['laid out with spaces and line breaks', (fields: object) => JSON.stringify(fields, null, 2)],
+    [
+      'with its text in unicode escapes',
+      (fields: object) => JSON.stringify(fields).replace('"INR"', '"\\u0049\\u004e\\u0052"'),
+    ],
+  ])('accepts a delivery signed over its own bytes, %s', async (_case, written) => {
+    const { orderId } = await prepaidTicket();
+    const payment = pay(orderId);
+    const signed = delivery('payment.captured', payment, written);
+    expect(JSON.stringify(JSON.parse(signed.body))).not.toBe(signed.body);
+    expect((await deliver(signed)).json()).toEqual({ status: 'processed' });
+    expect(await order(orderId)).toEqual({ sucess: 1, payment_id: payment.id });
   });
 
   it('ignores a replayed delivery', async () => {

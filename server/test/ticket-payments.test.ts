@@ -194,7 +194,12 @@ describe('pre-paid booking', () => {
       'The payment does not match the amount of the order. The payment has been refunded in full',
     );
     expect(refunds).toEqual([['pay_ShortPayment001', order.amount_paise - 100]]);
-    expect((await paymentRows(ticket.individualTicketId)).map((row) => row.sucess)).toEqual([0]);
+    expect(
+      (await paymentRows(ticket.individualTicketId)).map(({ sucess, voided_at }) => ({
+        sucess,
+        voided: voided_at !== null,
+      })),
+    ).toEqual([{ sucess: 0, voided: true }]);
     const promised = await app.db
       .selectFrom('ind_refunds')
       .select(['amount_paise', 'refund_id'])

@@ -198,6 +198,26 @@ describe('row controls', () => {
       code: 'OTP: 123456',
     },
     {
+      name: 'two visits with only the last opened: the last one decides the resend',
+      shape: shape('Semi', 2, {
+        ticketOtps: [visit(YESTERDAY), visit(TODAY, { isVerify: true })],
+      }),
+      resend: 'B',
+      confirmations: 0,
+      cancel: true,
+      code: 'OTP: 123456',
+    },
+    {
+      name: 'two visits with only the first opened: no resend',
+      shape: shape('Semi', 2, {
+        ticketOtps: [visit(YESTERDAY, { isVerify: true }), visit(TODAY)],
+      }),
+      resend: null,
+      confirmations: 0,
+      cancel: true,
+      code: 'OTP: 123456',
+    },
+    {
       name: 'no resend for a one-time job',
       shape: shape('One time', 2, { ticketOtps: [verifiedOpen] }),
       resend: null,

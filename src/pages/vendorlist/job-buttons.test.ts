@@ -112,6 +112,24 @@ describe('individual job buttons', () => {
       { totalTime: true },
     ],
     [
+      'the first slot decides the total: first paused, the last still running (a last-slot reading shows none)',
+      {
+        accepted: true,
+        subscription: 'Hourly',
+        visits: [visit(TODAY, opened)],
+        slots: [
+          slot('15-01-2026 09:00:00', '15-01-2026 09:30:00', { isPause: true, isComplete: false }),
+          slot('15-01-2026 10:00:00', null, { isComplete: false }),
+        ],
+      },
+      { reject: true, next: true, workCompleted: true, totalTime: true },
+    ],
+    [
+      'a job not accepted offers no Work Completed, even with today’s visit opened',
+      { accepted: false, visits: [visit(TODAY, opened)] },
+      { accept: true, reject: true },
+    ],
+    [
       'a timed job that is not hourly shows no total',
       {
         accepted: true,
