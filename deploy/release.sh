@@ -5,7 +5,8 @@
 # release it started in until it restarts. The three newest releases are kept, to switch back to.
 # Usage (as root): deploy/release.sh [REVISION]   (default origin/main; the repository is a clone in
 # KETROVA_HOME/repo, KETROVA_HOME is /opt/ketrova). The build reads its settings (CHECKOUT_MODE,
-# RAZORPAY_KEY_ID, ...) from /etc/ketrova/ketrova.env, or KETROVA_ENV_FILE.
+# RAZORPAY_KEY_ID, ...) from /etc/ketrova/ketrova.env, or KETROVA_ENV_FILE. KETROVA_RESTART=0 leaves the
+# instances alone: the first release, before they are enabled.
 # Switching back: `ln -sfn RELEASE_FOLDER KETROVA_HOME/current.next && mv -T KETROVA_HOME/current.next
 # KETROVA_HOME/current`, then deploy/rolling-restart.sh.
 set -euo pipefail
@@ -30,7 +31,7 @@ git -C "$repo" archive "$commit" | tar -x -C "$release"
 ln -sfn "$release" "$home/current.next"
 mv -T "$home/current.next" "$home/current"
 echo "switched to $release"
-"$release/deploy/rolling-restart.sh"
+if [ "${KETROVA_RESTART:-1}" != "0" ]; then "$release/deploy/rolling-restart.sh"; fi
 
 # Keep the three newest releases; the current one is among them.
 find "$home/releases" -mindepth 1 -maxdepth 1 -type d -printf '%f\n' | sort -r | tail -n +4 |
