@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { choose, chooseInDatePicker, pickTime, tomorrow } from './support/booking';
+import { chooseInDatePicker, openPlan, pickTime, tomorrow } from './support/booking';
 import { closePage, openPage, settle } from './support/browser';
 import { pushScreen } from './support/screens';
 import { expectOnScreen, signInAs, topScreen } from './support/session';
@@ -76,12 +76,7 @@ describe.each([
 
   it('open centred on the booking calendar and on the ticket editor, and set the day and time', async () => {
     await signedIn();
-    await topScreen(page).locator('.tile', { hasText: 'Painting' }).click();
-    await expectOnScreen(page, 'app-servicesdetails');
-    await choose(page, 'Subscriptions', 'One time');
-    await choose(page, 'Subscription Cost', 'One wall');
-    await topScreen(page).getByRole('button', { name: 'Continue' }).click();
-    await expectOnScreen(page, 'app-calendar');
+    await openPlan(page, 'Painting', 'One time', 'One wall');
     // The calendar opens its day picker by itself.
     await expectCentredPicker('date-picker');
     await chooseInDatePicker(page, tomorrow());

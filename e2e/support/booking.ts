@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { settle } from './browser';
-import { topScreen } from './session';
+import { expectOnScreen, topScreen } from './session';
 
 /** The backend's default TIME_ZONE. */
 export const COMPLEX_TIME_ZONE = 'Asia/Kolkata';
@@ -72,6 +72,21 @@ export async function pickTime(
   await picker.getByRole('button', { name: 'Done' }).click();
   await picker.waitFor({ state: 'hidden' });
   await settle(page);
+}
+
+/** From the dashboard to the calendar of a service's plan: the service's tile, its subscription and cost. */
+export async function openPlan(
+  page: Page,
+  service: string,
+  subscription: string,
+  cost: string,
+): Promise<void> {
+  await topScreen(page).locator('.tile', { hasText: service }).click();
+  await expectOnScreen(page, 'app-servicesdetails');
+  await choose(page, 'Subscriptions', subscription);
+  await choose(page, 'Subscription Cost', cost);
+  await topScreen(page).getByRole('button', { name: 'Continue' }).click();
+  await expectOnScreen(page, 'app-calendar');
 }
 
 /** Tomorrow on the complex's calendar (only its year, month and day are read). */

@@ -5,7 +5,14 @@ import { join, relative, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, it } from 'vitest';
 import { GatewayStandIn } from '../fixtures/gateway-stand-in';
-import { choose, COMPLEX_TIME_ZONE, pickDay, pickTime, tomorrow } from '../support/booking';
+import {
+  choose,
+  COMPLEX_TIME_ZONE,
+  openPlan,
+  pickDay,
+  pickTime,
+  tomorrow,
+} from '../support/booking';
 import { expectAccessible, launchBrowser } from '../support/browser';
 import { demoAccounts, expectOnScreen, signInAs, topScreen } from '../support/session';
 import { Deployment, queryDatabase } from './deployment';
@@ -79,12 +86,7 @@ it('signs in and books through https with HTTP/2 while one instance stops halfwa
   const [first] = deployment.ports;
   await deployment.stopInstance(first);
 
-  await topScreen(page).locator('.tile', { hasText: 'Painting' }).click();
-  await expectOnScreen(page, 'app-servicesdetails');
-  await choose(page, 'Subscriptions', 'One time');
-  await choose(page, 'Subscription Cost', 'One wall');
-  await topScreen(page).getByRole('button', { name: 'Continue' }).click();
-  await expectOnScreen(page, 'app-calendar');
+  await openPlan(page, 'Painting', 'One time', 'One wall');
   await pickDay(page, tomorrow());
   await pickTime(page, '1', 'PM');
   await topScreen(page).getByRole('button', { name: 'Save' }).click();
@@ -108,12 +110,7 @@ it('signs in and books through https with HTTP/2 while one instance stops halfwa
 it('pays a pre-paid booking through the hosted checkout of the gateway', async () => {
   await signInAs(page, deployment.origin, 'owner');
   await expectOnScreen(page, 'app-dashboard');
-  await topScreen(page).locator('.tile', { hasText: 'House Cleaning' }).click();
-  await expectOnScreen(page, 'app-servicesdetails');
-  await choose(page, 'Subscriptions', 'Monthly');
-  await choose(page, 'Subscription Cost', 'Daily cleaning');
-  await topScreen(page).getByRole('button', { name: 'Continue' }).click();
-  await expectOnScreen(page, 'app-calendar');
+  await openPlan(page, 'House Cleaning', 'Monthly', 'Daily cleaning');
   await pickDay(page, tomorrow());
   await topScreen(page).getByRole('button', { name: 'Save' }).click();
   await expectOnScreen(page, 'app-queries');
