@@ -225,6 +225,17 @@ describe('pushes missed while a stream was away', () => {
       form: { token_fcm: `device-${id}`, ...pushBody(n) },
     });
 
+  /** Where a stream of the device begins, once it has gone away again. */
+  async function startOf(device: string): Promise<number> {
+    const stream = await openStream(baseUrl, device);
+    const start = await stream.connected();
+    stream.close();
+    return start;
+  }
+  const bodiesOf = (pushes: { message: unknown }[]) =>
+    pushes.map((push) => (push.message as { msg_body: string }).msg_body).sort();
+  const idsOf = (pushes: { id: number }[]) => pushes.map((push) => push.id);
+
   it.each([
     ['the browser reconnecting by itself', (seen: number) => ({ header: seen })],
     ['the app opening the stream again', (seen: number) => ({ lastEventId: seen })],
@@ -244,9 +255,7 @@ describe('pushes missed while a stream was away', () => {
     const cursor = await again.connected();
     const replayed = [await again.nextPush(), await again.nextPush(), await again.nextPush()];
     expect(replayed.map((push) => push.message)).toEqual([1, 2, 3].map(pushBody));
-    expect(replayed.map((push) => push.id)).toEqual(
-      replayed.map((push) => push.id).sort((x, y) => x - y),
-    );
+    expect(idsOf(replayed)).toEqual(idsOf(replayed).sort((x, y) => x - y));
     expect(replayed[0].id).toBeGreaterThan(seen.id);
     expect(cursor).toBeGreaterThanOrEqual(seen.id);
     await pushTo(id, 4);
@@ -257,9 +266,7 @@ describe('pushes missed while a stream was away', () => {
   it('writes each push once when many arrive while the stream catches up', async () => {
     const device = 'ravi-catching-up';
     const id = await register(asRavi, users.ravi.userId, device);
-    const first = await openStream(baseUrl, device);
-    const start = await first.connected();
-    first.close();
+    const start = await startOf(device);
     const before = Array.from({ length: 10 }, (_, n) => pushTo(id, n));
     await Promise.all(before);
     const again = await openStream(baseUrl, device, { header: start });
@@ -267,27 +274,19 @@ describe('pushes missed while a stream was away', () => {
     const received = [];
     for (let n = 0; n < 30; n++) received.push(await again.nextPush());
     await Promise.all(during);
-    expect(new Set(received.map((push) => push.id)).size).toBe(30);
-    expect(received.map((push) => (push.message as { msg_body: string }).msg_body).sort()).toEqual(
-      Array.from({ length: 30 }, (_, n) => `missed ${n}`).sort(),
-    );
+    expect(new Set(idsOf(received)).size).toBe(30);
+    expect(bodiesOf(received)).toEqual(Array.from({ length: 30 }, (_, n) => `missed ${n}`).sort());
     // The ten sent before it opened come first, oldest first.
     const replayed = received.slice(0, 10);
-    expect(replayed.map((push) => (push.message as { msg_body: string }).msg_body).sort()).toEqual(
-      Array.from({ length: 10 }, (_, n) => `missed ${n}`).sort(),
-    );
-    expect(replayed.map((push) => push.id)).toEqual(
-      replayed.map((push) => push.id).sort((x, y) => x - y),
-    );
+    expect(bodiesOf(replayed)).toEqual(Array.from({ length: 10 }, (_, n) => `missed ${n}`).sort());
+    expect(idsOf(replayed)).toEqual(idsOf(replayed).sort((x, y) => x - y));
     again.close();
   });
 
   it('replays nothing of a user the device belonged to before, nor pushes older than it keeps', async () => {
     const device = 'shared-browser-device';
     const asha = await register(asAsha, users.asha.userId, device);
-    const first = await openStream(baseUrl, device);
-    const start = await first.connected();
-    first.close();
+    const start = await startOf(device);
     await pushTo(asha, 1);
     await register(asRavi, users.ravi.userId, device);
     const moved = await openStream(baseUrl, device, { header: start });

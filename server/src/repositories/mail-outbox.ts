@@ -74,28 +74,22 @@ export async function removeSentMail(db: Kysely<Database>, id: number): Promise<
   await db.deleteFrom('mail_outbox').where('id', '=', id).execute();
 }
 
-export async function retryMailLater(
+/** Lets go of a mail that was not sent: to be tried again at a later time, or never, as the relay refused it. */
+export async function releaseMail(
   db: Kysely<Database>,
   id: number,
-  nextAttemptAt: number,
   error: string,
+  outcome: { retryAt: number } | { failedAt: number },
 ): Promise<void> {
   await db
     .updateTable('mail_outbox')
-    .set({ next_attempt_at: nextAttemptAt, claimed_until: null, last_error: error })
-    .where('id', '=', id)
-    .execute();
-}
-
-export async function giveUpMail(
-  db: Kysely<Database>,
-  id: number,
-  now: number,
-  error: string,
-): Promise<void> {
-  await db
-    .updateTable('mail_outbox')
-    .set({ failed_at: now, claimed_until: null, last_error: error })
+    .set({
+      claimed_until: null,
+      last_error: error,
+      ...('retryAt' in outcome
+        ? { next_attempt_at: outcome.retryAt }
+        : { failed_at: outcome.failedAt }),
+    })
     .where('id', '=', id)
     .execute();
 }

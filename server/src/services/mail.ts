@@ -5,11 +5,10 @@ import SMTPTransport from 'nodemailer/lib/smtp-transport/index.js';
 import type { Database } from '../db/schema/index.js';
 import {
   claimDueMail,
-  giveUpMail,
   type OutboxMail,
   type QueuedMail,
+  releaseMail,
   removeSentMail,
-  retryMailLater,
 } from '../repositories/mail-outbox.js';
 
 /** A mail as the services write it into the outbox, with `queueMail` in the transaction of its cause. */
@@ -177,12 +176,12 @@ export class OutboxSender {
       const reason = error instanceof Error ? error.message : String(error);
       const now = Date.now();
       if (isPermanentRefusal(error)) {
-        await giveUpMail(db, mail.id, now, reason);
+        await releaseMail(db, mail.id, reason, { failedAt: now });
         log.error({ mailId: mail.id }, `mail refused by the relay for good: ${reason}`);
         return;
       }
       const waitMs = retryDelayMs(mail.attempts, timing);
-      await retryMailLater(db, mail.id, now + waitMs, reason);
+      await releaseMail(db, mail.id, reason, { retryAt: now + waitMs });
       log.warn(
         { mailId: mail.id, attempts: mail.attempts },
         `mail not sent, trying again in ${Math.round(waitMs / 1000)} s: ${reason}`,
