@@ -16,8 +16,10 @@ repo="$home/repo"
 
 git -C "$repo" fetch --quiet origin
 commit="$(git -C "$repo" rev-parse --verify "${1:-origin/main}^{commit}")"
-release="$home/releases/$(date -u +%Y%m%dT%H%M%SZ)-${commit:0:12}"
-mkdir -p "$release"
+# Named by the time to the nanosecond, so that the names sort as the releases were made.
+release="$home/releases/$(date -u +%Y%m%dT%H%M%S.%NZ)-${commit:0:12}"
+mkdir -p "$home/releases"
+mkdir "$release"
 git -C "$repo" archive "$commit" | tar -x -C "$release"
 (
   cd "$release"

@@ -1,7 +1,17 @@
-import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { execFileSync, spawnSync } from 'node:child_process';
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
 
 const deployDir = resolve(import.meta.dirname, '../../deploy');
 const unitFile = resolve(deployDir, 'systemd/ketrova@.service');
@@ -58,5 +68,76 @@ describe('the settings example', () => {
     });
     expect(shell.stdout.trimEnd().split('\n')).toEqual(systemdReads);
     expect(names).toEqual(expect.arrayContaining(['TIME_ZONE', 'MAIL_FROM', 'CHECKOUT_MODE']));
+  });
+});
+
+describe('a release', () => {
+  const home = mkdtempSync(join(tmpdir(), 'ketrova-releases-'));
+  afterAll(() => rmSync(home, { recursive: true, force: true }));
+  const git = (cwd: string, ...args: string[]) =>
+    execFileSync('git', ['-c', 'user.name=t', '-c', 'user.email=t@t', ...args], { cwd });
+
+  // The project as release.sh meets it: a clone of the repository, whose build leaves a marker and whose
+  // rolling restart says which release it was run from.
+  const origin = join(home, 'origin.git');
+  const work = join(home, 'work');
+  mkdirSync(join(work, 'deploy'), { recursive: true });
+  cpSync(join(deployDir, 'release.sh'), join(work, 'deploy', 'release.sh'));
+  writeFileSync(
+    join(work, 'deploy', 'rolling-restart.sh'),
+    '#!/bin/sh\necho "restarted from $(dirname "$0")" >> "$KETROVA_HOME/restarts"\n',
+    { mode: 0o755 },
+  );
+  writeFileSync(
+    join(work, 'package.json'),
+    JSON.stringify({
+      name: 'release-fixture',
+      private: true,
+      scripts: {
+        build: "node -e \"require('fs').writeFileSync('built', process.env.CHECKOUT_MODE)\"",
+      },
+    }),
+  );
+  writeFileSync(
+    join(work, 'package-lock.json'),
+    JSON.stringify({
+      name: 'release-fixture',
+      lockfileVersion: 3,
+      requires: true,
+      packages: { '': { name: 'release-fixture' } },
+    }),
+  );
+  git(home, 'init', '--quiet', '--bare', '--initial-branch=main', origin);
+  git(work, 'init', '--quiet', '--initial-branch=main');
+  git(work, 'add', '.');
+  git(work, 'commit', '--quiet', '-m', 'release fixture');
+  git(work, 'push', '--quiet', origin, 'main');
+  git(home, 'clone', '--quiet', origin, join(home, 'repo'));
+  const envFile = join(home, 'ketrova.env');
+  writeFileSync(envFile, "CHECKOUT_MODE='hosted'\n");
+
+  const release = () =>
+    spawnSync('bash', [join(home, 'repo', 'deploy', 'release.sh')], {
+      env: { PATH: process.env['PATH'], HOME: home, KETROVA_HOME: home, KETROVA_ENV_FILE: envFile },
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+
+  it('builds each into a folder of its own, switches current to it, restarts from it and keeps three', () => {
+    const releases: string[] = [];
+    for (let round = 1; round <= 4; round++) {
+      const run = release();
+      expect(run.status, run.stderr).toBe(0);
+      const current = realpathSync(join(home, 'current'));
+      expect(releases).not.toContain(current);
+      expect(readFileSync(join(current, 'built'), 'utf8')).toBe('hosted');
+      releases.push(current);
+    }
+    expect(readdirSync(join(home, 'releases')).map((name) => join(home, 'releases', name))).toEqual(
+      releases.slice(1).map((path) => realpathSync(path)),
+    );
+    expect(readFileSync(join(home, 'restarts'), 'utf8').trim().split('\n')).toEqual(
+      releases.map((path) => `restarted from ${path}/deploy`),
+    );
   });
 });
