@@ -61,12 +61,30 @@ describe('a ticket’s life', () => {
     await expectAccessible(page, 'ticket list');
   });
 
+  it('shows a paid ticket as paid, with its receipt to save', async () => {
+    await openFromMenu('owner', 'Queries', 'app-querieslist');
+    const row = topScreen(page).locator(`[data-ticket="${TAP_REPAIR}"]`);
+    await expect.poll(() => row.locator('[data-status="paid"]').textContent()).toBe('Paid 499');
+    await row.getByRole('button', { name: `Ticket # - IND${TAP_REPAIR}` }).click();
+    await expectOnScreen(page, 'app-ticket-timeline');
+    const button = topScreen(page).getByRole('button', { name: 'Receipt' });
+    await button.waitFor();
+    await expectAccessibleInBothThemes('ticket timeline with its receipt');
+    const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);
+    expect(download.suggestedFilename()).toBe(`ketrova-receipt-IND${TAP_REPAIR}.pdf`);
+    const saved = await download.createReadStream();
+    const chunks: Buffer[] = [];
+    for await (const chunk of saved) chunks.push(chunk as Buffer);
+    expect(Buffer.concat(chunks).subarray(0, 5).toString()).toBe('%PDF-');
+  });
+
   it('opens from the vendor’s job row', async () => {
     await openFromMenu('vendor', 'Home', 'app-vendorlist');
     const job = topScreen(page).locator('[data-test="job"]', { hasText: `IND${TAP_REPAIR}` });
     await job.getByRole('button', { name: `with ticket # : IND${TAP_REPAIR}` }).click();
     await expectOnScreen(page, 'app-ticket-timeline');
     await expect.poll(stepTitles).toContain('Accepted by Vikram Singh');
+    expect(await topScreen(page).getByRole('button', { name: 'Receipt' }).count()).toBe(0);
     await expectAccessibleInBothThemes('ticket timeline for the vendor');
   });
 });

@@ -4,6 +4,7 @@ import {
   bookingPrice,
   isChargedByWork,
   payableAmount,
+  payableParts,
   type WorkCharge,
 } from './pricing.js';
 
@@ -81,6 +82,15 @@ describe('payableAmount', () => {
     const payable = { isTimes: plan.isTimes, bookedPrepaid: prepaid };
     expect(payableAmount(payable, price, slots)).toBe(expected);
     expect(isChargedByWork(payable, slots)).toBe(expected !== price);
+  });
+
+  it.each([
+    { kind: 'by its booking price', plan: fixed, slots: filed, parts: [1500, 0, 0] },
+    { kind: 'by its work', plan: byTime, slots: filed, parts: [0, 375, 900_000] },
+  ])('is made of booking price, time and material: $kind', ({ plan, slots, parts }) => {
+    const payable = { isTimes: plan.isTimes, bookedPrepaid: false };
+    const made = payableParts(payable, plan.isTimes ? 0 : 1500, slots);
+    expect([made.bookingPrice, made.time, made.material]).toEqual(parts);
   });
 
   it.each([

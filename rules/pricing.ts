@@ -41,6 +41,28 @@ export function isChargedByWork(plan: PayablePlan, slots: readonly WorkCharge[])
   return acceptsWorkSlots(plan) && !plan.bookedPrepaid && slots.length > 0;
 }
 
+/** What a payment of a ticket is made of: its booking price, or the time and material of its work slots. */
+export interface PayableParts {
+  readonly bookingPrice: number;
+  readonly time: number;
+  readonly material: number;
+}
+
+export function payableParts(
+  plan: PayablePlan,
+  bookingPriceOfTicket: number,
+  slots: readonly WorkCharge[],
+): PayableParts {
+  if (!isChargedByWork(plan, slots)) {
+    return { bookingPrice: bookingPriceOfTicket, time: 0, material: 0 };
+  }
+  return {
+    bookingPrice: 0,
+    time: slots.reduce((sum, slot) => sum + slot.cost, 0),
+    material: slots.reduce((sum, slot) => sum + slot.materialCost, 0),
+  };
+}
+
 /**
  * What the resident owes for a ticket: the time and material of its work slots when it is charged by work,
  * otherwise the booking price, whatever a vendor filed.
@@ -50,6 +72,6 @@ export function payableAmount(
   bookingPriceOfTicket: number,
   slots: readonly WorkCharge[],
 ): number {
-  if (!isChargedByWork(plan, slots)) return bookingPriceOfTicket;
-  return slots.reduce((sum, slot) => sum + slot.cost + slot.materialCost, 0);
+  const parts = payableParts(plan, bookingPriceOfTicket, slots);
+  return parts.bookingPrice + parts.time + parts.material;
 }

@@ -11,6 +11,7 @@ import Fastify, {
 import type { Kysely } from 'kysely';
 import { type AppConfig, databaseLocationOf, uploadsDirOf } from './config.js';
 import { ComplexClock } from './services/clock.js';
+import { receiptMaker } from './services/tickets/receipt.js';
 import { databaseReachable, openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import type { Database } from './db/schema/index.js';
@@ -241,7 +242,7 @@ function startOutboxSender(
     db,
     transport,
     timing: config.mailDelivery,
-    attachments: attachmentMakers,
+    attachments: { ...attachmentMakers, receipt: receiptMaker(app.clock) },
     log: app.log.child({ part: 'mail' }),
     onDatabaseError,
   });

@@ -109,6 +109,7 @@ const audiences: Record<string, Audience> = {
   'POST /api/ketrovaapi/approveCommonTicket/:userid': 'residents',
   'POST /api/ketrovaapi/getApprovalCommonTicketPercentage/:id': 'residents',
   'GET /api/ketrovaapi/ticketTimeline/:ticketId': 'signed-in',
+  'GET /api/ketrovaapi/ticketReceipt/:ticketId': 'signed-in',
   'POST /ketrova/requestAccount': 'anyone',
 };
 

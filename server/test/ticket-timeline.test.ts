@@ -54,7 +54,7 @@ async function timeline(who: Authed, ticketId: number) {
   const response = await who({ method: 'GET', url: `/api/ketrovaapi/ticketTimeline/${ticketId}` });
   return {
     status: response.statusCode,
-    body: response.json() as { steps: Step[]; vendor: unknown },
+    body: response.json() as { steps: Step[]; vendor: unknown; receipt: boolean },
   };
 }
 
@@ -368,6 +368,9 @@ describe('the timeline', () => {
       ['accepted', true],
     ]);
     expect(body.vendor).toMatchObject({ name: expect.stringContaining('Vikram') });
+    expect(body.receipt).toBe(true);
+    const forVendor = await timeline(vikram, individualTickets.ashaTapRepair);
+    expect(forVendor.body.receipt).toBe(false);
     const painting = await signInAs(app, users.meera);
     const closed = await timeline(painting, individualTickets.meeraWallPainting);
     expect(closed.body.steps.at(-1)).toMatchObject({ kind: 'closed', timed: false });

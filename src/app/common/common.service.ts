@@ -30,6 +30,14 @@ export class CommonHttpCalls {
       .pipe(map((response) => parseAnswer<T>(response)));
   }
 
+  /** A file the backend answers, such as a receipt, as it came. */
+  getFileFromService(path: string): Observable<Blob> {
+    return this.http.get(AppSettings.API_ENDPOINT + path, {
+      responseType: 'blob',
+      context: new HttpContext().set(API_CLIENT_REQUEST, true),
+    });
+  }
+
   postFromService<T = unknown>(path: string, body?: string | FormData | null): Observable<T> {
     return this.http
       .post(AppSettings.API_ENDPOINT + path, body ?? null, requestOptions())

@@ -38,6 +38,8 @@ export interface TicketTariff {
 export interface TicketPayment {
   orderId: string;
   sucess: boolean;
+  /** Rupees of the order. */
+  amount?: number;
 }
 
 export interface IndividualTicket {

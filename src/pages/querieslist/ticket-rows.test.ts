@@ -3,6 +3,7 @@ import {
   canCancel,
   costingSentence,
   individualRow,
+  paidLabel,
   payOffer,
   resendCase,
   visitCodeLine,
@@ -321,6 +322,43 @@ describe('a cancelled ticket’s row', () => {
       canCancel: true,
       cancelled: null,
     });
+  });
+});
+
+describe('paidLabel', () => {
+  it.each([
+    { name: 'an open order', payment: pending, cancelled: false, label: null },
+    {
+      name: 'a settled payment',
+      payment: { ...paid, amount: 499 },
+      cancelled: false,
+      label: 'Paid 499',
+    },
+    {
+      name: 'a settled payment of timed work, its amount from the work',
+      payment: paid,
+      cancelled: false,
+      label: 'Paid 7',
+      slots,
+    },
+    {
+      name: 'a payment refunded with the cancellation',
+      payment: paid,
+      cancelled: true,
+      label: null,
+    },
+    { name: 'no payment', payment: null, cancelled: false, label: null },
+  ])('$name: $label', ({ payment, cancelled, label, slots: work }) => {
+    const ticket = individualTicket(
+      shape('Hourly', 2, {
+        indPayment: payment,
+        userCancel: cancelled,
+        ticketClose: true,
+        indTimeWorkList: work ?? [],
+      }),
+    );
+    expect(paidLabel(ticket)).toBe(label);
+    expect(individualRow(ticket, today).paid).toBe(label);
   });
 });
 

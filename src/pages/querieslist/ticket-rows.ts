@@ -161,6 +161,12 @@ export function cancellationLabel(ticket: IndividualTicket): string | null {
     : 'Ticket Cancelled';
 }
 
+/** What a paid ticket's row says beside its controls: "Paid" with the amount of the payment. */
+export function paidLabel(ticket: IndividualTicket): string | null {
+  if (ticket.indPayment?.sucess !== true || ticket.userCancel === true) return null;
+  return `Paid ${ticket.indPayment.amount ?? payableRupees(ticket)}`;
+}
+
 /** Everything one individual row shows, worked out once per list load. */
 export interface IndividualRow {
   ticket: IndividualTicket;
@@ -173,6 +179,7 @@ export interface IndividualRow {
   canEdit: boolean;
   canCancel: boolean;
   cancelled: string | null;
+  paid: string | null;
 }
 
 export function individualRow(ticket: IndividualTicket, today: Date): IndividualRow {
@@ -193,6 +200,7 @@ export function individualRow(ticket: IndividualTicket, today: Date): Individual
       canEdit: false,
       canCancel: false,
       cancelled,
+      paid: null,
     };
   }
   return {
@@ -203,5 +211,6 @@ export function individualRow(ticket: IndividualTicket, today: Date): Individual
     canEdit: true,
     canCancel: canCancel(ticket, today),
     cancelled,
+    paid: paidLabel(ticket),
   };
 }

@@ -8,6 +8,7 @@ import {
   signal,
 } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -16,14 +17,17 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppSettings } from '../../app/common/common.config';
 import { CommonHttpCalls } from '../../app/common/common.service';
 import { pathSegment } from '../../app/common/form-body';
+import { ScreenConventions } from '../../app/common/screen-conventions';
 import { shownStep, telLink, TicketTimeline } from './timeline-steps';
 
 const NO_PHOTO = 'assets/profile-pic.png';
+/** Long enough for the browser to start saving the file it was handed. */
+const RECEIPT_URL_LIFETIME_MS = 60_000;
 
 /** A ticket's life step by step, for its resident and for the vendor who holds it. */
 @Component({
   selector: 'app-ticket-timeline',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonContent],
   template: `
     <ion-header>
       <ion-toolbar>
@@ -43,6 +47,9 @@ const NO_PHOTO = 'assets/profile-pic.png';
             }
           </div>
         </section>
+      }
+      @if (timeline()?.receipt) {
+        <ion-button fill="outline" (click)="saveReceipt()">Receipt</ion-button>
       }
       @if (failed()) {
         <p class="failed" role="status">The ticket's history could not be loaded.</p>
@@ -65,10 +72,11 @@ const NO_PHOTO = 'assets/profile-pic.png';
 })
 export class TicketTimelinePage implements OnInit {
   private readonly api = inject(CommonHttpCalls);
+  private readonly conventions = inject(ScreenConventions);
 
   readonly ticketId = input<number | string>();
 
-  private readonly timeline = signal<TicketTimeline | null>(null);
+  protected readonly timeline = signal<TicketTimeline | null>(null);
   protected readonly failed = signal(false);
 
   protected readonly steps = computed(() =>
@@ -88,6 +96,21 @@ export class TicketTimelinePage implements OnInit {
 
   ngOnInit(): void {
     this.loadTimeline();
+  }
+
+  /** Fetches the receipt with the session's token and hands it to the browser as a file. */
+  protected saveReceipt(): void {
+    const ticketId = pathSegment(this.ticketId());
+    this.api.getFileFromService(`ketrovaapi/ticketReceipt/${ticketId}`).subscribe({
+      next: (pdf) => {
+        const link = document.createElement('a');
+        link.href = URL.createObjectURL(pdf);
+        link.download = `ketrova-receipt-IND${ticketId}.pdf`;
+        link.click();
+        setTimeout(() => URL.revokeObjectURL(link.href), RECEIPT_URL_LIFETIME_MS);
+      },
+      error: () => void this.conventions.errorAlert('The receipt could not be fetched.'),
+    });
   }
 
   private loadTimeline(): void {

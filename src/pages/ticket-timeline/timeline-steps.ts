@@ -56,6 +56,8 @@ export interface TimelineStep {
 
 export interface TicketTimeline {
   ticketId: number;
+  /** Whether the signed-in user may fetch the receipt: the ticket's resident, once it is paid. */
+  receipt: boolean;
   vendor: TimelineVendor | null;
   steps: TimelineStep[];
 }

@@ -1,7 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
+import { ownIndividualTicket } from '../../services/tickets/access.js';
 import { dayMonthYear } from '../../services/tickets/dates.js';
+import { receiptFacts, receiptPdf } from '../../services/tickets/receipt.js';
 import { STEP_KINDS, type StepKind } from '../../services/tickets/timeline-rules.js';
 import { ticketTimeline, timelineTicket } from '../../services/tickets/timeline.js';
 import { id, idParams, orNull } from '../schemas.js';
@@ -43,6 +45,8 @@ const step = Type.Object({
 
 const timelineAnswer = Type.Object({
   ticketId: id,
+  /** Whether the caller may fetch the ticket's receipt: its resident, once it is paid. */
+  receipt: Type.Boolean(),
   vendor: orNull(vendor),
   steps: Type.Array(step),
 });
@@ -58,6 +62,7 @@ export default async function ticketTimelineRoutes(fastify: FastifyInstance): Pr
       const timeline = await ticketTimeline(app.db, ticket, app.clock);
       return {
         ticketId: ticket.id,
+        receipt: timeline.paid && ticket.app_user_id === request.account.userId,
         vendor: timeline.vendor,
         steps: timeline.steps.map(({ details, subject: _subject, ...s }) => ({
           ...details,
@@ -65,6 +70,28 @@ export default async function ticketTimelineRoutes(fastify: FastifyInstance): Pr
           day: dayMonthYear(s.day),
         })),
       };
+    },
+  );
+
+  // Only the resident who paid: the receipt names them, their flat and their payment.
+  app.get(
+    '/ketrovaapi/ticketReceipt/:ticketId',
+    {
+      schema: {
+        params: idParams('ticketId'),
+        response: {
+          200: Type.Unsafe<Buffer>({ type: 'string', contentMediaType: 'application/pdf' }),
+        },
+      },
+    },
+    async (request, reply) => {
+      const ticket = await ownIndividualTicket(app.db, request.account, request.params.ticketId);
+      const pdf = await receiptPdf(await receiptFacts(app.db, ticket), app.clock);
+      return reply
+        .type('application/pdf')
+        .header('content-disposition', `attachment; filename="ketrova-receipt-IND${ticket.id}.pdf"`)
+        .header('cache-control', 'no-store')
+        .send(pdf);
     },
   );
 }

@@ -1,54 +1,55 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema/index.js';
 import type { IndividualTicket } from '../../db/schema/tickets.js';
-import type { AppUser } from '../../db/schema/accounts.js';
 import { NotFound } from '../../errors.js';
-import { findTariff } from '../../repositories/catalogue.js';
-import { paymentsOfTicket } from '../../repositories/payments.js';
+import { isTicketPaid } from '../../repositories/payments.js';
 import { findUserById } from '../../repositories/users.js';
 import { type Mail, queueMail } from '../mail.js';
-import { dayMonthYear } from './dates.js';
-import { amountDuePaise } from './payments.js';
-import { rupees } from './pricing.js';
+import { receiptFacts, receiptLines } from './receipt.js';
 
-function rupeesText(paise: number): string {
-  return `Rs. ${rupees(paise).toFixed(2)}`;
-}
-
-/** The invoice of a ticket, with the amounts the server holds. */
-async function invoiceMail(
+/** The invoice of a paid ticket: the payment and what it paid for, with the receipt attached. */
+async function paidInvoiceMail(
   db: Kysely<Database>,
   ticket: IndividualTicket,
-  user: AppUser,
+  to: { name: string; email: string },
 ): Promise<Mail> {
-  const [tariff, payments] = await Promise.all([
-    findTariff(db, ticket.customer_cost_id),
-    paymentsOfTicket(db, ticket.id),
-  ]);
-  const paid = payments.find((payment) => payment.sucess === 1);
-  const amount = paid ? paid.amount_paise : await amountDuePaise(db, ticket);
+  const facts = await receiptFacts(db, ticket);
+  const shown = receiptLines(facts).filter(
+    ([label]) => !['Ticket', 'Payment id', 'Paid on'].includes(label),
+  );
   const lines = [
-    `Dear ${user.name},`,
+    `Dear ${to.name},`,
     '',
     `Invoice for your ticket IND${ticket.id}`,
-    `Service: ${tariff?.service.name ?? '-'}`,
-    `Subscription: ${tariff?.subscription.name ?? '-'}`,
-    `Tariff: ${tariff?.tariff.tariff_name ?? '-'}`,
-    `Quantity: ${ticket.qty}`,
-    `Service date: ${dayMonthYear(ticket.ticket_date)} ${ticket.ticket_time}`,
-    `Amount: ${rupeesText(amount)}`,
-    paid ? `Paid, payment ${paid.payment_id}` : 'Payment pending',
+    ...shown.map(([label, value]) => `${label}: ${value}`),
+    `Paid, payment ${facts.paymentId}`,
+    '',
+    'The receipt is attached.',
     '',
     'Thank you for choosing Ketrova.',
   ];
   return {
-    to: user.email,
+    to: to.email,
     subject: `Ketrova invoice for ticket IND${ticket.id}`,
     body: lines.join('\n'),
+    attachment: { kind: 'receipt', ref: ticket.id },
   };
 }
 
-/** Puts the ticket's invoice in the outbox, to the account's own address. */
+/** Queued in the transaction that settles the ticket's payment, to the resident's own address. */
+export async function queuePaidInvoice(
+  db: Kysely<Database>,
+  ticket: IndividualTicket,
+): Promise<void> {
+  const user = await findUserById(db, ticket.app_user_id);
+  if (user) await queueMail(db, await paidInvoiceMail(db, ticket, user));
+}
+
+/**
+ * The app asks for the invoice as its checkout succeeds, before it confirms the payment: a ticket not paid
+ * yet gets its invoice from the confirmation instead, so that no mail calls a payment pending that is made.
+ * A paid ticket's invoice is sent again, to the account's own address.
+ */
 export async function sendInvoice(
   db: Kysely<Database>,
   ticket: IndividualTicket,
@@ -56,5 +57,6 @@ export async function sendInvoice(
 ): Promise<void> {
   const user = await findUserById(db, userId);
   if (!user) throw new NotFound('No such account');
-  await queueMail(db, await invoiceMail(db, ticket, user));
+  if (!(await isTicketPaid(db, ticket.id))) return;
+  await queueMail(db, await paidInvoiceMail(db, ticket, user));
 }

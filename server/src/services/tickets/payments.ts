@@ -24,6 +24,7 @@ import type { GatewayPayment, GatewayRefund, PaymentGateway } from '../payment-g
 import { type Mail, queueMail } from '../mail.js';
 import { type StoredNotifications, storeNewTicketNotice } from '../notify.js';
 import { assignIndividualTicket } from './assignment.js';
+import { queuePaidInvoice } from './invoice.js';
 import { confirmationRefusal, refundedAnswer } from './payment-rules.js';
 import { isPlanPrepaid, payablePaise } from './plan-rules.js';
 import { stepDetails } from './timeline-rules.js';
@@ -268,6 +269,7 @@ export async function settleOrder(
           senderUserId: ticket.app_user_id,
         })
       : undefined;
+    await queuePaidInvoice(trx, current);
     return { kind: 'settled' as const, notice };
   });
   if (outcome.kind === 'refund') return giveBack(db, gateway, outcome.refund);

@@ -2,7 +2,8 @@ import {
   bookingPrice,
   type BookingWindow,
   isBookedPrepaid,
-  payableAmount,
+  type PayableParts,
+  payableParts,
   type PricedPlan,
 } from '@ketrova/rules';
 import type { IndividualTicket, SubscriptionType } from '../../db/schema/tickets.js';
@@ -44,7 +45,17 @@ export function payablePaise(
   ticket: Pick<IndividualTicket, 'cost_paise'>,
   slots: readonly ChargedSlot[],
 ): number {
-  return payableAmount(
+  const made = payablePartsPaise(parts, ticket, slots);
+  return made.bookingPrice + made.time + made.material;
+}
+
+/** The booking price, time and material a payment of the ticket is made of, in paise. */
+export function payablePartsPaise(
+  parts: PlanParts,
+  ticket: Pick<IndividualTicket, 'cost_paise'>,
+  slots: readonly ChargedSlot[],
+): PayableParts {
+  return payableParts(
     { isTimes: parts.subscription.is_times === 1, bookedPrepaid: isPlanPrepaid(parts) },
     ticket.cost_paise,
     slots.map((slot) => ({ cost: slot.cost_paise, materialCost: slot.material_cost_paise })),

@@ -31,6 +31,7 @@ export interface TimelineVendor {
 
 export interface Timeline {
   ticket: IndividualTicket;
+  paid: boolean;
   vendor: TimelineVendor | null;
   steps: (TimelineStep & { vendor?: TimelineVendor; day: string; time: string })[];
 }
@@ -151,6 +152,7 @@ export async function ticketTimeline(
   );
   return {
     ticket,
+    paid: records.payments.length > 0,
     vendor: (holder && vendors.get(holder.vendorId)) ?? null,
     steps: steps.map((s) => {
       const vendorId = vendorIdOf(s);
