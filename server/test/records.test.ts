@@ -258,7 +258,7 @@ const families: Record<string, ReadAnswer[]> = {
       who: asha,
       request: { method: 'GET', url: `/api/ketrovaapi/servicedetail/${services.carpentry.id}` },
       reads: {
-        '': ['name', 'mapSerSubList'],
+        '': ['name', 'mapSerSubList', 'timeZone'],
         'mapSerSubList[]': plan,
         'mapSerSubList[].serviceSubscriptions': ['id', 'name', 'isTimes', 'isUitWise', 'onlyQuery'],
         'mapSerSubList[].services': ['id', 'name', 'isOtp'],
