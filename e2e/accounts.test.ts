@@ -248,6 +248,9 @@ describe('the profile', () => {
     await vendorFace.getByLabel('Mobile', { exact: true }).fill('9876500099');
     await expectAccessible(page, 'vendor profile');
     await vendorFace.getByRole('button', { name: 'Update Profile' }).click();
+    // A new mobile number takes the account's password.
+    await page.locator('ion-alert input[type="password"]').fill('vikram@demo1');
+    await page.locator('ion-alert button', { hasText: 'OK' }).click();
     await expectOnScreen(page, 'app-vendorlist');
     await toastShown(page, 'Profile Updated Sucessfully.');
   });

@@ -138,6 +138,7 @@ describe('profile updates', () => {
     role_name: 'OWNER',
     AppUserID: users.ravi.userId,
     ownerId: owners.ravi.id,
+    currentPassword: users.ravi.password,
   };
 
   it("changes an owner's mobile and e-mail", async () => {
@@ -164,6 +165,7 @@ describe('profile updates', () => {
         email: 'meera@example.com',
         AppUserID: users.meera.userId,
         ownerId: 0,
+        currentPassword: users.meera.password,
       },
     });
     expect(response.statusCode).toBe(200);
@@ -186,6 +188,7 @@ describe('profile updates', () => {
         AppUserID: users.farah.userId,
         vendorid: vendors.farah.id,
         entryDateTime: 'whatever',
+        currentPassword: users.farah.password,
       },
     });
     expect(response.statusCode).toBe(200);
@@ -216,6 +219,93 @@ describe('profile updates', () => {
       await asRavi({ method: 'GET', url: `/api/ketrovaapi/flatowner/${owners.ravi.id}` })
     ).json();
     expect(after).toEqual(before);
+  });
+});
+
+describe('a change of the e-mail address or the mobile number', () => {
+  const kiranUrl = `/api/ketrovaapi/flatowner/${owners.kiran.id}`;
+  const needsPassword =
+    'Enter your current password to change your e-mail address or mobile number.';
+  const mailsTo = async (address: string) =>
+    app.db
+      .selectFrom('mail_outbox')
+      .select(['subject', 'body'])
+      .where('to_address', '=', address)
+      .execute();
+  /** Kiran's update as the profile stands, with `change` applied. */
+  async function kiranUpdate(change: Record<string, string>) {
+    const asKiran = await signInAs(app, users.kiran);
+    const before = (await asKiran({ method: 'GET', url: kiranUrl })).json();
+    const send = () =>
+      asKiran({
+        method: 'POST',
+        url: '/api/ketrovaapi/updateUserProfile',
+        form: {
+          firstname: before.firstName,
+          last_name: before.lastName,
+          email: before.email,
+          phone_number: before.phone,
+          AppUserID: users.kiran.userId,
+          ownerId: owners.kiran.id,
+          ...change,
+        },
+      });
+    return { asKiran, before, send };
+  }
+
+  it.each([
+    ['a new mobile without the password', { phone_number: '9876500001' }, needsPassword],
+    [
+      'a new mobile with a wrong password',
+      { phone_number: '9876500001', currentPassword: 'not it' },
+      'Incorrect current password.',
+    ],
+    ['a new e-mail without the password', { email: 'kiran.new@example.com' }, needsPassword],
+  ])('is refused for %s, changing and mailing nothing', async (_, change, msg) => {
+    const { asKiran, before, send } = await kiranUpdate(change);
+    const mailsBefore = await mailsTo(before.email);
+    const response = await send();
+    expect([response.statusCode, response.json().msg]).toEqual([400, msg]);
+    expect((await asKiran({ method: 'GET', url: kiranUrl })).json()).toEqual(before);
+    expect(await mailsTo(before.email)).toEqual(mailsBefore);
+  });
+
+  it('takes the current password and tells the previous address of the change', async () => {
+    const { asKiran, before, send } = await kiranUpdate({
+      email: 'kiran.new@example.com',
+      phone_number: '9876500001',
+      currentPassword: users.kiran.password,
+    });
+    expect((await send()).statusCode).toBe(200);
+    expect((await asKiran({ method: 'GET', url: kiranUrl })).json()).toMatchObject({
+      email: 'kiran.new@example.com',
+      phone: '9876500001',
+    });
+    const [notice] = await mailsTo(before.email);
+    expect(notice.subject).toBe('Your Ketrova contact details were changed');
+    expect(notice.body).toContain('E-mail address: kiran.new@example.com');
+    expect(notice.body).toContain('Mobile number: 9876500001');
+    expect(await mailsTo('kiran.new@example.com')).toEqual([]);
+  });
+
+  it('takes a change of names alone, and of the e-mail’s case, without the password', async () => {
+    const { asKiran, before, send } = await kiranUpdate({});
+    const mailsBefore = await mailsTo(before.email);
+    const renamed = await asKiran({
+      method: 'POST',
+      url: '/api/ketrovaapi/updateUserProfile',
+      form: {
+        firstname: 'Kiran',
+        last_name: 'Rao-Menon',
+        email: before.email.toUpperCase(),
+        phone_number: before.phone,
+        AppUserID: users.kiran.userId,
+        ownerId: owners.kiran.id,
+      },
+    });
+    expect(renamed.statusCode).toBe(200);
+    expect((await send()).statusCode).toBe(200);
+    expect(await mailsTo(before.email)).toEqual(mailsBefore);
   });
 });
 
@@ -370,6 +460,7 @@ describe('a failure half-way', () => {
           role_name: 'OWNER',
           AppUserID: users.asha.userId,
           ownerId: owners.asha.id,
+          currentPassword: users.asha.password,
         },
       });
       expect(response.statusCode).toBe(500);

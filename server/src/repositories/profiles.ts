@@ -110,30 +110,48 @@ export interface ContactChanges {
   phone: string;
 }
 
-/** Updates the person's record and keeps the account's e-mail, used for credential recovery, the same. */
+export interface ContactHolder {
+  table: 'flat_owners' | 'tenants' | 'vendors';
+  id: number;
+}
+
+/** The person's e-mail address and mobile number as stored. */
+export function storedContact(
+  db: Kysely<Database>,
+  person: ContactHolder,
+): Promise<{ email: string; phone: string } | undefined> {
+  return db
+    .selectFrom(person.table)
+    .select(['email', 'phone'])
+    .where('id', '=', person.id)
+    .executeTakeFirst();
+}
+
+/**
+ * Updates the person's record and keeps the account's e-mail, used for credential recovery, the same; run
+ * it in a transaction.
+ */
 export async function updateContact(
   db: Kysely<Database>,
   userId: number,
-  person: { table: 'flat_owners' | 'tenants' | 'vendors'; id: number },
+  person: ContactHolder,
   changes: ContactChanges,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable(person.table)
-      .set({
-        first_name: changes.firstName,
-        last_name: changes.lastName,
-        email: changes.email,
-        phone: changes.phone,
-      })
-      .where('id', '=', person.id)
-      .execute();
-    await trx
-      .updateTable('app_users')
-      .set({ email: changes.email })
-      .where('id', '=', userId)
-      .execute();
-  });
+  await db
+    .updateTable(person.table)
+    .set({
+      first_name: changes.firstName,
+      last_name: changes.lastName,
+      email: changes.email,
+      phone: changes.phone,
+    })
+    .where('id', '=', person.id)
+    .execute();
+  await db
+    .updateTable('app_users')
+    .set({ email: changes.email })
+    .where('id', '=', userId)
+    .execute();
 }
 
 export async function ownerPhotoName(

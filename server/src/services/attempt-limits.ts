@@ -38,6 +38,15 @@ export function attemptWaitMs(
   return Math.max(0, recent[recent.length - 1] + delay - now);
 }
 
+/** Wrong current passwords of an account, whatever asked for it: a password or a contact change. */
+export function passwordChangeSubject(userId: number): string {
+  return `changepass:${userId}`;
+}
+
+export function wrongPasswordsText(waitMs: number): string {
+  return `Too many wrong passwords. Try again in ${waitText(waitMs)}.`;
+}
+
 export function waitText(waitMs: number): string {
   const seconds = Math.ceil(waitMs / 1000);
   if (seconds < 60) return `${seconds} second${seconds === 1 ? '' : 's'}`;

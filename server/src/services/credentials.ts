@@ -12,7 +12,7 @@ import {
   setResetPasswordHash,
 } from '../repositories/users.js';
 import { endOtherSessions } from '../repositories/sessions.js';
-import { limitedCheck, waitText } from './attempt-limits.js';
+import { limitedCheck, passwordChangeSubject, wrongPasswordsText } from './attempt-limits.js';
 import { queueMail } from './mail.js';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords.js';
 
@@ -157,11 +157,11 @@ export async function changeOwnPassword(
   if ([...password].length < minimumPasswordLength) throw new ShownRefusal(400, shortPasswordText);
   const { result: changed, waitMs } = await limitedCheck(
     db,
-    `changepass:${user.id}`,
+    passwordChangeSubject(user.id),
     async () => (await changePassword(db, user, oldPassword, password, keptSessionId)) || undefined,
   );
   if (waitMs !== undefined) {
-    throw new ShownRefusal(429, `Too many wrong passwords. Try again in ${waitText(waitMs)}.`);
+    throw new ShownRefusal(429, wrongPasswordsText(waitMs));
   }
   return changed ?? false;
 }

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema/index.js';
-import { BadRequest, NotFound } from '../errors.js';
+import type { AppUser } from '../db/schema/accounts.js';
+import { BadRequest, NotFound, ShownRefusal } from '../errors.js';
 import {
   type ImageFolder,
   removeImage,
@@ -14,19 +15,28 @@ import {
   setOwnerPhotoName,
   setVendorPhotoName,
   tenantProfile,
+  storedContact,
+  type ContactChanges,
+  type ContactHolder,
   updateContact,
   vendorPhotoName,
   vendorProfile,
 } from '../repositories/profiles.js';
 import type { Account } from '../repositories/sessions.js';
 import { vendorServesOwner } from '../repositories/vendor-links.js';
+import { findUserById } from '../repositories/users.js';
 import { requireOwn } from './access.js';
+import { limitedCheck, passwordChangeSubject, wrongPasswordsText } from './attempt-limits.js';
+import { type Mail, queueMail } from './mail.js';
+import { verifyPassword } from './passwords.js';
 
 export interface Contact {
   firstName: string;
   lastName: string;
   email: string;
   phone: string;
+  /** Needed when the e-mail address or the mobile number changes. */
+  currentPassword?: string;
 }
 
 /** An owner's profile, for the owner and for a vendor who has been given one of the owner's tickets. */
@@ -58,7 +68,7 @@ export async function updateResidentContact(
   ownerId: number,
   contact: Contact,
 ): Promise<void> {
-  let person: { table: 'flat_owners' | 'tenants'; id: number };
+  let person: ContactHolder;
   if (ownerId !== 0) {
     requireOwn(account.ownerId, ownerId, 'profile');
     person = { table: 'flat_owners', id: ownerId };
@@ -67,7 +77,7 @@ export async function updateResidentContact(
   } else {
     throw new BadRequest('ownerId is required for an owner');
   }
-  await updateContact(db, account.userId, person, trimmed(contact));
+  await changeContact(db, account, person, contact);
 }
 
 export async function updateVendorContact(
@@ -76,10 +86,77 @@ export async function updateVendorContact(
   vendorId: number,
   contact: Contact,
 ): Promise<void> {
-  await updateContact(db, account.userId, { table: 'vendors', id: vendorId }, trimmed(contact));
+  await changeContact(db, account, { table: 'vendors', id: vendorId }, contact);
 }
 
-function trimmed(contact: Contact): Contact {
+const currentPasswordText =
+  'Enter your current password to change your e-mail address or mobile number.';
+const wrongCurrentPasswordText = 'Incorrect current password.';
+
+/**
+ * Stores the person's contact details. The e-mail address receives recovered passwords and the mobile
+ * number identifies the resident, so changing either takes the account's current password (wrong ones
+ * are limited with those of a password change) and the address they were on is told of the change: a
+ * stolen session alone cannot move the account's recovery to another inbox unseen.
+ */
+async function changeContact(
+  db: Kysely<Database>,
+  account: Account,
+  person: ContactHolder,
+  contact: Contact,
+): Promise<void> {
+  const next = trimmed(contact);
+  const [user, stored] = await Promise.all([
+    findUserById(db, account.userId),
+    storedContact(db, person),
+  ]);
+  if (!user || !stored) throw new NotFound('No such profile');
+  const emailChanged = next.email.toLowerCase() !== user.email.toLowerCase();
+  const phoneChanged = next.phone !== stored.phone;
+  if (emailChanged || phoneChanged) await requireCurrentPassword(db, user, contact.currentPassword);
+  await db.transaction().execute(async (trx) => {
+    await updateContact(trx, account.userId, person, next);
+    if ((emailChanged || phoneChanged) && user.email !== '') {
+      await queueMail(trx, contactChangeMail(user, next, { emailChanged, phoneChanged }));
+    }
+  });
+}
+
+async function requireCurrentPassword(
+  db: Kysely<Database>,
+  user: AppUser,
+  password: string | undefined,
+): Promise<void> {
+  if (!password) throw new ShownRefusal(400, currentPasswordText);
+  const { result, waitMs } = await limitedCheck(
+    db,
+    passwordChangeSubject(user.id),
+    async () => (await verifyPassword(password, user.password_hash)) || undefined,
+  );
+  if (waitMs !== undefined) throw new ShownRefusal(429, wrongPasswordsText(waitMs));
+  if (!result) throw new ShownRefusal(400, wrongCurrentPasswordText);
+}
+
+function contactChangeMail(
+  user: AppUser,
+  next: Contact,
+  change: { emailChanged: boolean; phoneChanged: boolean },
+): Mail {
+  const lines = [
+    ...(change.emailChanged ? [`E-mail address: ${next.email}`] : []),
+    ...(change.phoneChanged ? [`Mobile number: ${next.phone}`] : []),
+  ];
+  return {
+    to: user.email,
+    subject: 'Your Ketrova contact details were changed',
+    body:
+      `Hello ${user.name},\n\nthe contact details of your Ketrova account ${user.username} were ` +
+      `changed:\n\n${lines.join('\n')}\n\nIf you did not change them, change your password at once ` +
+      `and tell the community office.\n`,
+  };
+}
+
+function trimmed(contact: Contact): ContactChanges {
   return {
     firstName: contact.firstName.trim(),
     lastName: contact.lastName.trim(),

@@ -95,12 +95,11 @@ export class ScreenConventions {
     placeholder: string,
     ok: string,
     cancel: string,
+    type: 'text' | 'password' = 'text',
   ): Promise<string | null> {
     const alert = await this.createAlert({
       header,
-      inputs: [
-        { name: 'text', type: 'text', placeholder, attributes: { 'aria-label': placeholder } },
-      ],
+      inputs: [{ name: 'text', type, placeholder, attributes: { 'aria-label': placeholder } }],
       buttons: [
         { text: cancel, role: 'cancel' },
         { text: ok, role: 'confirm' },

@@ -2,6 +2,7 @@ import { ownerProfile } from '../../app/common/profile-fixtures';
 import { VendorProfile } from '../../app/common/profiles';
 import {
   addingFamilyMember,
+  changesContact,
   editingOwnDetails,
   familyDob,
   INITIAL_MODE,
@@ -87,6 +88,27 @@ describe('own details', () => {
 
   it('leaves the apartment empty for a record without a complex', () => {
     expect(ownDetails(vendor)).toMatchObject({ apartment: '', mobile: '98' });
+  });
+});
+
+describe('a change of contact', () => {
+  const form = (email: string | null, mobile: string | null) => ({
+    ...profileForm().getRawValue(),
+    email,
+    mobile,
+  });
+  it.each([
+    ['the same details', form('asha@example.com', '98450'), false],
+    ['the e-mail in other case, with blanks', form(' ASHA@example.com ', '98450'), false],
+    ['a new e-mail', form('asha.new@example.com', '98450'), true],
+    ['a new mobile', form('asha@example.com', '98451'), true],
+    ['an emptied mobile', form('asha@example.com', null), true],
+  ])('finds %s %s', (_case, value, changed) => {
+    expect(changesContact(ownerProfile, value)).toBe(changed);
+  });
+
+  it('finds none before a profile has loaded', () => {
+    expect(changesContact(null, form('x@example.com', '1'))).toBe(false);
   });
 });
 

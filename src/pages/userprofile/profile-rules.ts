@@ -132,6 +132,23 @@ export function ownDetails(record: ProfileRecord): Partial<ProfileFormValue> {
   return values;
 }
 
+const sameText = (a: unknown, b: unknown) =>
+  String(a ?? '')
+    .trim()
+    .toLowerCase() ===
+  String(b ?? '')
+    .trim()
+    .toLowerCase();
+
+/**
+ * Whether the form changes the account's e-mail address or mobile number, which the backend takes only with
+ * the current password.
+ */
+export function changesContact(record: ProfileRecord | null, value: ProfileFormValue): boolean {
+  if (!record) return false;
+  return !sameText(record.email, value.email) || !sameText(record.phone, value.mobile);
+}
+
 export const BLANK_FAMILY_MEMBER: Partial<ProfileFormValue> = {
   firstName: null,
   lastName: null,

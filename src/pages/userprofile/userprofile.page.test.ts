@@ -9,7 +9,7 @@ import { SessionKey, SessionStore } from '../../app/common/session-store';
 import { RecordingConventions, RecordingNavigator, screenTestBed } from '../../app/common/testing';
 import { button, screenText, settleScreen } from '../../app/common/testing-forms';
 import { FILE_CHOOSER } from '../../platform/file-chooser';
-import { PROFILE_FAILURES, UserProfilePage } from './userprofile.page';
+import { CURRENT_PASSWORD_PROMPT, PROFILE_FAILURES, UserProfilePage } from './userprofile.page';
 import { familyMember as member } from './family-fixtures';
 
 const owner = {
@@ -161,6 +161,45 @@ describe('UserProfilePage', () => {
       'assets/profile-pic.png',
     );
     expect(conventions.calls.at(-1)).toMatchObject({ message: 'Profile Pic Deleted Sucessfully' });
+  });
+
+  it('asks for the current password before sending a new mobile or e-mail, and shows a refusal', async () => {
+    await openOwner();
+    fixture.nativeElement.querySelector('.edit-details').click();
+    await fixture.whenStable();
+    form().patchValue({ mobile: '9000000009' });
+
+    conventions.promptAnswer = null;
+    button(fixture, 'Update Profile').click();
+    await settleScreen(fixture);
+    http.expectNone('/api/ketrovaapi/updateUserProfile');
+
+    conventions.promptAnswer = 'my password';
+    button(fixture, 'Update Profile').click();
+    await settleScreen(fixture);
+    const update = http.expectOne('/api/ketrovaapi/updateUserProfile');
+    const fields = new URLSearchParams(update.request.body);
+    expect([fields.get('phone_number'), fields.get('currentPassword')]).toEqual([
+      '9000000009',
+      'my password',
+    ]);
+    update.flush(
+      {
+        statusCode: 400,
+        message: 'Incorrect current password.',
+        msg: 'Incorrect current password.',
+      },
+      { status: 400, statusText: 'Bad Request' },
+    );
+    await settleScreen(fixture);
+    expect(conventions.calls.filter((call) => call.kind !== 'timedLoading')).toEqual([
+      { kind: 'prompt', header: CURRENT_PASSWORD_PROMPT.header },
+      { kind: 'prompt', header: CURRENT_PASSWORD_PROMPT.header },
+      { kind: 'showLoading' },
+      { kind: 'hideLoading' },
+      { kind: 'errorAlert', message: 'Incorrect current password.' },
+    ]);
+    expect(navigator.calls).toEqual([]);
   });
 
   it('closes the indicator and says what failed when an update or upload is refused', async () => {

@@ -20,6 +20,7 @@ import { Observable, switchMap } from 'rxjs';
 import { AppSettings } from '../../app/common/common.config';
 import { ChoiceSheet } from '../../app/common/choice-sheet';
 import { CommonHttpCalls, ignoreFailure } from '../../app/common/common.service';
+import { refusalMessage } from '../../app/common/error-answer';
 import { isoDay } from '../../app/common/dates';
 import { formBody, pathSegment } from '../../app/common/form-body';
 import { withFormDataFlag } from '../../app/common/multipart';
@@ -52,6 +53,7 @@ import {
   ProfileRecord,
   ProfileSession,
   Relationship,
+  changesContact,
   residentProfileFields,
   vendorProfileFields,
 } from './profile-rules';
@@ -67,6 +69,12 @@ export const PROFILE_FAILURES = {
 } as const;
 
 const EDIT_INDICATOR_MS = 5000;
+
+/** A new e-mail address or mobile number takes the account's password as well. */
+export const CURRENT_PASSWORD_PROMPT = {
+  header: 'Current Password',
+  placeholder: 'Enter your current password',
+} as const;
 const PHOTO_TYPES = 'image/jpeg,image/png';
 
 @Component({
@@ -166,7 +174,7 @@ export class UserProfilePage implements OnInit {
   }
 
   protected updateProfile(): void {
-    this.saveProfile(
+    void this.saveProfile(
       'ketrovaapi/updateUserProfile',
       residentProfileFields(this.form.getRawValue(), this.session()),
       'dashboard',
@@ -174,7 +182,7 @@ export class UserProfilePage implements OnInit {
   }
 
   protected updateVendorProfile(): void {
-    this.saveProfile(
+    void this.saveProfile(
       'ketrovaapi/updateVendorProfile',
       vendorProfileFields(this.form.getRawValue(), this.session(), this.entryDateTime),
       'vendorlist',
@@ -279,11 +287,22 @@ export class UserProfilePage implements OnInit {
     });
   }
 
-  private saveProfile(
+  private async saveProfile(
     path: string,
     fields: ReturnType<typeof residentProfileFields>,
     home: 'dashboard' | 'vendorlist',
-  ): void {
+  ): Promise<void> {
+    if (changesContact(this.profile(), this.form.getRawValue())) {
+      const password = await this.conventions.prompt(
+        CURRENT_PASSWORD_PROMPT.header,
+        CURRENT_PASSWORD_PROMPT.placeholder,
+        'OK',
+        'Cancel',
+        'password',
+      );
+      if (password === null) return;
+      fields = [...fields, ['currentPassword', password]];
+    }
     void this.conventions.showLoading();
     this.api.postFromService(path, formBody(fields)).subscribe({
       next: () => {
@@ -292,7 +311,7 @@ export class UserProfilePage implements OnInit {
         void this.conventions.statusToast('Profile Updated Sucessfully.');
         void this.conventions.hideLoading();
       },
-      error: () => this.failed(PROFILE_FAILURES.update),
+      error: (error: unknown) => this.failed(refusalMessage(error) ?? PROFILE_FAILURES.update),
     });
   }
 

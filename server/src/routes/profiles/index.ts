@@ -34,6 +34,8 @@ const contactFields = {
   phone_number: phone,
   role_name: Type.Optional(text),
   AppUserID: id,
+  // The account's password, which a change of the e-mail address or the mobile number needs.
+  currentPassword: Type.Optional(Type.String({ maxLength: 200 })),
 };
 
 type ContactBody = Static<ReturnType<typeof Type.Object<typeof contactFields>>>;
@@ -178,5 +180,6 @@ function contact(body: ContactBody): Contact {
     lastName: body.last_name,
     email: body.email,
     phone: body.phone_number,
+    currentPassword: body.currentPassword,
   };
 }
