@@ -2,6 +2,7 @@ import {
   bookingPrice,
   type BookingWindow,
   isBookedPrepaid,
+  payableAmount,
   type PayableParts,
   payableParts,
   type PricedPlan,
@@ -39,14 +40,26 @@ export interface ChargedSlot {
   material_cost_paise: number;
 }
 
+/** The ticket as the shared payable rule reads it: its plan, its booking price and its work charges. */
+function chargesOf(
+  parts: PlanParts,
+  ticket: Pick<IndividualTicket, 'cost_paise'>,
+  slots: readonly ChargedSlot[],
+): Parameters<typeof payableAmount> {
+  return [
+    { isTimes: parts.subscription.is_times === 1, bookedPrepaid: isPlanPrepaid(parts) },
+    ticket.cost_paise,
+    slots.map((slot) => ({ cost: slot.cost_paise, materialCost: slot.material_cost_paise })),
+  ];
+}
+
 /** What the resident owes for a ticket of this plan with these work slots. */
 export function payablePaise(
   parts: PlanParts,
   ticket: Pick<IndividualTicket, 'cost_paise'>,
   slots: readonly ChargedSlot[],
 ): number {
-  const made = payablePartsPaise(parts, ticket, slots);
-  return made.bookingPrice + made.time + made.material;
+  return payableAmount(...chargesOf(parts, ticket, slots));
 }
 
 /** The booking price, time and material a payment of the ticket is made of, in paise. */
@@ -55,9 +68,5 @@ export function payablePartsPaise(
   ticket: Pick<IndividualTicket, 'cost_paise'>,
   slots: readonly ChargedSlot[],
 ): PayableParts {
-  return payableParts(
-    { isTimes: parts.subscription.is_times === 1, bookedPrepaid: isPlanPrepaid(parts) },
-    ticket.cost_paise,
-    slots.map((slot) => ({ cost: slot.cost_paise, materialCost: slot.material_cost_paise })),
-  );
+  return payableParts(...chargesOf(parts, ticket, slots));
 }
