@@ -39,6 +39,11 @@ const screenImports = {
     'Shared code and platform adapters import no screen; provide what is needed through an injection token.',
 };
 
+const pageImports = {
+  regex: '(^|/)pages/',
+  message: 'Components import no page; move what both need into app/common.',
+};
+
 /**
  * @param {...{ regex: string, message: string }} patterns
  * @returns {import('eslint').Linter.RuleEntry}
@@ -97,6 +102,13 @@ module.exports = tseslint.config(
         shellImportsFromCommon,
         screenImports,
       ),
+    },
+  },
+  {
+    // Parts and the screens shown inside others sit below the pages that show them.
+    files: ['src/components/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restrictedImports(shellImports, pageImports),
     },
   },
   {

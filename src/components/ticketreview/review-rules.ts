@@ -1,5 +1,5 @@
 import { formBody } from '../../app/common/form-body';
-import { IndividualTicket } from '../../pages/querieslist/ticket-records';
+import { IndividualTicket } from '../../app/common/ticket-records';
 
 export const RATING_LEGEND = [
   '1 - POOR',

@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { PushMessage, PushNotifier } from '../../app/common/push-notifier';
 import { RecordingConventions, RecordingNavigator, screenTestBed } from '../../app/common/testing';
-import { individualTicket } from '../../pages/querieslist/ticket-fixtures';
+import { individualTicket } from '../../app/common/ticket-fixtures';
 import { TicketreviewComponent } from './ticketreview.component';
 
 class RecordingNotifier implements Pick<PushNotifier, 'notifyUser'> {

@@ -11,8 +11,8 @@ import { pathSegment } from '../../app/common/form-body';
 import { Navigator } from '../../app/common/navigator';
 import { PushNotifier } from '../../app/common/push-notifier';
 import { ScreenConventions } from '../../app/common/screen-conventions';
-import { closedByOwnerMessage } from '../../pages/queries/ticket-messages';
-import { IndividualTicket } from '../../pages/querieslist/ticket-records';
+import { closedByOwnerMessage } from '../../app/common/ticket-messages';
+import { IndividualTicket } from '../../app/common/ticket-records';
 import { HeaderComponent } from '../header/header.component';
 import { closesWholeTicket, RATING_LEGEND, ratingBody } from './review-rules';
 

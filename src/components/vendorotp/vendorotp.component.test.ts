@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { PushMessage, PushNotifier } from '../../app/common/push-notifier';
 import { RecordingConventions, RecordingNavigator, screenTestBed } from '../../app/common/testing';
-import { vendorJob } from '../../pages/vendorlist/job-fixtures';
+import { vendorJob } from '../../app/common/job-fixtures';
 import { VendorotpComponent } from './vendorotp.component';
 
 describe('VendorotpComponent', () => {

@@ -18,8 +18,8 @@ import { Navigator } from '../../app/common/navigator';
 import { PushNotifier } from '../../app/common/push-notifier';
 import { ScreenConventions } from '../../app/common/screen-conventions';
 import { CLOCK } from '../../platform/clock';
-import { visitCodeVerifiedMessage } from '../../pages/vendorlist/job-messages';
-import { VendorJob } from '../../pages/vendorlist/vendor-jobs';
+import { visitCodeVerifiedMessage } from '../../app/common/job-messages';
+import { VendorJob } from '../../app/common/vendor-jobs';
 import {
   answeredOutcome,
   failedOutcome,

@@ -24,8 +24,8 @@ import { ScreenConventions } from '../../app/common/screen-conventions';
 import { SchedulePickerComponent } from '../../components/schedule-picker/schedule-picker.component';
 import { CLOCK } from '../../platform/clock';
 import { PLATFORM_LIFECYCLE } from '../../platform/lifecycle';
-import { dateChangedMessage } from '../queries/ticket-messages';
-import { IndividualTicket } from '../querieslist/ticket-records';
+import { dateChangedMessage } from '../../app/common/ticket-messages';
+import { IndividualTicket } from '../../app/common/ticket-records';
 import { editRefusal, pickerDay, updateTicketBody } from './ticket-edit';
 
 interface VendorLookup {

@@ -49,7 +49,7 @@ import {
   individualTicketVendorMessage,
   paymentConfirmedMessage,
   paymentDueMessage,
-} from './ticket-messages';
+} from '../../app/common/ticket-messages';
 import {
   commonTicketForm,
   confirmPayOrderBody,

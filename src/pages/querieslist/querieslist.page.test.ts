@@ -16,8 +16,8 @@ import {
 } from '../../platform/payment-checkout/payment-checkout';
 import { FakeClock } from '../../platform/testing';
 import { QueriesListPage } from './querieslist.page';
-import { individualTicket, visit } from './ticket-fixtures';
-import { IndividualTicket } from './ticket-records';
+import { individualTicket, visit } from '../../app/common/ticket-fixtures';
+import { IndividualTicket } from '../../app/common/ticket-records';
 
 /** Each checkout waits until the test plays its outcome. */
 class ScriptedCheckout {

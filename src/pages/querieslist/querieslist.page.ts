@@ -44,7 +44,7 @@ import {
   prePaidConfirmationBody,
   ticketCheckoutOptions,
 } from './ticket-payments';
-import { CommonTicket, IndividualTicket } from './ticket-records';
+import { CommonTicket, IndividualTicket } from '../../app/common/ticket-records';
 import { IndividualRow, individualRow, payableRupees, subscriptionOf } from './ticket-rows';
 import { pictureLocation } from '../../app/common/ticket-pictures';
 import { PullRefresherComponent } from '../../components/pull-refresher/pull-refresher.component';

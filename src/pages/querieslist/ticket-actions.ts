@@ -1,6 +1,6 @@
 import { formText } from '../../app/common/form-body';
 import { ScreenParams } from '../../app/common/navigator';
-import { IndividualTicket } from './ticket-records';
+import { IndividualTicket } from '../../app/common/ticket-records';
 import { isVisitToday, subscriptionOf } from './ticket-rows';
 
 /** The body of both visit-code requests of a repeating subscription. */

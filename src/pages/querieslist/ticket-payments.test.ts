@@ -1,4 +1,4 @@
-import { individualTicket } from './ticket-fixtures';
+import { individualTicket } from '../../app/common/ticket-fixtures';
 import { closesAfterPayment, fallbackAmount, paysPrePaidOrder } from './ticket-payments';
 import { payableRupees } from './ticket-rows';
 

@@ -4,7 +4,7 @@ import { CheckoutOptions } from '../../platform/payment-checkout/checkout-types'
 import { confirmPayOrderBody, paiseText } from '../queries/ticket-forms';
 import { isChargedByWork } from '@ketrova/rules';
 import { payableRupees, paymentCondition, subscriptionOf, ticketCharges } from './ticket-rows';
-import { IndividualTicket } from './ticket-records';
+import { IndividualTicket } from '../../app/common/ticket-records';
 
 /* What a Pay button of the ticket list sends: amounts are rupees here and paise on the wire. */
 

@@ -1,4 +1,4 @@
-import { individualTicket, TicketShape, visit } from './ticket-fixtures';
+import { individualTicket, TicketShape, visit } from '../../app/common/ticket-fixtures';
 import {
   canCancel,
   costingSentence,

@@ -8,7 +8,7 @@ import {
 import { AppSettings } from '../../app/common/common.config';
 import { isoDay } from '../../app/common/dates';
 import { pictureLocation } from '../../app/common/ticket-pictures';
-import { IndividualTicket, TicketOtp } from './ticket-records';
+import { IndividualTicket, TicketOtp } from '../../app/common/ticket-records';
 
 /* The row state machine of an individual ticket: what a row says and which actions it offers. */
 

@@ -1,4 +1,4 @@
-import { slot, vendorJob, visit } from './job-fixtures';
+import { slot, vendorJob, visit } from '../../app/common/job-fixtures';
 import { individualJobButtons, JobButtons, totalTimeLabel } from './job-buttons';
 
 const today = new Date(2026, 0, 15, 10, 0, 0);

@@ -1,6 +1,12 @@
 import { isDatedToday, isRepeating, isSingleVisit } from '@ketrova/rules';
 import { hoursMinutesSeconds, isoDay, parseDayMonthYear } from '../../app/common/dates';
-import { subscriptionOf, TicketOtp, TimeWorkEntry, VendorJob, VendorTicket } from './vendor-jobs';
+import {
+  subscriptionOf,
+  TicketOtp,
+  TimeWorkEntry,
+  VendorJob,
+  VendorTicket,
+} from '../../app/common/vendor-jobs';
 
 function isVisitToday(visit: TicketOtp, today: Date): boolean {
   return isDatedToday(visit.to.serviceDate, isoDay(today));

@@ -10,8 +10,8 @@ import {
   tallScreen,
 } from '../../app/common/testing';
 import { FakeClock } from '../../platform/testing';
-import { slot, vendorCommonJob, vendorJob, visit } from './job-fixtures';
-import { VendorCommonJob, VendorJob } from './vendor-jobs';
+import { slot, vendorCommonJob, vendorJob, visit } from '../../app/common/job-fixtures';
+import { VendorCommonJob, VendorJob } from '../../app/common/vendor-jobs';
 import { VendorlistPage } from './vendorlist.page';
 
 const JOBS = '/api/ketrovaapi/vendortickets/4?limit=20';

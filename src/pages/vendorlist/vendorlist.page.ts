@@ -62,9 +62,9 @@ import {
   jobAcceptedMessage,
   jobRejectedMessage,
   workCompletedMessage,
-} from './job-messages';
+} from '../../app/common/job-messages';
 import { RatingSummary, ratingSummaryText } from './rating-summary';
-import { VendorCommonJob, VendorJob, VendorTicket } from './vendor-jobs';
+import { VendorCommonJob, VendorJob, VendorTicket } from '../../app/common/vendor-jobs';
 import { PullRefresherComponent } from '../../components/pull-refresher/pull-refresher.component';
 
 type JobSegment = 'Individual' | 'Common Area';

@@ -1,5 +1,5 @@
-import { AppSettings } from '../../app/common/common.config';
-import { PushMessage } from '../../app/common/push-notifier';
+import { AppSettings } from './common.config';
+import { PushMessage } from './push-notifier';
 
 type TicketId = string | number;
 
