@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import SQLite from 'better-sqlite3';
 import {
   ColumnDefinitionNode,
@@ -7,6 +8,8 @@ import {
   OperationNodeTransformer,
   PostgresAdapter,
   PostgresDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
   type SelectQueryBuilder,
   sql,
   SqliteDialect,
@@ -142,11 +145,48 @@ function openPostgres(url: string, options: OpenOptions): Kysely<Database> {
   pool.on('error', () => undefined);
   pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new SerializedKysely({
-    dialect: new PostgresDialect({ pool }),
+    dialect: new PostgresDialect({ pool: withPreparedStatements(pool) }),
     plugins: [sqliteColumnTypes],
   });
   pools.set(db, pool);
   return db;
+}
+
+/** Statements that PostgreSQL can keep prepared; schema changes and transaction control run as they come. */
+const preparable = /^\s*(select|insert|update|delete|with)\b/i;
+
+/**
+ * The pool as the query builder sees it, whose connections prepare each statement once, by a name drawn from
+ * its text: the builder writes the same text for every run of a query, and a small read spends more time
+ * being parsed and planned than run.
+ */
+function withPreparedStatements(pool: pg.Pool): PostgresPool {
+  const names = new Map<string, string>();
+  const nameOf = (text: string) => {
+    let name = names.get(text);
+    if (!name) {
+      name = createHash('sha256').update(text).digest('base64url').slice(0, 24);
+      names.set(text, name);
+    }
+    return name;
+  };
+  return {
+    end: () => pool.end(),
+    async connect(): Promise<PostgresPoolClient> {
+      const client = await pool.connect();
+      const query = (textOrCursor: unknown, values?: readonly unknown[]) => {
+        if (typeof textOrCursor !== 'string') return client.query(textOrCursor as pg.Submittable);
+        const parameters = values ? [...values] : [];
+        return preparable.test(textOrCursor)
+          ? client.query({ name: nameOf(textOrCursor), text: textOrCursor, values: parameters })
+          : client.query(textOrCursor, parameters);
+      };
+      return {
+        release: (error?: Error | boolean) => client.release(error),
+        query: query as unknown as PostgresPoolClient['query'],
+      };
+    },
+  };
 }
 
 const serializationFailure = '40001';

@@ -164,9 +164,12 @@ export async function individualTicketRows(
     .execute();
   if (tickets.length === 0) return [];
 
+  // A page's tickets are named: a ticket raised meanwhile would push one of them out of a page read again.
+  const read = filter.page?.limit === undefined ? chosen : tickets.map((ticket) => ticket.id);
   const ofChosen = (column: 'app_user_id' | 'floor_room_id') =>
-    db.selectFrom('individual_tickets').select(column).where('id', 'in', chosen);
-  const [raisers, flats, tariffs] = await Promise.all([
+    db.selectFrom('individual_tickets').select(column).where('id', 'in', read);
+  // All at once: each is a round trip to the database, which costs a small list more than its reading.
+  const [raisers, flats, tariffs, visits, slots, payments] = await Promise.all([
     db
       .selectFrom('app_users')
       .select(['id', 'name', 'owner_id', 'tenant_id'])
@@ -191,6 +194,25 @@ export async function individualTicketRows(
       .execute(),
     // A list's tickets share a handful of tariffs: those are few parameters, whatever the list's length.
     findTariffs(db, [...new Set(tickets.map((ticket) => ticket.customer_cost_id))]),
+    db
+      .selectFrom('ticket_otps')
+      .selectAll()
+      .where('individual_ticket_id', 'in', read)
+      .orderBy('service_date')
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('time_work_slots')
+      .selectAll()
+      .where('individual_ticket_id', 'in', read)
+      .orderBy('time_slot')
+      .execute(),
+    db
+      .selectFrom('ind_payments')
+      .selectAll()
+      .where('individual_ticket_id', 'in', read)
+      .orderBy('id')
+      .execute(),
   ]);
   const plans = await findPlansById(db, [
     ...new Set(tariffs.map((tariff) => tariff.service_plan_id)),
@@ -202,27 +224,6 @@ export async function individualTicketRows(
   }
   const raiserById = byId(raisers);
   const flatById = byId(flats);
-  const [visits, slots, payments] = await Promise.all([
-    db
-      .selectFrom('ticket_otps')
-      .selectAll()
-      .where('individual_ticket_id', 'in', chosen)
-      .orderBy('service_date')
-      .orderBy('id')
-      .execute(),
-    db
-      .selectFrom('time_work_slots')
-      .selectAll()
-      .where('individual_ticket_id', 'in', chosen)
-      .orderBy('time_slot')
-      .execute(),
-    db
-      .selectFrom('ind_payments')
-      .selectAll()
-      .where('individual_ticket_id', 'in', chosen)
-      .orderBy('id')
-      .execute(),
-  ]);
   const visitsByTicket = groupByTicket(visits);
   const slotsByTicket = groupByTicket(slots);
   const paymentsByTicket = groupByTicket(payments);
