@@ -27,7 +27,15 @@ export interface AppConfig {
   /** Sign-in and credential-recovery attempts allowed per client address and minute. */
   authRateLimitPerMinute: number;
   /** Limits per account or address, against one caller slowing down or filling the server for everyone. */
-  limits: { bookingsPerHour: number; notificationsPerHour: number; accountRequestsPerHour: number };
+  limits: {
+    bookingsPerHour: number;
+    notificationsPerHour: number;
+    accountRequestsPerHour: number;
+    /** Pushes a user sends to other users' devices. */
+    pushesPerHour: number;
+    /** Recovery mails asked for one user name, or one address's user names. */
+    recoveryMailsPerHour: number;
+  };
   /** The most material a vendor may charge on one work slot, against a typing slip or a repricing. */
   materialCostMaxPaise: number;
   /** `demo`: orders kept in the server's own database, paid through its demo checkout routes. */
@@ -319,6 +327,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): AppConf
       bookingsPerHour: integer(env, 'BOOKINGS_PER_HOUR', 30, 1, 1_000_000),
       notificationsPerHour: integer(env, 'NOTIFICATIONS_PER_HOUR', 300, 1, 1_000_000),
       accountRequestsPerHour: integer(env, 'ACCOUNT_REQUESTS_PER_HOUR', 5, 1, 1_000_000),
+      pushesPerHour: integer(env, 'PUSHES_PER_HOUR', 300, 1, 1_000_000),
+      recoveryMailsPerHour: integer(env, 'RECOVERY_MAILS_PER_HOUR', 3, 1, 1_000_000),
     },
     materialCostMaxPaise: 100 * integer(env, 'MATERIAL_COST_MAX_RUPEES', 100_000, 1, 10_000_000),
     // Production names its gateway; only the embedded demo gets one by default.

@@ -18,7 +18,15 @@ const bookingsPerHour = 30;
 const notificationsPerHour = 50;
 const accountRequestsPerHour = 5;
 const app = await build({
-  config: { limits: { bookingsPerHour, notificationsPerHour, accountRequestsPerHour } },
+  config: {
+    limits: {
+      bookingsPerHour,
+      notificationsPerHour,
+      accountRequestsPerHour,
+      pushesPerHour: 10_000,
+      recoveryMailsPerHour: 10_000,
+    },
+  },
 });
 
 const at = <T>(count: number, make: (index: number) => Promise<T>) =>

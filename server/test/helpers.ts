@@ -57,6 +57,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       bookingsPerHour: 10_000,
       notificationsPerHour: 10_000,
       accountRequestsPerHour: 10_000,
+      pushesPerHour: 10_000,
+      recoveryMailsPerHour: 10_000,
     },
     ...options.config,
   };

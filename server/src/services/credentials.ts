@@ -14,6 +14,7 @@ import {
 import { endOtherSessions } from '../repositories/sessions.js';
 import { limitedCheck, passwordChangeSubject, wrongPasswordsText } from './attempt-limits.js';
 import { queueMail } from './mail.js';
+import { hourlyQuota, withinQuota } from './quotas.js';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords.js';
 
 const recoveryPasswordHours = 24;
@@ -87,46 +88,66 @@ async function answeringSteadily<T>(
   return outcome.value;
 }
 
-/** Mails a new password when user name and e-mail belong to one account; otherwise does nothing. */
+const recoveryRefusal = 'Too many recovery mails were asked for. Please try again later.';
+
+/**
+ * Mails a new password when user name and e-mail belong to one account; otherwise does nothing. Counted per
+ * user name, known or not, besides the per-address limit of the route: requests from many addresses fill
+ * no inbox.
+ */
 export function sendRecoveryPassword(
   db: Kysely<Database>,
   username: string,
   email: string,
+  perHour: number,
   now = Date.now(),
 ): Promise<void> {
-  return answeringSteadily(async () => {
-    const password = newPassword();
-    // Hashed in every case, so that the work done is as alike as it can be whether or not the account exists.
-    const passwordHash = await hashPassword(password);
-    const user = await findUserByUsername(db, username.trim());
-    if (!user || user.email.toLowerCase() !== email.trim().toLowerCase()) return;
-    const expiresAt = now + recoveryPasswordHours * 3_600_000;
-    await db.transaction().execute(async (trx) => {
-      await setResetPasswordHash(trx, user.id, passwordHash, expiresAt);
-      await queueMail(trx, {
-        to: user.email,
-        subject: 'Your new Ketrova password',
-        body:
-          `Hello ${user.name},\n\nyour new Ketrova password is: ${password}\n\n` +
-          `It works for ${recoveryPasswordHours} hours and replaces your old password when you first sign ` +
-          `in with it. If you did not ask for it, ignore this mail: your old password keeps working.\n`,
-      });
+  const quota = hourlyQuota(`recovery:${username.trim().toLowerCase()}`, perHour, recoveryRefusal);
+  return withinQuota(db, quota, () =>
+    answeringSteadily(() => recoverPassword(db, username, email, now)),
+  );
+}
+
+async function recoverPassword(
+  db: Kysely<Database>,
+  username: string,
+  email: string,
+  now: number,
+): Promise<void> {
+  const password = newPassword();
+  // Hashed in every case, so that the work done is as alike as it can be whether or not the account exists.
+  const passwordHash = await hashPassword(password);
+  const user = await findUserByUsername(db, username.trim());
+  if (!user || user.email.toLowerCase() !== email.trim().toLowerCase()) return;
+  const expiresAt = now + recoveryPasswordHours * 3_600_000;
+  await db.transaction().execute(async (trx) => {
+    await setResetPasswordHash(trx, user.id, passwordHash, expiresAt);
+    await queueMail(trx, {
+      to: user.email,
+      subject: 'Your new Ketrova password',
+      body:
+        `Hello ${user.name},\n\nyour new Ketrova password is: ${password}\n\n` +
+        `It works for ${recoveryPasswordHours} hours and replaces your old password when you first sign ` +
+        `in with it. If you did not ask for it, ignore this mail: your old password keeps working.\n`,
     });
   });
 }
 
-/** Mails the user names registered with the e-mail address, if any. */
-export function sendUsernames(db: Kysely<Database>, email: string): Promise<void> {
-  return answeringSteadily(async () => {
-    const users = await findUsersByEmail(db, email);
-    if (users.length === 0) return;
-    await queueMail(db, {
-      to: users[0].email,
-      subject: 'Your Ketrova user name',
-      body:
-        `Hello,\n\nthe Ketrova user name${users.length > 1 ? 's' : ''} for this e-mail address: ` +
-        `${users.map((user) => user.username).join(', ')}\n`,
-    });
+/** Mails the user names registered with the e-mail address, if any; counted per address, known or not. */
+export function sendUsernames(db: Kysely<Database>, email: string, perHour: number): Promise<void> {
+  const quota = hourlyQuota(`usernames:${email.trim().toLowerCase()}`, perHour, recoveryRefusal);
+  return withinQuota(db, quota, () => answeringSteadily(() => mailUsernames(db, email)));
+}
+
+async function mailUsernames(db: Kysely<Database>, email: string): Promise<void> {
+  const users = await findUsersByEmail(db, email);
+  if (users.length === 0) return;
+  await queueMail(db, {
+    to: users[0].email,
+    subject: 'Your Ketrova user name',
+    body:
+      `Hello,\n\nthe Ketrova user name${users.length > 1 ? 's' : ''} for this e-mail address: ` +
+      `${users.map((user) => user.username).join(', ')}\n`,
   });
 }
 

@@ -11,6 +11,7 @@ import {
 import type { Account } from '../repositories/sessions.js';
 import { mayNotify } from './access.js';
 import type { PushMessage, PushTransport } from './push.js';
+import { hourlyQuota, withinQuota } from './quotas.js';
 
 export { registerDevice } from '../repositories/devices.js';
 export { userIdsOfComplex } from '../repositories/users.js';
@@ -53,18 +54,31 @@ export async function deviceHandlesFor(
   return deviceHandlesOfUser(db, userId);
 }
 
-/** Sends a push message to the device behind a handle, for a caller who may notify its user. */
+/**
+ * Sends a push message to the device behind a handle, for a caller who may notify its user; pushes to
+ * other users' devices count against the sender's hourly allowance.
+ */
 export async function pushToDevice(
   db: Kysely<Database>,
   push: PushTransport,
   account: Account,
   handle: string,
   message: PushMessage,
+  perHour: number,
 ): Promise<boolean> {
   const device = await findDeviceByHandle(db, handle);
   if (!device) throw new NotFound('No such registered device');
   if (!(await mayNotify(db, account, device.userId))) {
     throw new Forbidden('You cannot notify this user');
   }
-  return push.send(device.token, message);
+  if (device.userId === account.userId) return push.send(device.token, message);
+  return withinQuota(
+    db,
+    hourlyQuota(
+      `push:${account.userId}`,
+      perHour,
+      `You have sent ${perHour} notifications to other users' devices in the last hour. Please try again later.`,
+    ),
+    () => push.send(device.token, message),
+  );
 }

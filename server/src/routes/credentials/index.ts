@@ -33,7 +33,12 @@ export default async function credentialRoutes(fastify: FastifyInstance): Promis
       },
     },
     async (request) => {
-      await sendRecoveryPassword(app.db, request.body.username, request.body.emailId);
+      await sendRecoveryPassword(
+        app.db,
+        request.body.username,
+        request.body.emailId,
+        app.config.limits.recoveryMailsPerHour,
+      );
       return { msg: passwordSentText };
     },
   );
@@ -45,7 +50,7 @@ export default async function credentialRoutes(fastify: FastifyInstance): Promis
       schema: { body: Type.Object({ emailId: requiredText }), response: answer },
     },
     async (request) => {
-      await sendUsernames(app.db, request.body.emailId);
+      await sendUsernames(app.db, request.body.emailId, app.config.limits.recoveryMailsPerHour);
       return { msg: usernameSentText };
     },
   );

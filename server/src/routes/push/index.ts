@@ -84,8 +84,9 @@ export default async function pushRoutes(fastify: FastifyInstance): Promise<void
       schema: {
         body: Type.Object({
           token_fcm: requiredText,
-          msg: requiredText,
-          msg_body: requiredText,
+          // A title and a line or two, as for a stored notification.
+          msg: Type.String({ minLength: 1, maxLength: 200 }),
+          msg_body: Type.String({ minLength: 1, maxLength: 1000 }),
           redirect_route: optionalText(''),
           ticket: optionalText(''),
           ticket_id: optionalText('null'),
@@ -95,13 +96,14 @@ export default async function pushRoutes(fastify: FastifyInstance): Promise<void
     },
     async (request) => {
       const { token_fcm: handle, msg, msg_body, redirect_route, ticket, ticket_id } = request.body;
-      const delivered = await pushToDevice(app.db, app.push, request.account, handle, {
-        msg,
-        msg_body,
-        redirect_route,
-        ticket,
-        ticket_id,
-      });
+      const delivered = await pushToDevice(
+        app.db,
+        app.push,
+        request.account,
+        handle,
+        { msg, msg_body, redirect_route, ticket, ticket_id },
+        app.config.limits.pushesPerHour,
+      );
       return { msg: 'sucess', delivered };
     },
   );

@@ -5,6 +5,7 @@ import { NotFound } from '../../errors.js';
 import { isTicketPaid } from '../../repositories/payments.js';
 import { findUserById } from '../../repositories/users.js';
 import { type Mail, queueMail } from '../mail.js';
+import { type Quota, withinQuota } from '../quotas.js';
 import { receiptFacts, receiptLines } from './receipt.js';
 
 /** The invoice of a paid ticket: the payment and what it paid for, with the receipt attached. */
@@ -58,5 +59,17 @@ export async function sendInvoice(
   const user = await findUserById(db, userId);
   if (!user) throw new NotFound('No such account');
   if (!(await isTicketPaid(db, ticket.id))) return;
-  await queueMail(db, await paidInvoiceMail(db, ticket, user));
+  const mail = await paidInvoiceMail(db, ticket, user);
+  await withinQuota(db, invoiceQuota(ticket.id), () => queueMail(db, mail));
+}
+
+/** A ticket's invoice is mailed again once in a few minutes at most, however often it is asked for. */
+function invoiceQuota(ticketId: number): Quota {
+  return {
+    key: `invoice:${ticketId}`,
+    limit: 1,
+    windowMs: 5 * 60_000,
+    refusal:
+      'The invoice of this ticket was mailed a moment ago. Please try again in a few minutes.',
+  };
 }
