@@ -217,6 +217,40 @@ describe('booking a service', () => {
       .toBe(1);
   });
 
+  it('keeps a half-filled booking through a network drop, under the no-network screen', async () => {
+    await openService('House Cleaning');
+    await choose('Subscriptions', 'Monthly');
+    await choose('Subscription Cost', 'Daily cleaning');
+    await topScreen(page).getByRole('button', { name: 'Continue' }).click();
+    await expectOnScreen(page, 'app-calendar');
+    await pickDay(tomorrow());
+    await saveSchedule();
+    await choose('*Flat', 'A-101');
+    const comment = topScreen(page).locator('ion-textarea textarea');
+    await comment.fill('Clean the balcony too');
+
+    const offlineScreen = page.locator('app-no-network');
+    await page.context().setOffline(true);
+    await expect.poll(() => offlineScreen.isVisible()).toBe(true);
+    expect(await offlineScreen.textContent()).toContain('Check your network connection');
+    await expectAccessible(page, 'no network');
+    await page.context().setOffline(false);
+    await expect.poll(() => offlineScreen.count()).toBe(0);
+
+    await expectOnScreen(page, 'app-queries');
+    expect(await comment.inputValue()).toBe('Clean the balcony too');
+    expect(await topScreen(page).locator('ion-select[label="*Flat"]').textContent()).toContain(
+      'A-101',
+    );
+    await expect
+      .poll(() =>
+        topScreen(page)
+          .getByRole('button', { name: /^Pay - \d+/ })
+          .isEnabled(),
+      )
+      .toBe(true);
+  });
+
   it('books three units of a pre-paid plan priced per unit for what the server charges', async () => {
     await openService('Carpentry');
     await choose('Subscriptions', 'One time');

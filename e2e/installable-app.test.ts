@@ -92,6 +92,16 @@ describe('the installed app', () => {
     expect(await offline.evaluate(answeredOnline)).toBe(false);
     await offline.close();
 
+    // A start without any network shows that at once, over the screen it starts on.
+    await context.setOffline(true);
+    const noNetwork = await context.newPage();
+    await noNetwork.goto(baseUrl);
+    await expect.poll(() => noNetwork.locator('app-no-network').isVisible()).toBe(true);
+    await context.setOffline(false);
+    await expect.poll(() => noNetwork.locator('app-no-network').count()).toBe(0);
+    await expectOnScreen(noNetwork, 'app-home');
+    await noNetwork.close();
+
     deployLaterBuild();
     backend = await startBackend({ clientDir: laterBuild, port });
     const updating = await context.newPage();

@@ -105,20 +105,27 @@ describe('AppComponent menu', () => {
 });
 
 describe('AppComponent network', () => {
-  it.each([
-    { session: {}, root: 'home' },
-    { session: { userid: '7', roles: 'VENDOR' }, root: 'dashboard' },
-    { session: { userid: '3', roles: 'OWNER' }, root: 'dashboard' },
-  ])('on return with $session resets the stack to $root', async ({ session, root }) => {
-    const shell = await startShell(session);
-    shell.navigator.calls.length = 0;
-    shell.network.emitted.next('lost');
-    shell.network.emitted.next('back');
-    expect(shell.navigator.calls).toEqual([
-      { kind: 'push', screen: 'no-network' },
-      { kind: 'setRoot', screen: root },
-    ]);
-  });
+  it.each([{}, { userid: '7', roles: 'VENDOR' }])(
+    'shows the no-network screen over the stack while the network is gone, leaving the stack be (%j)',
+    async (session) => {
+      const shell = await startShell(session);
+      shell.navigator.calls.length = 0;
+      const offlineScreen = () => shell.element.querySelector('app-no-network');
+      const stackInert = () => shell.element.querySelector('ion-nav')!.hasAttribute('inert');
+
+      shell.network.emitted.next('lost');
+      await shell.fixture.whenStable();
+      expect(offlineScreen()?.textContent).toContain('Network connection failed');
+      expect(stackInert()).toBe(true);
+      expect(shell.element.querySelector('ion-menu')!.hasAttribute('inert')).toBe(true);
+
+      shell.network.emitted.next('back');
+      await shell.fixture.whenStable();
+      expect(offlineScreen()).toBeNull();
+      expect(stackInert()).toBe(false);
+      expect(shell.navigator.calls).toEqual([]);
+    },
+  );
 });
 
 describe('AppComponent back button', () => {

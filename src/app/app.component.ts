@@ -22,6 +22,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Subscription, takeUntil } from 'rxjs';
 import { NotificationBadge } from '../components/header/notification-badge';
+import { NoNetworkPage } from '../pages/no-network/no-network.page';
 import { CLOCK } from '../platform/clock';
 import { PLATFORM_LIFECYCLE } from '../platform/lifecycle';
 import { NETWORK_STATUS, NetworkChange } from '../platform/network';
@@ -41,7 +42,18 @@ const EXIT_WARNING = 'Press again to exit ketrova';
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonHeader, IonContent, IonList, IonItem, IonLabel, IonButton, IonNav],
+  imports: [
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonButton,
+    IonNav,
+    NoNetworkPage,
+  ],
   templateUrl: './app.component.html',
   styleUrl: './app.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -73,6 +85,11 @@ export class AppComponent {
    * hold up the home screen.
    */
   protected readonly menuShown = signal(false);
+  /**
+   * The no-network screen lies over the page stack, which it leaves as it stands, so that the screen
+   * below and what was typed into it are there again when the network returns.
+   */
+  protected readonly offline = signal(false);
   private closeWhenOpened = false;
   protected readonly photoSrc = computed(() => {
     const name = this.photoName();
@@ -120,11 +137,7 @@ export class AppComponent {
   }
 
   private networkChanged(change: NetworkChange): void {
-    if (change === 'lost') {
-      void this.navigator.push('no-network');
-    } else {
-      void this.navigator.setRoot(this.store.get('userid') === null ? 'home' : 'dashboard');
-    }
+    this.offline.set(change === 'lost');
   }
 
   /** A push stream is of use once somebody is signed in; a fresh sign-in opens it. */

@@ -1,5 +1,4 @@
 import { HomeComponent } from '../pages/home/home.component';
-import { NoNetworkPage } from '../pages/no-network/no-network.page';
 import { ScreenTable } from './common/screen-table';
 
 /**
@@ -43,8 +42,6 @@ export const SCREENS = {
     import('../pages/add-expense/add-expense.page').then((m) => m.AddExpensePage),
   'expense-reports': () =>
     import('../pages/expense-reports/expense-reports.page').then((m) => m.ExpenseReportsPage),
-  // Shown when the network is gone, so it cannot be fetched then: it ships with the first bundle.
-  'no-network': () => Promise.resolve(NoNetworkPage),
   contactus: () =>
     import('../components/contactus/contactus.component').then((m) => m.ContactusComponent),
   'association-screen': () =>

@@ -40,7 +40,19 @@ describe('BackButtonHandlers', () => {
 });
 
 describe('the browser’s back button', () => {
-  afterEach(() => document.body.replaceChildren());
+  // One app per page: its history listener stays for the page's life.
+  const lifecycle = new BrowserLifecycle(document);
+  const unregister: (() => void)[] = [];
+  const register = (handler: () => void) => {
+    const done = lifecycle.registerBackButtonHandler(handler);
+    unregister.push(done);
+    return done;
+  };
+
+  afterEach(() => {
+    document.body.replaceChildren();
+    unregister.splice(0).forEach((done) => done());
+  });
 
   async function pressBack(): Promise<void> {
     history.back();
@@ -59,10 +71,9 @@ describe('the browser’s back button', () => {
   }
 
   it('keeps an entry above the page, runs the newest handler on each back and keeps the entry', async () => {
-    const lifecycle = new BrowserLifecycle(document);
     const pressed: string[] = [];
-    lifecycle.registerBackButtonHandler(() => pressed.push('shell'));
-    const closeScreen = lifecycle.registerBackButtonHandler(() => pressed.push('screen'));
+    register(() => pressed.push('shell'));
+    const closeScreen = register(() => pressed.push('screen'));
     const entries = history.length;
 
     await pressBack();
@@ -76,9 +87,8 @@ describe('the browser’s back button', () => {
   });
 
   it('closes the overlay on top that a tap beside it closes, and only that', async () => {
-    const lifecycle = new BrowserLifecycle(document);
     const pressed: string[] = [];
-    lifecycle.registerBackButtonHandler(() => pressed.push('shell'));
+    register(() => pressed.push('shell'));
     const closedPicker = overlay('ion-modal', true, true);
     const alert = overlay('ion-alert', true);
 
@@ -97,9 +107,8 @@ describe('the browser’s back button', () => {
   });
 
   it('closes an open side menu before anything else', async () => {
-    const lifecycle = new BrowserLifecycle(document);
     const pressed: string[] = [];
-    lifecycle.registerBackButtonHandler(() => pressed.push('shell'));
+    register(() => pressed.push('shell'));
     const menu = Object.assign(document.createElement('ion-menu'), {
       isOpen: async () => true,
       close: vi.fn(async () => true),

@@ -14,6 +14,15 @@ describe('BrowserNetworkStatus', () => {
 
     expect(changes).toEqual(['lost', 'back']);
   });
+
+  it('reports a loss at once to a subscription made while offline', () => {
+    const offline = Object.assign(new EventTarget(), { navigator: { onLine: false } });
+    const changes: NetworkChange[] = [];
+    new BrowserNetworkStatus(offline as unknown as Window).changes
+      .subscribe((change) => changes.push(change))
+      .unsubscribe();
+    expect(changes).toEqual(['lost']);
+  });
 });
 
 describe('CapacitorNetworkStatus', () => {

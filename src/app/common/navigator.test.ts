@@ -48,7 +48,7 @@ function arrivingAfter(delay: number, screen: Type<unknown>) {
 }
 
 const stubScreens = {
-  'no-network': arrivingAfter(30, OfflineScreen),
+  contactus: arrivingAfter(30, OfflineScreen),
   request: arrivingAfter(20, FormScreen),
   'edit-ticket': arrivingAfter(0, TicketScreen),
   forgotpassword: arrivingAfter(10, RecoveryScreen),
@@ -84,7 +84,7 @@ describe('Navigator', () => {
   it('keeps call order while screens load, and knows the screen on top', async () => {
     const { navigator, screens, attach } = await pageStack();
     const done = Promise.all([
-      navigator.setRoot('no-network'),
+      navigator.setRoot('contactus'),
       navigator.push('request'),
       navigator.push('edit-ticket', { ticket_id: 58 }),
     ]);
@@ -104,7 +104,7 @@ describe('Navigator', () => {
   it('removes the given screen from the middle of the stack', async () => {
     const { navigator, nav, screens, attach } = await pageStack();
     attach();
-    await navigator.setRoot('no-network');
+    await navigator.setRoot('contactus');
     await navigator.push('request');
     await navigator.push('forgotpassword');
     const request = (await nav.getByIndex(1))!;

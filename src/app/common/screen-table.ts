@@ -24,7 +24,6 @@ export type ScreenName =
   | 'decision-polls'
   | 'add-expense'
   | 'expense-reports'
-  | 'no-network'
   | 'contactus'
   | 'association-screen'
   | 'ticketreview'
