@@ -38,35 +38,32 @@ export function listOutbox(db: Kysely<Database>, limit = 100) {
 }
 
 /**
- * Takes up to `limit` mails that are due and that no instance holds, and holds them until `until`. Several
- * instances asking at once each get other mails: PostgreSQL skips the rows another claim has locked, and
- * SQLite runs one write at a time.
+ * Takes the mail due first that no instance holds, and holds it until `until`. Several instances asking at
+ * once each get another mail: PostgreSQL skips the row another claim has locked, and SQLite runs one write at
+ * a time.
  */
 export async function claimDueMail(
   db: Kysely<Database>,
   now: number,
   until: number,
-  limit: number,
-): Promise<OutboxMail[]> {
-  const due = (count: number) =>
-    db
-      .selectFrom('mail_outbox')
-      .select('id')
-      .where('failed_at', 'is', null)
-      .where('next_attempt_at', '<=', now)
-      .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<', now)]))
-      .orderBy('next_attempt_at')
-      .orderBy('id')
-      .limit(count);
+): Promise<OutboxMail | undefined> {
+  const due = db
+    .selectFrom('mail_outbox')
+    .select('id')
+    .where('failed_at', 'is', null)
+    .where('next_attempt_at', '<=', now)
+    .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<', now)]))
+    .orderBy('next_attempt_at')
+    .orderBy('id')
+    .limit(1);
   // A read first: an idle outbox then costs no write, which on SQLite would take the database's one lock.
-  if ((await due(1).execute()).length === 0) return [];
-  const claimable = isPostgres(db) ? due(limit).forUpdate().skipLocked() : due(limit);
+  if ((await due.execute()).length === 0) return undefined;
   return db
     .updateTable('mail_outbox')
     .set((eb) => ({ claimed_until: until, attempts: eb('attempts', '+', 1) }))
-    .where('id', 'in', claimable)
+    .where('id', 'in', isPostgres(db) ? due.forUpdate().skipLocked() : due)
     .returningAll()
-    .execute();
+    .executeTakeFirst();
 }
 
 /** A sent mail leaves the outbox: what it held (a recovery password) is kept no longer than needed. */

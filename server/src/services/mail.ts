@@ -100,8 +100,6 @@ export function isPermanentRefusal(error: unknown): boolean {
   return typeof responseCode !== 'number' || responseCode >= 500;
 }
 
-const batchSize = 10;
-
 export interface OutboxSenderOptions {
   db: Kysely<Database>;
   transport: MailTransport;
@@ -131,14 +129,13 @@ export class OutboxSender {
   async sendDue(): Promise<void> {
     const { db, timing } = this.options;
     try {
+      // One mail is claimed at a time, just before it is sent: a hold then only has to outlast one try at
+      // the relay, however many mails wait behind it.
       while (!this.closed) {
         const now = Date.now();
-        const batch = await claimDueMail(db, now, now + timing.leaseMs, batchSize);
-        if (batch.length === 0) return;
-        for (const mail of batch) {
-          if (this.closed) return;
-          await this.send(mail);
-        }
+        const mail = await claimDueMail(db, now, now + timing.leaseMs);
+        if (!mail) return;
+        await this.send(mail);
       }
     } catch (error) {
       this.options.onDatabaseError(error);
