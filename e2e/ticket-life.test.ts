@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { callApi, signInByApi } from './support/api';
 import { expectAccessible, settle } from './support/browser';
 import { type DemoRole, expectOnScreen, signInAs, topScreen } from './support/session';
 import { shareBackendAndBrowser } from './support/suite';
@@ -41,6 +42,52 @@ async function expectAccessibleInBothThemes(screen: string): Promise<void> {
 }
 
 const stepTitles = () => topScreen(page).locator('ol.steps li .title').allTextContents();
+
+describe('the notification centre', () => {
+  it('tells what is new and when it came, clears the dot, and opens the ticket a text names', async () => {
+    const { token, userId } = await signInByApi(suite.backend.baseUrl, 'asha', 'asha@demo1');
+    const message = 'Your Ticket # : IND2 Ticket Details';
+    await callApi(
+      suite.backend.baseUrl,
+      token,
+      'saveAppuserNotification',
+      new URLSearchParams({
+        ticketid: '2',
+        msg_body: message,
+        notify_user_id: String(userId),
+        user_id: String(userId),
+        redirect_route: 'View_ind_ticket',
+      }).toString(),
+    );
+    await signInAs(page, suite.backend.baseUrl, 'owner');
+    await expectOnScreen(page, 'app-dashboard');
+    const bell = topScreen(page).getByRole('button', { name: /^Notifications/ });
+    await expect
+      .poll(() => bell.getAttribute('aria-label'))
+      .toBe('Notifications, new notification');
+    await bell.click();
+    await expectOnScreen(page, 'app-notification-list');
+    const entry = topScreen(page).locator('ion-item', { hasText: message });
+    await expect
+      .poll(() => entry.locator('.meta').textContent())
+      .toMatch(/^(Just now|\d+ min ago) New$/);
+    await expectAccessibleInBothThemes('notification list');
+
+    await entry.getByRole('button', { name: message }).click();
+    await expectOnScreen(page, 'app-edit-ticket');
+    await topScreen(page).getByRole('button', { name: 'Back' }).click();
+    await expectOnScreen(page, 'app-notification-list');
+    const unread = await callApi<{ unread: number }>(
+      suite.backend.baseUrl,
+      token,
+      `getUnreadNotificationCount/${userId}`,
+    );
+    expect(unread).toEqual({ unread: 0 });
+    await topScreen(page).getByRole('button', { name: 'Back' }).click();
+    await expectOnScreen(page, 'app-dashboard');
+    await expect.poll(() => bell.getAttribute('aria-label')).toBe('Notifications');
+  });
+});
 
 describe('a ticket’s life', () => {
   it('opens from the body of the resident’s row, with the vendor to call', async () => {

@@ -29,6 +29,9 @@ describe('stored notifications', () => {
       user_notification: 'Your Ticket # : IND12 Accepted By vendor & on 100% time',
       ticket_id: '12',
       created_date: expect.stringMatching(/^\d{2}-\d{2}-\d{4}$/),
+      created_at: expect.any(Number),
+      read: false,
+      redirect_route: null,
     });
     expect(list).toHaveLength(2);
 
@@ -37,6 +40,55 @@ describe('stored notifications', () => {
       url: `/api/clearUserNotification/${list[0].notification_id}`,
     });
     expect(cleared.json().list_data).toEqual([list[1]]);
+  });
+
+  it('keeps the screen a notification opens, and marks what the list showed as read', async () => {
+    const save = (body: string) =>
+      asVikram({
+        method: 'POST',
+        url: '/api/saveAppuserNotification',
+        form: {
+          ticketid: '3',
+          msg_body: body,
+          notify_user_id: users.ravi.userId,
+          user_id: users.vikram.userId,
+          redirect_route: 'View_ind_ticket',
+        },
+      });
+    await save('First');
+    const unread = () =>
+      asRavi({ method: 'GET', url: `/api/getUnreadNotificationCount/${users.ravi.userId}` });
+    const before = (await unread()).json().unread;
+    expect(before).toBeGreaterThan(0);
+    expect((await listOf(asRavi, users.ravi.userId))[0]).toMatchObject({
+      user_notification: 'First',
+      read: false,
+      redirect_route: 'View_ind_ticket',
+    });
+
+    const marks = await Promise.all(
+      Array.from({ length: 5 }, () =>
+        asRavi({ method: 'POST', url: `/api/markNotificationsRead/${users.ravi.userId}` }),
+      ),
+    );
+    expect(marks.map((mark) => mark.json())).toEqual(Array(5).fill({ msg: 'sucess', unread: 0 }));
+    expect((await listOf(asRavi, users.ravi.userId)).every((n: { read: boolean }) => n.read)).toBe(
+      true,
+    );
+    await save('Second');
+    expect((await unread()).json()).toEqual({ unread: 1 });
+    expect((await listOf(asRavi, users.ravi.userId))[0]).toMatchObject({
+      user_notification: 'Second',
+      read: false,
+    });
+  });
+
+  it.each([
+    ['POST', `/api/markNotificationsRead/${users.ravi.userId}`],
+    ['GET', `/api/getUnreadNotificationCount/${users.ravi.userId}`],
+  ] as const)('%s %s refuses anyone but the recipient', async (method, url) => {
+    const answer = await asAsha({ method, url });
+    expect(answer.statusCode).toBe(403);
   });
 
   it('takes the text null as no ticket', async () => {

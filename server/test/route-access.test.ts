@@ -81,6 +81,8 @@ const audiences: Record<string, Audience> = {
   'POST /api/saveAppuserNotification': 'signed-in',
   'GET /api/getUserNotifications/:userid': 'signed-in',
   'GET /api/clearUserNotification/:notification_id': 'signed-in',
+  'POST /api/markNotificationsRead/:userid': 'signed-in',
+  'GET /api/getUnreadNotificationCount/:userid': 'signed-in',
   'POST /api/ketrovaapi/feedbacks/:userid': 'signed-in',
   'POST /api/ketrovaapi/post_decisoion_poll': 'residents',
   'GET /api/ketrovaapi/getUserPolls/:userid/:pgBuildIds': 'residents',

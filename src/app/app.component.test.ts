@@ -30,7 +30,14 @@ async function startShell(
   };
 }
 
-afterEach(() => TestBed.inject(HttpTestingController).verify());
+const UNREAD_COUNT = /\/api\/getUnreadNotificationCount\//;
+
+// Every start signed in and every sign-in asks for the unread count; the tests that are about it answer it.
+afterEach(() => {
+  const http = TestBed.inject(HttpTestingController);
+  http.match((request) => UNREAD_COUNT.test(request.url)).forEach((request) => request.flush({}));
+  http.verify();
+});
 
 describe('AppComponent start-up', () => {
   it('roots the page stack at the login screen, listens for push after sign-in, draws the menu when it opens', async () => {
@@ -191,6 +198,20 @@ describe('AppComponent push messages', () => {
     shell.http.match('/api/ketrovaapi/flatowner/5').forEach((request) => request.flush({}));
     expect(shell.push.listenRequests).toBe(3);
   });
+
+  it.each([
+    { unread: 2, dot: 'true' },
+    { unread: 0, dot: 'false' },
+  ])(
+    'shows the red dot after sign-in as $unread unread notifications say',
+    async ({ unread, dot }) => {
+      const shell = await startShell({ userid: '12' });
+      shell.events.publish('token:created', true);
+      shell.http.expectOne('/api/getUnreadNotificationCount/12').flush({ unread });
+      expect(shell.store.get('show_red_dot')).toBe(dot);
+      shell.http.match(() => true).forEach((request) => request.flush({}));
+    },
+  );
 
   it('keeps listening on one subscription however often it is asked', async () => {
     const shell = await startShell();

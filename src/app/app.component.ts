@@ -35,7 +35,7 @@ import { ScreenConventions } from './common/screen-conventions';
 import { SessionStore } from './common/session-store';
 import { ProfileAnswer, UserDetails } from './common/user-details';
 import { ASSOCIATION_ENTRY, keepsAssociationEntry, MENU_ENTRIES, MenuEntry } from './menu-entries';
-import { stepsForTappedPush } from './tapped-push';
+import { followSteps, stepsForTappedPush } from './common/tapped-push';
 
 const DEFAULT_PHOTO = 'assets/profile-pic.png';
 const EXIT_WARNING = 'Press again to exit ketrova';
@@ -142,7 +142,10 @@ export class AppComponent {
 
   /** A push stream is of use once somebody is signed in; a fresh sign-in opens it. */
   private platformReady(): void {
-    if (this.signedInBefore()) this.listenForPush();
+    if (this.signedInBefore()) {
+      this.listenForPush();
+      this.badge.followUnreadCount();
+    }
     void this.lifecycle.showStatusBar();
     void this.lifecycle.hideSplashScreen();
     this.lifecycle.registerBackButtonHandler(() => this.backButtonPressed());
@@ -168,6 +171,7 @@ export class AppComponent {
   private signedIn(): void {
     this.listenForPush();
     this.loadMenuProfile();
+    this.badge.followUnreadCount();
   }
 
   /** Whoever signs in next must not see the previous user's name, phone or photo in the menu. */
@@ -209,11 +213,7 @@ export class AppComponent {
 
   private pushReceived({ data, tapped }: ReceivedPush): void {
     if (tapped) {
-      for (const step of stepsForTappedPush(data)) {
-        void (step.kind === 'setRoot'
-          ? this.navigator.setRoot(step.screen, step.params)
-          : this.navigator.push(step.screen, step.params));
-      }
+      followSteps(this.navigator, stepsForTappedPush(data));
       return;
     }
     this.badge.foregroundMessageArrived();

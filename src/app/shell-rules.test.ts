@@ -1,7 +1,7 @@
 import { FakeClock } from '../platform/testing';
 import { BackButtonRule } from './back-button-rule';
 import { ApprovalProfile, keepsAssociationEntry } from './menu-entries';
-import { stepsForTappedPush } from './tapped-push';
+import { stepsForTappedPush } from './common/tapped-push';
 
 describe('back-button rule', () => {
   it.each([

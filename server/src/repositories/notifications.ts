@@ -7,6 +7,7 @@ export interface NewNotification {
   senderUserId: number;
   ticketId: string | null;
   message: string;
+  redirectRoute?: string | null;
 }
 
 export async function saveNotification(
@@ -21,6 +22,7 @@ export async function saveNotification(
       sender_user_id: notification.senderUserId,
       ticket_id: notification.ticketId,
       message: notification.message,
+      redirect_route: notification.redirectRoute ?? null,
       created_at: now,
     })
     .returning('id')
@@ -54,4 +56,30 @@ export async function clearNotification(
     .where('user_id', '=', userId)
     .executeTakeFirst();
   return result.numDeletedRows > 0n;
+}
+
+/** Marks every notification the user has been shown as read; answers how many were unread. */
+export async function markNotificationsRead(
+  db: Kysely<Database>,
+  userId: number,
+  now: number,
+): Promise<number> {
+  const result = await db
+    .updateTable('notifications')
+    .set({ read_at: now })
+    .where('user_id', '=', userId)
+    .where('read_at', 'is', null)
+    .where('created_at', '<=', now)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
+export async function unreadNotificationCount(db: Kysely<Database>, userId: number) {
+  const { count } = await db
+    .selectFrom('notifications')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('user_id', '=', userId)
+    .where('read_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return Number(count);
 }

@@ -10,12 +10,17 @@ import type { Account } from '../repositories/sessions.js';
 import { mayNotify } from './access.js';
 import { hourlyQuota, type Quota, withinQuota } from './quotas.js';
 
-export { listNotifications } from '../repositories/notifications.js';
+export {
+  listNotifications,
+  markNotificationsRead,
+  unreadNotificationCount,
+} from '../repositories/notifications.js';
 
 export interface NotificationRequest {
   recipientUserId: number;
   ticketId: string | null;
   message: string;
+  redirectRoute?: string | null;
 }
 
 /** Notifications a user may store for others in an hour. */

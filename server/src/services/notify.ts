@@ -36,6 +36,7 @@ export async function storeNotification(
     senderUserId: notification.senderUserId,
     ticketId: notification.ticketId,
     message: notification.message,
+    redirectRoute: notification.redirectRoute,
   });
 }
 

@@ -89,6 +89,7 @@ describe('PushNotifier', () => {
       'msg_body=IND42 accepted & 100% done',
       'notify_user_id=12',
       'user_id=31',
+      'redirect_route=View_ind_ticket',
     ]);
     answer(http.expectOne('/api/getUserTokens/12'));
     http.expectNone('/api/userSendPushNotification');
@@ -107,6 +108,7 @@ describe('PushNotifier', () => {
       'msg_body=IND42 accepted & 100% done',
       'notify_user_id=null',
       'user_id=null',
+      'redirect_route=View_ind_ticket',
     ]);
     http.expectOne('/api/getUserTokens/null');
   });

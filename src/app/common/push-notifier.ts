@@ -35,10 +35,12 @@ export class PushNotifier {
   private readonly store = inject(SessionStore);
   private readonly push = inject(PUSH_MESSAGING);
 
+  /** `redirectRoute`, the screen the push names, lets the notification list open it from the stored record. */
   saveUserNotification(
     ticketId: string | number | null,
     body: string,
     recipientId: RecipientId,
+    redirectRoute?: string,
   ): void {
     if (String(recipientId) === '0') return;
     this.post('saveAppuserNotification', [
@@ -46,6 +48,7 @@ export class PushNotifier {
       ['msg_body', body],
       ['notify_user_id', recipientId],
       ['user_id', this.store.get('userid')],
+      ...(redirectRoute === undefined ? [] : [['redirect_route', redirectRoute] as const]),
     ]);
   }
 
@@ -71,7 +74,12 @@ export class PushNotifier {
   }
 
   notifyUser(recipientId: RecipientId, message: PushMessage): void {
-    this.saveUserNotification(message.ticket_id, message.msg_body, recipientId);
+    this.saveUserNotification(
+      message.ticket_id,
+      message.msg_body,
+      recipientId,
+      message.redirect_route,
+    );
     this.sendPushToUser(recipientId, message);
   }
 

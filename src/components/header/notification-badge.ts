@@ -1,4 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { CommonHttpCalls, ignoreFailure } from '../../app/common/common.service';
+import { pathSegment } from '../../app/common/form-body';
 import { Navigator } from '../../app/common/navigator';
 import { SessionStore } from '../../app/common/session-store';
 import { ScreenName } from '../../app/common/screen-table';
@@ -16,6 +18,7 @@ function reloadsTicketList(topScreen: ScreenName | null, role: string | null): b
 export class NotificationBadge {
   private readonly store = inject(SessionStore);
   private readonly navigator = inject(Navigator);
+  private readonly api = inject(CommonHttpCalls);
   private readonly showBadge = signal(false);
 
   readonly shown = this.showBadge.asReadonly();
@@ -27,6 +30,21 @@ export class NotificationBadge {
 
   markSeen(): void {
     this.write(false);
+  }
+
+  /** The dot shows while the server holds notifications the user has not had listed: asked at sign-in. */
+  followUnreadCount(): void {
+    const userId = pathSegment(this.store.get('userid'));
+    this.api
+      .getFromService<{ unread?: number } | null>(`getUnreadNotificationCount/${userId}`)
+      .subscribe({
+        next: (answer) => this.unreadCountIs(answer?.unread ?? 0),
+        error: ignoreFailure,
+      });
+  }
+
+  unreadCountIs(unread: number): void {
+    this.write(unread > 0);
   }
 
   foregroundMessageArrived(): void {

@@ -23,11 +23,24 @@ import { pathSegment } from '../../app/common/form-body';
 import { Navigator } from '../../app/common/navigator';
 import { ScreenConventions } from '../../app/common/screen-conventions';
 import { SessionStore } from '../../app/common/session-store';
+import { followSteps, stepsForTappedPush, TappedPushData } from '../../app/common/tapped-push';
+import { NotificationBadge } from '../../components/header/notification-badge';
+import { CLOCK } from '../../platform/clock';
+import { receivedLabel } from './notification-times';
 import { clearAllOffered, TickedSet, updateTicked } from './ticked-set';
+
+function pushData(record: StoredNotification): TappedPushData {
+  return { redirect_route: record.redirect_route ?? undefined, ticket_id: record.ticket_id };
+}
 
 export interface StoredNotification {
   notification_id: number;
   user_notification: string;
+  ticket_id?: string;
+  /** Milliseconds; absent from a backend that does not keep it. */
+  created_at?: number;
+  read?: boolean;
+  redirect_route?: string | null;
 }
 
 interface NotificationList {
@@ -57,11 +70,22 @@ export class NotificationListPage implements OnInit {
   private readonly store = inject(SessionStore);
   private readonly navigator = inject(Navigator);
   private readonly conventions = inject(ScreenConventions);
+  private readonly clock = inject(CLOCK);
+  private readonly badge = inject(NotificationBadge);
 
   /** Null until the first answer. */
   protected readonly notifications = signal<StoredNotification[] | null>(null);
   protected readonly ticked = signal<TickedSet>([]);
   protected readonly clearAll = computed(() => clearAllOffered(this.ticked()));
+  protected readonly rows = computed(() => {
+    const now = this.clock.now();
+    return (this.notifications() ?? []).map((record) => ({
+      record,
+      unread: record.read === false,
+      received: record.created_at === undefined ? '' : receivedLabel(record.created_at, now),
+      opens: stepsForTappedPush(pushData(record)).length > 0,
+    }));
+  });
 
   constructor() {
     closeOnBackButton();
@@ -70,9 +94,27 @@ export class NotificationListPage implements OnInit {
   ngOnInit(): void {
     const userId = pathSegment(this.store.get('userid'));
     this.api.getFromService<NotificationList | null>(`getUserNotifications/${userId}`).subscribe({
-      next: (answer) => this.notifications.set(answer?.list_data ?? []),
+      next: (answer) => {
+        this.notifications.set(answer?.list_data ?? []);
+        this.markListedRead(userId);
+      },
       error: ignoreFailure,
     });
+  }
+
+  /** What the list showed counts as read; the rows keep showing which were new until it is left. */
+  private markListedRead(userId: string): void {
+    this.api
+      .postFromService<{ unread?: number } | null>(`markNotificationsRead/${userId}`)
+      .subscribe({
+        next: (answer) => this.badge.unreadCountIs(answer?.unread ?? 0),
+        error: ignoreFailure,
+      });
+  }
+
+  /** Opens the screen the notification's push names, for its ticket, as a tapped push would. */
+  protected openNotification(record: StoredNotification): void {
+    followSteps(this.navigator, stepsForTappedPush(pushData(record)));
   }
 
   protected updateCheckBox(event: CheckboxCustomEvent, id: number): void {

@@ -15,6 +15,7 @@ import * as trustKnownDevices from './021c_trust_known_devices.js';
 import * as mailDelivery from './022a_reliable_mail_delivery.js';
 import * as pushMessages from './022b_reliable_push_messages.js';
 import * as timelineEvents from './025_timeline_events.js';
+import * as notificationReads from './025_timeline_notification_reads.js';
 
 // Listed here rather than read from the folder, so the set is fixed at build time and needs no file system
 // access. Each area adds one line, in order.
@@ -35,6 +36,7 @@ const migrations: Record<string, Migration> = {
   '022a_reliable_mail_delivery': mailDelivery,
   '022b_reliable_push_messages': pushMessages,
   '025_timeline_events': timelineEvents,
+  '025_timeline_notification_reads': notificationReads,
 };
 
 export const migrationProvider: MigrationProvider = {

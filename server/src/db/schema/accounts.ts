@@ -129,6 +129,9 @@ export interface NotificationsTable {
   ticket_id: string | null;
   message: string;
   created_at: number;
+  /** The app screen the notification's push names ("View_ind_ticket", ...), where it was given. */
+  redirect_route: string | null;
+  read_at: number | null;
 }
 
 export interface MailOutboxTable {

@@ -5,7 +5,9 @@ import { requireOwn } from '../../services/access.js';
 import {
   dismissNotification,
   listNotifications,
+  markNotificationsRead,
   sendNotification,
+  unreadNotificationCount,
 } from '../../services/notifications.js';
 import { id, idParams, text } from '../schemas.js';
 import { notificationList, toNotificationRecord } from './records.js';
@@ -29,6 +31,7 @@ export default async function notificationRoutes(fastify: FastifyInstance): Prom
           msg_body: message,
           notify_user_id: id,
           user_id: id,
+          redirect_route: Type.Optional(Type.String({ maxLength: 64 })),
         }),
         response: { 200: Type.Object({ msg: Type.String(), notification_id: id }) },
       },
@@ -43,6 +46,7 @@ export default async function notificationRoutes(fastify: FastifyInstance): Prom
           recipientUserId: body.notify_user_id,
           ticketId: body.ticketid ?? null,
           message: body.msg_body,
+          redirectRoute: body.redirect_route ?? null,
         },
         app.config.limits.notificationsPerHour,
       );
@@ -56,6 +60,39 @@ export default async function notificationRoutes(fastify: FastifyInstance): Prom
     async (request) => {
       requireOwn(request.account.userId, request.params.userid, 'notifications');
       return listOf(await listNotifications(app.db, request.params.userid));
+    },
+  );
+
+  // The list marks what it showed as read once it is open; the bell's dot follows what is left unread.
+  app.post(
+    '/markNotificationsRead/:userid',
+    {
+      schema: {
+        params: idParams('userid'),
+        response: { 200: Type.Object({ msg: Type.String(), unread: Type.Integer() }) },
+      },
+    },
+    async (request) => {
+      requireOwn(request.account.userId, request.params.userid, 'notifications');
+      await markNotificationsRead(app.db, request.params.userid, app.clock.now().getTime());
+      return {
+        msg: 'sucess',
+        unread: await unreadNotificationCount(app.db, request.params.userid),
+      };
+    },
+  );
+
+  app.get(
+    '/getUnreadNotificationCount/:userid',
+    {
+      schema: {
+        params: idParams('userid'),
+        response: { 200: Type.Object({ unread: Type.Integer() }) },
+      },
+    },
+    async (request) => {
+      requireOwn(request.account.userId, request.params.userid, 'notifications');
+      return { unread: await unreadNotificationCount(app.db, request.params.userid) };
     },
   );
 

@@ -1,4 +1,5 @@
-import { ScreenName } from './common/screen-table';
+import type { Navigator } from './navigator';
+import { ScreenName } from './screen-table';
 
 export interface NavigationStep {
   readonly kind: 'setRoot' | 'push';
@@ -25,5 +26,14 @@ export function stepsForTappedPush(data: TappedPushData): readonly NavigationSte
       return [{ kind: 'push', screen: 'querieslist' }];
     default:
       return [];
+  }
+}
+
+/** Takes the steps on the page stack, in order. */
+export function followSteps(navigator: Navigator, steps: readonly NavigationStep[]): void {
+  for (const step of steps) {
+    void (step.kind === 'setRoot'
+      ? navigator.setRoot(step.screen, step.params)
+      : navigator.push(step.screen, step.params));
   }
 }
