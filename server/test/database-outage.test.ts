@@ -1,13 +1,14 @@
 import { createServer, connect, type Server, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { afterAll, describe, expect, it } from 'vitest';
+import type { FastifyBaseLogger } from 'fastify';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { users } from '../src/seed/accounts.js';
 import { seed } from '../src/seed/index.js';
-import { isDatabaseUnavailable } from '../src/services/database-health.js';
+import { DatabaseHealth, isDatabaseUnavailable } from '../src/services/database-health.js';
 import { authed, form, signIn, temporaryFolder, testDatabase } from './helpers.js';
 
 /** A TCP relay in front of the database server that the test cuts and mends, as the server stopping. */
@@ -75,6 +76,53 @@ interface Line {
   level: number;
   msg: string;
 }
+
+describe('the outage of one instance', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('logs its start once, probes each second, and logs its end once with the requests refused', async () => {
+    vi.useFakeTimers();
+    const lines: [string, string][] = [];
+    const log = {
+      error: (msg: string) => lines.push(['error', msg]),
+      info: (msg: string) => lines.push(['info', msg]),
+    } as unknown as FastifyBaseLogger;
+    const answers = [false, false, true];
+    let probes = 0;
+    const health = new DatabaseHealth(async () => answers[probes++] ?? true, log);
+    const refusal = Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), {
+      code: 'ECONNREFUSED',
+    });
+
+    expect(health.noteFailure(new Error('syntax error at or near "selec"'))).toBe(false);
+    expect(health.noteFailure(refusal)).toBe(true);
+    expect(health.noteFailure(refusal)).toBe(true);
+    health.noteRefused();
+    expect(health.unavailable).toBe(true);
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect([probes, health.unavailable]).toEqual([2, true]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect([probes, health.unavailable]).toEqual([3, false]);
+    expect(lines).toEqual([
+      [
+        'error',
+        'database unreachable: connect ECONNREFUSED 127.0.0.1:5432; answering 503 until it is back',
+      ],
+      [
+        'info',
+        expect.stringMatching(
+          /^database reachable again after 2\.\d s; 3 requests were answered 503$/,
+        ),
+      ],
+    ]);
+
+    health.noteFailure(refusal);
+    expect(lines).toHaveLength(3);
+    health.close();
+  });
+});
 
 describe.runIf(process.env.TEST_DATABASE_URL)('a PostgreSQL outage', async () => {
   // A skipped block is still read through, and without PostgreSQL there is nothing to relay to.
