@@ -155,6 +155,8 @@ describe('production', () => {
   it.each([
     ['DATABASE_URL', 'mysql://ketrova:secret@db.internal/ketrova'],
     ['SMTP_URL', 'http://ketrova:secret@mail.internal'],
+    ['METRICS_TOKEN', 'secret-too-short'],
+    ['METRICS_TOKEN', 'a secret with spaces in it, long enough'],
   ])('refuses %s of another kind without repeating its password', (name, value) => {
     expect(() => loadConfig({ ...production, [name]: value })).toThrow(
       expect.objectContaining({ message: expect.not.stringContaining('secret') }),
