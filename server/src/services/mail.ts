@@ -147,7 +147,10 @@ export class OutboxSender {
     this.closed = true;
     clearTimeout(this.timer);
     if (!this.running) return;
-    await Promise.race([this.running, new Promise((resolve) => setTimeout(resolve, graceMs))]);
+    await Promise.race([
+      this.running,
+      new Promise((resolve) => setTimeout(resolve, graceMs).unref()),
+    ]);
   }
 
   private schedule(ms: number): void {
