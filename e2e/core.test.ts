@@ -28,8 +28,21 @@ describe('signing in and out', () => {
     expect(await sessionValue(page, 'fcm_dbunique_id')).not.toBeNull();
     await expectAccessible(page, 'dashboard');
 
+    // From its first frame on, a signed-in start never shows a sign-in field, the static one or the live one.
+    await page.addInitScript(() => {
+      const seen = () =>
+        Array.from(
+          window.document.querySelectorAll('.first-paint .field, ion-input[name="username"]'),
+        ).some((field) => (field as HTMLElement).offsetParent !== null);
+      const record = () => {
+        if (seen()) sessionStorage.setItem('sawSignInField', 'yes');
+        requestAnimationFrame(record);
+      };
+      requestAnimationFrame(record);
+    });
     await page.reload();
     await expectOnScreen(page, 'app-dashboard');
+    expect(await page.evaluate(() => sessionStorage.getItem('sawSignInField'))).toBeNull();
   });
 
   it('forwards a vendor to the job list', async () => {

@@ -1,5 +1,6 @@
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { users } from '../src/seed/accounts.js';
 import { build, form, temporaryFolder } from './helpers.js';
@@ -24,6 +25,21 @@ function directives(policy: string | undefined): Record<string, string[]> {
 }
 
 describe('security headers', () => {
+  it("let the client document's inline scripts run, each by its hash", async () => {
+    const document = readFileSync(resolve(import.meta.dirname, '../../src/index.html'), 'utf8');
+    const inline = [...document.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+      ([, script]) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`,
+    );
+    expect(inline.length).toBeGreaterThan(0);
+    const response = await app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { accept: 'text/html' },
+    });
+    const policy = directives(response.headers['content-security-policy'] as string);
+    expect(policy['script-src']).toEqual(expect.arrayContaining(inline));
+  });
+
   it('give the client a policy that runs only its own scripts and the checkout, in no frame', async () => {
     const response = await app.inject({
       method: 'GET',

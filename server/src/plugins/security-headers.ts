@@ -15,6 +15,8 @@ declare module 'fastify' {
  * exactly it run, and nothing else inline.
  */
 const stylesheetLoaderHash = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
+/** The document's one inline script, which tells a signed-in start before the first paint. */
+const signedInCheckHash = "'sha256-e3+BGZZ2f6EwLOAj0vSY93nuLB+RIIax3iW85v15yBI='";
 
 /** What the built client needs, and the hosted checkout's script and frames; nothing else runs or frames it. */
 export function contentSecurityPolicy(
@@ -23,7 +25,7 @@ export function contentSecurityPolicy(
   const checkout = new URL(config.checkoutScriptUrl).origin;
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'", "'unsafe-hashes'", stylesheetLoaderHash, checkout],
+    'script-src': ["'self'", "'unsafe-hashes'", stylesheetLoaderHash, signedInCheckHash, checkout],
     // Ionic sets styles on its elements at run time.
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', checkout],

@@ -68,6 +68,20 @@ describe('HomeComponent entry check', () => {
     expect(screen.published).toEqual([]);
   });
 
+  it.each([
+    ['a resident', { token: 't', roles: 'OWNER' }, false],
+    ['a vendor', { token: 't', roles: 'VENDOR' }, false],
+    ['another role, who stays here', { token: 't', roles: 'ADMIN' }, true],
+    ['nobody', {}, true],
+  ] as const)('for %s, shows the form: %s', async (_, session, formShown) => {
+    const screen = await openLogin(session);
+    screen.enter();
+    await screen.fixture.whenStable();
+    const element = screen.fixture.nativeElement as HTMLElement;
+    expect(element.querySelector('form') !== null).toBe(formShown);
+    expect(element.querySelector('img.logo')).not.toBeNull();
+  });
+
   it('fetches the dashboard code ahead once the form is first used, and only once', async () => {
     const screen = await openLogin();
     expect(screen.navigator.prefetched).toEqual([]);

@@ -33,6 +33,8 @@ export class HomeComponent {
 
   protected readonly username = signal('');
   protected readonly password = signal('');
+  /** A signed-in user passes through on the way to their home screen: the logo alone, never the form. */
+  protected readonly forwarding = signal(this.hasHomeScreen());
   /** A second tap, or Enter, before the first sign-in has run its course would sign in twice. */
   private signingIn = false;
   private prefetched = false;
@@ -85,6 +87,7 @@ export class HomeComponent {
   }
 
   private checkAuth(): void {
+    this.forwarding.set(this.hasHomeScreen());
     if (!this.store.get('token')) {
       this.store.clear();
       return;
@@ -101,6 +104,10 @@ export class HomeComponent {
     this.password.set('');
     this.eventBus.publish('token:created', true);
     this.forwardHome();
+  }
+
+  private hasHomeScreen(): boolean {
+    return this.store.get('token') !== null && homeScreenFor(this.store.get('roles')) !== null;
   }
 
   private forwardHome(): void {
