@@ -139,5 +139,6 @@ describe('a release', () => {
     expect(readFileSync(join(home, 'restarts'), 'utf8').trim().split('\n')).toEqual(
       releases.map((path) => `restarted from ${path}/deploy`),
     );
-  });
+    // Four releases, each a git clone and a build script, take seconds on a busy machine.
+  }, 60_000);
 });
