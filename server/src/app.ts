@@ -21,6 +21,7 @@ import { Metrics } from './services/metrics.js';
 import { closeConnectionsWhileDraining } from './shutdown.js';
 import { RequestLog } from './plugins/request-log.js';
 import { securityHeaders } from './plugins/security-headers.js';
+import { refuseControlCharacters } from './plugins/text-input.js';
 import { databaseRateLimitStore } from './plugins/rate-limit-store.js';
 import { serveFiles } from './plugins/static.js';
 import { SessionCache } from './repositories/sessions.js';
@@ -193,6 +194,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   await app.register(compress, { threshold: 1024 });
   securityHeaders(app);
+  refuseControlCharacters(app);
   await serveFiles(app);
   await registerRoutes(app);
   return app;

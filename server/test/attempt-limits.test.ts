@@ -219,12 +219,15 @@ describe('password change', () => {
       form: { oldPassword, password, confPassword: password },
     });
 
-  it('refuses a new password shorter than 8 characters with a message for the app', async () => {
+  it.each([
+    ['shorter than 8 characters', 'seven77', 'The new password must have at least 8 characters.'],
+    ['of 8 spaces', '        ', 'The new password cannot be only spaces.'],
+  ])('refuses a new password %s with a message for the app', async (_, password, msg) => {
     const asMeera = await signInAs(app, users.meera);
     const hash = await passwordHashOf(users.meera.userId);
-    const response = await change(asMeera, users.meera.userId, users.meera.password, 'seven77');
+    const response = await change(asMeera, users.meera.userId, users.meera.password, password);
     expect(response.statusCode).toBe(400);
-    expect(response.json().msg).toBe('The new password must have at least 8 characters.');
+    expect(response.json().msg).toBe(msg);
     expect(await passwordHashOf(users.meera.userId)).toBe(hash);
   });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { complexes, users } from '../src/seed/accounts.js';
+import { addDays } from '../src/services/tickets/dates.js';
 import { build, signInAs } from './helpers.js';
 
 const app = await build();
@@ -16,20 +17,29 @@ const pollsOf = async (as: typeof asAsha, userId: number, pgBuildId = gardens) =
 const reject = (as: typeof asAsha, pollId: number, userId: number) =>
   as({ method: 'GET', url: `/api/ketrovaapi/RejectPoll/${pollId}/${userId}` });
 
+// Polls run from today for a month by default: votes are taken only while a poll runs.
+const today = app.clock.today();
+const monthOn = addDays(today, 31);
+
 const sendPoll = (as: typeof asAsha, fields: Record<string, string | number>) =>
   as({
     method: 'POST',
     url: '/api/ketrovaapi/post_decisoion_poll',
     form: {
-      poll_start_date: '2026-01-05',
-      poll_end_date: '2026-02-05',
+      poll_start_date: today,
+      poll_end_date: monthOn,
       pgBuildIds: gardens,
       ...fields,
     },
   });
 
-async function postPoll(as: typeof asAsha, userId: number, purpose: string) {
-  const response = await sendPoll(as, { poll_purpose: purpose, u_id: userId });
+async function postPoll(
+  as: typeof asAsha,
+  userId: number,
+  purpose: string,
+  days: Record<string, string> = {},
+) {
+  const response = await sendPoll(as, { poll_purpose: purpose, u_id: userId, ...days });
   expect(response.statusCode).toBe(200);
   return response.json().poll_id as number;
 }
@@ -42,8 +52,8 @@ describe('decision polls', () => {
       expect.objectContaining({
         poll_id: pollId,
         poll_puropse: 'Gym in the basement',
-        poll_start_date: '2026-01-05',
-        poll_end_date: '2026-02-05',
+        poll_start_date: today,
+        poll_end_date: monthOn,
         poll_status: 'Open',
         user_id: users.ravi.userId,
       }),
@@ -92,6 +102,31 @@ describe('decision polls', () => {
       user_choice_flag: 'Approved',
       comment,
     });
+  });
+
+  it.each([
+    [
+      'before its start day',
+      { poll_start_date: addDays(today, 1) },
+      'Open',
+      'This poll has not started yet',
+    ],
+    [
+      'after its end day, when it shows as closed',
+      { poll_start_date: addDays(today, -10), poll_end_date: addDays(today, -1) },
+      'Closed',
+      'This poll is closed',
+    ],
+  ])('takes no vote %s', async (_, days, status, message) => {
+    const pollId = await postPoll(asRavi, users.ravi.userId, 'Rooftop garden', days);
+    const refused = await reject(asAsha, pollId, users.asha.userId);
+    expect([refused.statusCode, refused.json().message]).toEqual([409, message]);
+    const shown = (await pollsOf(asAsha, users.asha.userId)).pg_polls.find(
+      (p: { poll_id: number }) => p.poll_id === pollId,
+    );
+    expect(shown.poll_status).toBe(status);
+    const counts = await asRavi({ method: 'GET', url: `/api/ketrovaapi/GetPollCount/${pollId}` });
+    expect(counts.json()).toMatchObject({ poll_approval_count: 0, poll_Reject_count: 0 });
   });
 
   it('lets only the poster close a poll, and takes no votes after', async () => {

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { complexes, users } from '../src/seed/accounts.js';
 import { build, rowCounts, signInAs } from './helpers.js';
+import { multipart as multipartOf } from './multipart.js';
 
 const app = await build();
 const asha = await signInAs(app, users.asha);
@@ -118,5 +119,95 @@ describe('poll dates', () => {
     expect(response.statusCode).toBe(400);
     expect(response.json().message).toBe('A poll cannot end before it starts');
     expect(await storedState()).toEqual(before);
+  });
+});
+
+describe('control characters in free text', () => {
+  const nul = 'Asha\u0000Menon';
+  const requests: [string, () => Promise<{ statusCode: number; json(): { message: string } }>][] = [
+    [
+      'a family member’s name',
+      () =>
+        asha({
+          method: 'POST',
+          url: '/api/ketrovaapi/addFamilyMembers',
+          form: {
+            firstName: nul,
+            lastName: 'Menon',
+            relationShipIds: 1,
+            dob: '2010-01-01',
+            mobileNo: '9000000000',
+            emailId: 'tara@example.com',
+            appUserIdfs: users.asha.userId,
+          },
+        }),
+    ],
+    [
+      'feedback',
+      () =>
+        asha({
+          method: 'POST',
+          url: `/api/ketrovaapi/feedbacks/${users.asha.userId}`,
+          form: { comments: 'Fine\u001b[2J' },
+        }),
+    ],
+    [
+      'an account request in JSON',
+      () =>
+        app.inject({
+          method: 'POST',
+          url: '/ketrova/requestAccount',
+          payload: {
+            firstname: nul,
+            lastname: 'Kapoor',
+            email: 'neha@example.com',
+            mobile_number: '9876543210',
+            flat: 'B-202',
+            apartment: 'Ketrova Gardens',
+            other_apartment: false,
+          },
+        }),
+    ],
+    [
+      'a poll comment in the path',
+      () =>
+        asha({
+          method: 'GET',
+          url: `/api/ketrovaapi/OwnerApprovePoll/1/${users.asha.userId}/${encodeURIComponent('ok\u0007')}`,
+        }),
+    ],
+    [
+      'a booking’s description in a multipart form',
+      () =>
+        asha({
+          method: 'POST',
+          url: '/api/ketrovaapi/commonTicket',
+          ...multipartOf({ queryDesc: 'Gym\u0000floor', facilitiesId: 1, servicesId: 1 }),
+        }),
+    ],
+  ];
+
+  // An address's count of requests, which the rate limit keeps on PostgreSQL, is no stored record.
+  const storedRecords = async () => {
+    const { counts, pictures } = await storedState();
+    const records = Object.entries(counts).filter(([table]) => table !== 'rate_limit_windows');
+    return { records, pictures };
+  };
+
+  it.each(requests)('are refused in %s, storing nothing', async (_, send) => {
+    const before = await storedRecords();
+    const response = await send();
+    expect(response.statusCode).toBe(400);
+    expect(response.json().message).toMatch(/holds a control character$/);
+    expect(await storedRecords()).toEqual(before);
+  });
+
+  it('leave tabs and line breaks in a text', async () => {
+    const response = await asha({
+      method: 'POST',
+      url: `/api/ketrovaapi/feedbacks/${users.asha.userId}`,
+      form: { comments: 'Line one\r\n\tLine two' },
+    });
+    expect(response.statusCode).toBe(200);
   });
 });

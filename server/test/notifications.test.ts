@@ -1,11 +1,13 @@
-import { describe, expect, it } from 'vitest';
-import { users } from '../src/seed/accounts.js';
-import { build, signInAs } from './helpers.js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flats, users, vendors } from '../src/seed/accounts.js';
+import { build, clockAt, signInAs } from './helpers.js';
+import { giveTicketToVendor } from './vendor-link-fixture.js';
 
 const app = await build();
 const asAsha = await signInAs(app, users.asha);
 const asRavi = await signInAs(app, users.ravi);
 const asVikram = await signInAs(app, users.vikram);
+const asOmar = await signInAs(app, users.omar);
 
 const listOf = async (as: typeof asAsha, userId: number) =>
   (await as({ method: 'GET', url: `/api/getUserNotifications/${userId}` })).json().list_data;
@@ -148,5 +150,69 @@ describe('stored notifications', () => {
       ).statusCode,
     ).toBe(404);
     expect(await listOf(asAsha, users.asha.userId)).toEqual(ashas);
+  });
+});
+
+describe('a vendor and the residents of declined jobs', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('may tell the resident of the decline, and notify them no more a few minutes on', async () => {
+    const ticketId = await giveTicketToVendor(app.db, {
+      raiserUserId: users.omar.userId,
+      flatId: flats.h101.id,
+      vendorId: vendors.vikram.id,
+    });
+    const notifyOmar = (msg_body: string) =>
+      asVikram({
+        method: 'POST',
+        url: '/api/saveAppuserNotification',
+        form: { msg_body, notify_user_id: users.omar.userId, user_id: users.vikram.userId },
+      });
+    expect((await notifyOmar('On my way')).statusCode).toBe(200);
+    const declinedAt = Date.now();
+    await app.db
+      .updateTable('individual_ticket_vendors')
+      .set({ vendor_decline: 1, responded_at: declinedAt })
+      .where('individual_ticket_id', '=', ticketId)
+      .execute();
+    expect((await notifyOmar(`Your Ticket # : IND${ticketId} Rejected By vendor`)).statusCode).toBe(
+      200,
+    );
+    const stored = (await listOf(asOmar, users.omar.userId)).length;
+    clockAt(declinedAt + 11 * 60_000);
+    expect((await notifyOmar('Still here')).statusCode).toBe(403);
+    vi.useRealTimers();
+    expect(await listOf(asOmar, users.omar.userId)).toHaveLength(stored);
+  });
+});
+
+describe('a recipient’s notifications', () => {
+  it('keep the newest 200 and take no ticket number longer than a ticket’s', async () => {
+    const send = (msg_body: string, ticketid = '12') =>
+      asAsha({
+        method: 'POST',
+        url: '/api/saveAppuserNotification',
+        form: {
+          ticketid,
+          msg_body,
+          notify_user_id: users.kiran.userId,
+          user_id: users.asha.userId,
+        },
+      });
+    expect((await send('Too long a number', 'x'.repeat(2000))).statusCode).toBe(400);
+    for (let sent = 0; sent < 205; sent++) {
+      expect((await send(`Note ${sent}`)).statusCode).toBe(200);
+    }
+    const asKiran = await signInAs(app, users.kiran);
+    const list = await listOf(asKiran, users.kiran.userId);
+    expect(list).toHaveLength(200);
+    expect(list[0].user_notification).toBe('Note 204');
+    expect(list.at(-1).user_notification).toBe('Note 5');
+    const stored = await app.db
+      .selectFrom('notifications')
+      .select('id')
+      .where('user_id', '=', users.kiran.userId)
+      .execute();
+    expect(stored).toHaveLength(200);
   });
 });

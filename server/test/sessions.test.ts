@@ -25,6 +25,28 @@ const devicesOf = (userId: number) =>
   app.db.selectFrom('device_tokens').select('id').where('user_id', '=', userId).execute();
 
 describe('sign-off', () => {
+  it.each([
+    ['no body and no content type', {}],
+    [
+      'a body of the form type, empty',
+      { headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+    ],
+    ['JSON that does not parse', { headers: { 'content-type': 'application/json' }, payload: '{' }],
+    ['a type no parser reads', { headers: { 'content-type': 'text/plain' }, payload: 'bye' }],
+  ])(
+    'ends the session whatever the body: %s',
+    async (_, request: { headers?: Record<string, string>; payload?: string }) => {
+      const token = await signIn(app, users.ravi.username, users.ravi.password);
+      await app.inject({
+        method: 'POST',
+        url: '/api/signoff',
+        payload: request.payload,
+        headers: { authorization: `Bearer ${token}`, ...request.headers },
+      });
+      expect(await signedInStatus(token)).toBe(401);
+    },
+  );
+
   it('ends the calling session and its device registration, and leaves the other sessions', async () => {
     const phone = await signIn(app, users.asha.username, users.asha.password);
     const laptop = await signIn(app, users.asha.username, users.asha.password);

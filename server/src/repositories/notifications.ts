@@ -2,6 +2,9 @@ import type { Kysely } from 'kysely';
 import type { Notification } from '../db/schema/accounts.js';
 import type { Database } from '../db/schema/index.js';
 
+/** A user keeps the newest notifications only; older ones go as new ones arrive. */
+export const NOTIFICATIONS_KEPT = 200;
+
 export interface NewNotification {
   recipientUserId: number;
   senderUserId: number;
@@ -27,6 +30,18 @@ export async function saveNotification(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  const kept = db
+    .selectFrom('notifications')
+    .select('id')
+    .where('user_id', '=', notification.recipientUserId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(NOTIFICATIONS_KEPT);
+  await db
+    .deleteFrom('notifications')
+    .where('user_id', '=', notification.recipientUserId)
+    .where('id', 'not in', kept)
+    .execute();
   return row.id;
 }
 
@@ -41,6 +56,7 @@ export async function listNotifications(
     .where('user_id', '=', userId)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
+    .limit(NOTIFICATIONS_KEPT)
     .execute();
 }
 

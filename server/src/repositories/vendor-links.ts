@@ -2,14 +2,14 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema/index.js';
 
 /**
- * Whether the vendor has been given an individual or common ticket raised by one of the accounts; with
- * `heldOnly`, only offers the vendor has not declined count.
+ * Whether the vendor holds an individual or common ticket raised by one of the accounts: an offer not
+ * declined, or one declined after `declinedAfter` when given.
  */
 async function vendorServesAccounts(
   db: Kysely<Database>,
   vendorId: number,
   userIds: number[],
-  heldOnly = false,
+  declinedAfter?: number,
 ): Promise<boolean> {
   if (userIds.length === 0) return false;
   const individual = await db
@@ -22,7 +22,14 @@ async function vendorServesAccounts(
     .select('individual_tickets.id')
     .where('individual_ticket_vendors.vendor_id', '=', vendorId)
     .where('individual_tickets.app_user_id', 'in', userIds)
-    .$if(heldOnly, (query) => query.where('individual_ticket_vendors.vendor_decline', '=', 0))
+    .where((eb) =>
+      declinedAfter === undefined
+        ? eb('individual_ticket_vendors.vendor_decline', '=', 0)
+        : eb.or([
+            eb('individual_ticket_vendors.vendor_decline', '=', 0),
+            eb('individual_ticket_vendors.responded_at', '>', declinedAfter),
+          ]),
+    )
     .executeTakeFirst();
   if (individual) return true;
   const common = await db
@@ -31,18 +38,32 @@ async function vendorServesAccounts(
     .select('common_tickets.id')
     .where('common_ticket_vendors.vendor_id', '=', vendorId)
     .where('common_tickets.app_user_id', 'in', userIds)
-    .$if(heldOnly, (query) => query.where('common_ticket_vendors.vendor_decline', '=', 0))
+    .where((eb) =>
+      declinedAfter === undefined
+        ? eb('common_ticket_vendors.vendor_decline', '=', 0)
+        : eb.or([
+            eb('common_ticket_vendors.vendor_decline', '=', 0),
+            eb('common_ticket_vendors.responded_at', '>', declinedAfter),
+          ]),
+    )
     .executeTakeFirst();
   return common !== undefined;
 }
 
-/** Whether the vendor has been given an individual or common ticket raised by the account. */
+/** A vendor who declines a job tells its resident so; after that the declined offer gives no more say. */
+const declineNoticeMs = 10 * 60_000;
+
+/**
+ * Whether the vendor holds an individual or common ticket raised by the account, or declined one within
+ * the last minutes, which leaves time to tell the resident of the decline and no more.
+ */
 export function vendorServesUser(
   db: Kysely<Database>,
   vendorId: number,
   userId: number,
+  now = Date.now(),
 ): Promise<boolean> {
-  return vendorServesAccounts(db, vendorId, [userId]);
+  return vendorServesAccounts(db, vendorId, [userId], now - declineNoticeMs);
 }
 
 /**
@@ -63,6 +84,5 @@ export async function vendorServesOwner(
     db,
     vendorId,
     accounts.map((account) => account.id),
-    true,
   );
 }

@@ -153,6 +153,7 @@ async function mailUsernames(db: Kysely<Database>, email: string): Promise<void>
 
 const minimumPasswordLength = 8;
 const shortPasswordText = `The new password must have at least ${minimumPasswordLength} characters.`;
+const blankPasswordText = 'The new password cannot be only spaces.';
 
 export interface PasswordChange {
   oldPassword: string;
@@ -176,6 +177,7 @@ export async function changeOwnPassword(
     throw new BadRequest('The new password and its confirmation differ');
   }
   if ([...password].length < minimumPasswordLength) throw new ShownRefusal(400, shortPasswordText);
+  if (password.trim() === '') throw new ShownRefusal(400, blankPasswordText);
   const { result: changed, waitMs } = await limitedCheck(
     db,
     passwordChangeSubject(user.id),

@@ -1,11 +1,53 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema/index.js';
 import { BadRequest, Conflict, Forbidden, NotFound } from '../errors.js';
-import { closePoll, createPoll, findPoll, pollCounts, vote } from '../repositories/polls.js';
+import type { Poll } from '../db/schema/accounts.js';
+import {
+  closePoll,
+  createPoll,
+  findPoll,
+  pollCounts,
+  pollsOverview,
+  type PollsOverview,
+  vote,
+} from '../repositories/polls.js';
 import type { Account } from '../repositories/sessions.js';
 import { isoDate } from './tickets/dates.js';
 
-export { pollsOverview } from '../repositories/polls.js';
+/** What a poll shows on `today` (the complex's): "Closed" once its end day has passed, else as stored. */
+export function pollStatusOn(
+  poll: Pick<Poll, 'status' | 'end_date'>,
+  today: string,
+): Poll['status'] {
+  // ISO days compare as text.
+  return poll.status === 'Closed' || today > poll.end_date ? 'Closed' : poll.status;
+}
+
+/** Why no vote is taken on `today`; none while the poll runs, from its start day to its end day. */
+export function voteRefusal(
+  poll: Pick<Poll, 'status' | 'start_date' | 'end_date'>,
+  today: string,
+): string | undefined {
+  if (pollStatusOn(poll, today) !== 'Open') return 'This poll is closed';
+  if (today < poll.start_date) return 'This poll has not started yet';
+  return undefined;
+}
+
+/** The user's polls, their complex's and their votes, each poll with the status it shows today. */
+export async function pollsOverviewOn(
+  db: Kysely<Database>,
+  userId: number,
+  pgBuildId: number,
+  today: string,
+): Promise<PollsOverview> {
+  const overview = await pollsOverview(db, userId, pgBuildId);
+  const shown = (poll: Poll): Poll => ({ ...poll, status: pollStatusOn(poll, today) });
+  return {
+    ...overview,
+    userPolls: overview.userPolls.map(shown),
+    complexPolls: overview.complexPolls.map(shown),
+  };
+}
 
 export interface PollRequest {
   pgBuildId: number;
@@ -48,9 +90,11 @@ export async function castVote(
   pollId: number,
   choice: 'Approved' | 'Rejected',
   comment: string,
+  today: string,
 ): Promise<void> {
   const poll = await pollOfOwnComplex(db, account, pollId);
-  if (poll.status !== 'Open') throw new Conflict('This poll is closed');
+  const refusal = voteRefusal(poll, today);
+  if (refusal) throw new Conflict(refusal);
   if (!(await vote(db, poll.id, account.userId, choice, comment))) {
     throw new Conflict('You have already voted on this poll');
   }

@@ -57,12 +57,18 @@ export async function signIn(
   };
 }
 
-/** Ends the session, and the device registration it names, whichever arrives first. */
-export async function signOff(
+export async function endSignedInSession(
   db: Kysely<Database>,
-  account: { userId: number; sessionId: number },
-  deviceId: number | undefined,
+  account: { sessionId: number },
 ): Promise<void> {
-  if (deviceId !== undefined) await unregisterDevice(db, account.userId, deviceId);
   await endSession(db, account.sessionId);
+}
+
+/** The device registration a sign-off names goes with the session, whichever arrives first. */
+export async function unregisterSignedOffDevice(
+  db: Kysely<Database>,
+  account: { userId: number },
+  deviceId: number,
+): Promise<void> {
+  await unregisterDevice(db, account.userId, deviceId);
 }

@@ -39,7 +39,7 @@ export default async function gatewayWebhookRoutes(fastify: FastifyInstance): Pr
   app.post(
     '/razorpay/webhook',
     {
-      config: { public: true },
+      config: { public: true, foreignBody: true },
       preValidation: async (request) => {
         const signature = request.headers['x-razorpay-signature'];
         const raw = rawBodies.get(request);

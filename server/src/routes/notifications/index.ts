@@ -9,7 +9,7 @@ import {
   sendNotification,
   unreadNotificationCount,
 } from '../../services/notifications.js';
-import { id, idParams, text } from '../schemas.js';
+import { id, idParams } from '../schemas.js';
 import { notificationList, toNotificationRecord } from './records.js';
 
 /** A notification is a line or two on a phone. */
@@ -27,7 +27,8 @@ export default async function notificationRoutes(fastify: FastifyInstance): Prom
     {
       schema: {
         body: Type.Object({
-          ticketid: Type.Optional(text),
+          // A ticket's number, which the app opens the ticket by.
+          ticketid: Type.Optional(Type.String({ maxLength: 100 })),
           msg_body: message,
           notify_user_id: id,
           user_id: id,

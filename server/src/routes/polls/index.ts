@@ -3,7 +3,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { routesFor } from '../../plugins/auth.js';
 import { requireOwn } from '../../services/access.js';
-import { castVote, closeOwnPoll, pollsOverview, postPoll, votesOf } from '../../services/polls.js';
+import {
+  castVote,
+  closeOwnPoll,
+  pollsOverviewOn,
+  postPoll,
+  votesOf,
+} from '../../services/polls.js';
 import { id, idParams, msgAnswer, requiredText } from '../schemas.js';
 import { pollCountRecord, pollsOverviewRecord, toPollsOverviewRecord } from './records.js';
 
@@ -24,7 +30,7 @@ export default async function pollRoutes(fastify: FastifyInstance): Promise<void
     comment: string,
   ) {
     requireOwn(request.account.userId, userId, 'account');
-    await castVote(app.db, request.account, pollId, choice, comment);
+    await castVote(app.db, request.account, pollId, choice, comment, app.clock.today());
     return { msg: 'sucess' };
   }
 
@@ -68,7 +74,12 @@ export default async function pollRoutes(fastify: FastifyInstance): Promise<void
       requireOwn(request.account.userId, request.params.userid, 'account');
       requireOwn(request.account.pgBuildId, request.params.pgBuildIds, 'apartment complex');
       return toPollsOverviewRecord(
-        await pollsOverview(app.db, request.params.userid, request.params.pgBuildIds),
+        await pollsOverviewOn(
+          app.db,
+          request.params.userid,
+          request.params.pgBuildIds,
+          app.clock.today(),
+        ),
       );
     },
   );

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { signIn, signOff } from '../../services/sign-in.js';
+import { endSignedInSession, signIn, unregisterSignedOffDevice } from '../../services/sign-in.js';
 import { id, msgAnswer, requiredText } from '../schemas.js';
 
 /** The profile ids of the account; 0 for a kind of profile it has none of. */
@@ -73,14 +73,24 @@ export default async function signInRoutes(fastify: FastifyInstance): Promise<vo
   app.post(
     '/signoff',
     {
+      // Ended before the body is read, so that whatever the body holds, or fails to, the caller is signed
+      // off.
+      preParsing: async (request) => {
+        await endSignedInSession(app.db, request.account);
+        await app.forgetSessions(request.account.userId);
+      },
       schema: {
-        body: Type.Optional(Type.Object({ token_id: Type.Optional(id) })),
+        body: Type.Unsafe<{ token_id?: number } | null>({
+          type: ['object', 'null'],
+          properties: { token_id: id },
+        }),
         response: { 200: msgAnswer },
       },
     },
     async (request) => {
-      await signOff(app.db, request.account, request.body?.token_id);
-      await app.forgetSessions(request.account.userId);
+      const deviceId = request.body?.token_id;
+      if (deviceId !== undefined)
+        await unregisterSignedOffDevice(app.db, request.account, deviceId);
       return { msg: 'sucess' };
     },
   );

@@ -1,11 +1,15 @@
 import { BadRequest } from '../../errors.js';
+import { holdsControlCharacter } from '../../plugins/text-input.js';
 
 /**
  * Reads the text fields of a multipart form, which no route schema covers. Empty values and the text "null"
  * (the app's word for a value it does not hold) count as absent.
  */
 export class FormFields {
-  constructor(private readonly fields: Record<string, string>) {}
+  constructor(private readonly fields: Record<string, string>) {
+    const controlled = Object.keys(fields).find((name) => holdsControlCharacter(fields[name]));
+    if (controlled !== undefined) throw new BadRequest(`${controlled} holds a control character`);
+  }
 
   private value(name: string): string | undefined {
     const value = this.fields[name]?.trim();
