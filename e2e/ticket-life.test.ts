@@ -5,8 +5,10 @@ import { expectAccessible, settle } from './support/browser';
 import { type DemoRole, expectOnScreen, signInAs, topScreen } from './support/session';
 import { shareBackendAndBrowser } from './support/suite';
 
-// Seeded tickets (server/src/seed/tickets.ts): Asha's tap repair, paid and accepted by Vikram.
+// Seeded tickets (server/src/seed/tickets.ts): Asha's tap repair, paid and accepted by Vikram;
 const TAP_REPAIR = 1;
+// Ravi's hourly wardrobe job, its work done and awaiting his confirmation.
+const WARDROBE = 3;
 
 const suite = shareBackendAndBrowser();
 let page: Page;
@@ -86,6 +88,29 @@ describe('the notification centre', () => {
     await topScreen(page).getByRole('button', { name: 'Back' }).click();
     await expectOnScreen(page, 'app-dashboard');
     await expect.poll(() => bell.getAttribute('aria-label')).toBe('Notifications');
+  });
+});
+
+describe('the vendor’s reviews', () => {
+  it('open from the rating line, each with its stars, comment, job and date', async () => {
+    const ravi = await signInByApi(suite.backend.baseUrl, 'ravi', 'ravi@demo1');
+    await callApi(
+      suite.backend.baseUrl,
+      ravi.token,
+      `ketrovaapi/vendorRating/${WARDROBE}`,
+      'rating=4&comment=Door closes well now',
+    );
+    await openFromMenu('vendor', 'Home', 'app-vendorlist');
+    const line = topScreen(page).locator('[data-test="rating"]');
+    await expect.poll(() => line.textContent()).toBe('4.0 from 1 review');
+    await line.click();
+    await expectOnScreen(page, 'app-vendor-reviews');
+    const review = topScreen(page).locator('ul.reviews li').first();
+    await expect.poll(() => review.locator('.comment').textContent()).toBe('Door closes well now');
+    expect(await review.locator('.stars').textContent()).toBe('★★★★☆');
+    expect(await review.locator('.job').textContent()).toContain(`IND${WARDROBE}`);
+    expect(await review.locator('.date').textContent()).toMatch(/^Rated on \d{2}-\d{2}-\d{4}$/);
+    await expectAccessibleInBothThemes('vendor reviews');
   });
 });
 

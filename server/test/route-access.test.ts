@@ -102,6 +102,7 @@ const audiences: Record<string, Audience> = {
   'POST /api/ketrovaapi/workCompleteIndTicket/:ticketId/:date': 'vendors',
   'GET /api/ketrovaapi/vendorIndOtp/:ticketId/:otp/:date': 'vendors',
   'GET /api/ketrovaapi/vendorRatingSummary/:vendorid': 'signed-in',
+  'GET /api/ketrovaapi/vendorReviews/:vendorid': 'signed-in',
   'POST /api/ketrovaapi/startaction/:ticketId': 'vendors',
   'POST /api/ketrovaapi/pauseaction/:ticketId': 'vendors',
   'POST /api/ketrovaapi/stopaction/:ticketId': 'vendors',

@@ -11,7 +11,13 @@ const asha = await signInAs(app, users.asha);
 const summary = (as: typeof vikram, vendorId: number) =>
   as({ method: 'GET', url: `/api/ketrovaapi/vendorRatingSummary/${vendorId}` });
 
-async function review(vendorId: number, rating: number, raisedBy: number = users.asha.userId) {
+async function review(
+  vendorId: number,
+  rating: number,
+  raisedBy: number = users.asha.userId,
+  comment = '',
+  createdAt = Date.now(),
+) {
   const ticketId = await addIndividualTicket(app.db, { raisedBy });
   await app.db
     .insertInto('vendor_reviews')
@@ -21,9 +27,11 @@ async function review(vendorId: number, rating: number, raisedBy: number = users
       vendor_id: vendorId,
       app_user_id: raisedBy,
       rating,
-      created_at: Date.now(),
+      comment,
+      created_at: createdAt,
     })
     .execute();
+  return ticketId;
 }
 
 describe('vendor rating summary', () => {
@@ -45,5 +53,54 @@ describe('vendor rating summary', () => {
     expect((await summary(farah, vendors.vikram.id)).statusCode).toBe(403);
     expect((await summary(asha, vendors.vikram.id)).statusCode).toBe(403);
     expect((await summary(vikram, 0)).statusCode).toBe(400);
+  });
+});
+
+describe('vendor reviews', () => {
+  const reviews = (as: typeof vikram, vendorId: number) =>
+    as({ method: 'GET', url: `/api/ketrovaapi/vendorReviews/${vendorId}` });
+
+  it('lists the vendor’s own reviews, newest first, with the job and day each was for', async () => {
+    await app.db.deleteFrom('vendor_reviews').execute();
+    const older = await review(
+      vendors.vikram.id,
+      3,
+      users.asha.userId,
+      'Late',
+      Date.UTC(2030, 0, 5, 6),
+    );
+    const newer = await review(
+      vendors.vikram.id,
+      5,
+      users.ravi.userId,
+      'Tidy',
+      Date.UTC(2030, 0, 6, 6),
+    );
+    await review(vendors.farah.id, 1, users.asha.userId, 'Not hers to read by him');
+    const response = await reviews(vikram, vendors.vikram.id);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual([
+      {
+        ticketId: newer,
+        service: expect.any(String),
+        stars: 5,
+        comment: 'Tidy',
+        serviceDate: '05-01-2030',
+        ratedOn: '06-01-2030',
+      },
+      expect.objectContaining({
+        ticketId: older,
+        stars: 3,
+        comment: 'Late',
+        ratedOn: '05-01-2030',
+      }),
+    ]);
+  });
+
+  it.each([
+    ['another vendor', () => farah, 403],
+    ['a resident', () => asha, 403],
+  ])('are refused to %s', async (_who, who, status) => {
+    expect((await reviews(who(), vendors.vikram.id)).statusCode).toBe(status);
   });
 });

@@ -28,6 +28,8 @@ export const SCREENS = {
     import('../pages/edit-ticket/edit-ticket.page').then((m) => m.EditTicketPage),
   'ticket-timeline': () =>
     import('../pages/ticket-timeline/ticket-timeline.page').then((m) => m.TicketTimelinePage),
+  'vendor-reviews': () =>
+    import('../pages/vendor-reviews/vendor-reviews.page').then((m) => m.VendorReviewsPage),
   vendorlist: () => import('../pages/vendorlist/vendorlist.page').then((m) => m.VendorlistPage),
   vendorotp: () =>
     import('../components/vendorotp/vendorotp.component').then((m) => m.VendorotpComponent),

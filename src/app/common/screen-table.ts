@@ -16,6 +16,7 @@ export type ScreenName =
   | 'querieslist'
   | 'edit-ticket'
   | 'ticket-timeline'
+  | 'vendor-reviews'
   | 'vendorlist'
   | 'vendorotp'
   | 'vendor'

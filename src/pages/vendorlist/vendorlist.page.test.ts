@@ -287,9 +287,10 @@ describe('VendorlistPage', () => {
       await create();
       http.expectOne(RATING).flush({ average: 4.62, count: 12 });
       await load([]);
-      expect(element().querySelector('[data-test="rating"]')?.textContent).toBe(
-        '4.6 from 12 reviews',
-      );
+      const rating = element().querySelector<HTMLElement>('[data-test="rating"]');
+      expect(rating?.textContent).toBe('4.6 from 12 reviews');
+      rating!.click();
+      expect(navigator.calls.at(-1)).toEqual({ kind: 'push', screen: 'vendor-reviews' });
       fixture.destroy();
       await create();
       http.expectOne(RATING).flush({ average: null, count: 0 });

@@ -176,6 +176,10 @@ export class VendorlistPage implements OnInit {
     void this.imageViewer.show(ticketSrc);
   }
 
+  protected openReviews(): void {
+    void this.navigator.push('vendor-reviews');
+  }
+
   protected openTimeline(ticketId: number): void {
     void this.navigator.push('ticket-timeline', { ticketId });
   }

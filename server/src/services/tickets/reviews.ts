@@ -50,4 +50,4 @@ export async function reviewVendor(
 }
 
 // A vendor's standing is the plain average of the reviews above.
-export { vendorRatingSummary } from '../../repositories/vendor-ratings.js';
+export { vendorRatingSummary, vendorReviewList } from '../../repositories/vendor-ratings.js';
