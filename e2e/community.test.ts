@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closePage, expectAccessible, openPage, settle } from './support/browser';
+import { complexToday } from './support/booking';
 import { pushScreen } from './support/screens';
 import { expectOnScreen, signInWith, topScreen } from './support/session';
 import { shareBackendAndBrowser } from './support/suite';
@@ -48,13 +49,13 @@ async function closeAlert(page: Page): Promise<void> {
   await page.locator('ion-alert').waitFor({ state: 'detached' });
 }
 
-async function pickDay(page: Page, label: string, day: number): Promise<void> {
+/** A day of the complex's month; polls take votes only from their start day to their end day there. */
+async function pickDay(page: Page, label: string, day: Date): Promise<void> {
   await topScreen(page).locator('app-day-picker ion-item', { hasText: label }).click();
-  const today = new Date();
   const picker = page.locator('ion-modal.day-picker ion-datetime').last();
   await picker
     .locator(
-      `button[data-day="${day}"][data-month="${today.getMonth() + 1}"][data-year="${today.getFullYear()}"]`,
+      `button[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`,
     )
     .click();
   await picker.getByRole('button', { name: 'Done' }).click();
@@ -114,9 +115,10 @@ describe('polls and expenses', () => {
     await expectOnScreen(poster, 'app-post-decision');
     const poll = topScreen(poster).getByRole('button', { name: 'Poll', exact: true });
     await topScreen(poster).getByLabel('Poll Purpose').fill('Paint the main gate green');
-    await pickDay(poster, 'Poll Start Date', 1);
+    const today = complexToday();
+    await pickDay(poster, 'Poll Start Date', today);
     expect(await poll.isDisabled()).toBe(true);
-    await pickDay(poster, 'Poll End Date', 2);
+    await pickDay(poster, 'Poll End Date', today);
     await expectAccessible(poster, 'poll a decision');
     await poll.click();
     await expectOnScreen(poster, 'app-dashboard');

@@ -89,11 +89,17 @@ export async function openPlan(
   await expectOnScreen(page, 'app-calendar');
 }
 
-/** Tomorrow on the complex's calendar (only its year, month and day are read). */
-export function tomorrow(): Date {
+/** Today on the complex's calendar (only its year, month and day are read). */
+export function complexToday(): Date {
   const today = new Intl.DateTimeFormat('en-CA', { timeZone: COMPLEX_TIME_ZONE }).format(
     new Date(),
   );
   const [year, month, day] = today.split('-').map(Number);
-  return new Date(year, month - 1, day + 1);
+  return new Date(year, month - 1, day);
+}
+
+/** Tomorrow on the complex's calendar. */
+export function tomorrow(): Date {
+  const today = complexToday();
+  return new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
 }

@@ -231,6 +231,21 @@ function oneOf<Value extends string>(
   return raw as Value;
 }
 
+/**
+ * `NODE_ENV`, in any case; unset for the embedded demo. Any other value is refused, so that a production
+ * written otherwise ("Production", "prod") never starts as the demo, with its accounts and gateway.
+ */
+function environmentOf(env: Env): 'production' | 'development' | 'test' | undefined {
+  const raw = optional(env, 'NODE_ENV');
+  const known = ['production', 'development', 'test'] as const;
+  if (raw === undefined) return undefined;
+  const value = known.find((name) => name === raw.toLowerCase());
+  if (value === undefined) {
+    throw new ConfigError(`NODE_ENV must be one of ${known.join(', ')} or unset, got "${raw}"`);
+  }
+  return value;
+}
+
 /** Settings that suit the embedded demo and would open a real deployment to anyone. */
 function refuseDemoSettingsInProduction(config: AppConfig): void {
   if (!config.production) return;
@@ -310,7 +325,7 @@ export function uploadsDirOf(config: AppConfig): string {
 export function loadConfig(env: Env = process.env, cwd = process.cwd()): AppConfig {
   const dataDir = resolve(cwd, optional(env, 'DATA_DIR') ?? 'data');
   const clientDir = optional(env, 'CLIENT_DIR');
-  const production = env.NODE_ENV === 'production';
+  const production = environmentOf(env) === 'production';
   const config: AppConfig = {
     production,
     port: integer(env, 'PORT', 8100, 1, 65535),

@@ -22,6 +22,24 @@ describe('settings that only suit the embedded demo', () => {
     expect(() => loadConfig({ NODE_ENV: 'production', ...env })).toThrow(ConfigError);
   });
 
+  it.each(['Production', ' PRODUCTION '])('reads NODE_ENV=%j as production', (nodeEnv) => {
+    // Production refuses to start without a database server; the demo would have started.
+    expect(() => loadConfig({ NODE_ENV: nodeEnv })).toThrow(ConfigError);
+    expect(() => loadConfig({ NODE_ENV: nodeEnv, PAYMENT_GATEWAY: 'razorpay', ...keys })).toThrow(
+      /DATABASE_URL/,
+    );
+  });
+
+  it.each(['development', 'Test'])('starts the demo with NODE_ENV=%s', (nodeEnv) => {
+    expect(loadConfig({ NODE_ENV: nodeEnv }).production).toBe(false);
+  });
+
+  it.each(['prod', 'staging', 'productio'])('refuses to start with NODE_ENV=%s', (nodeEnv) => {
+    expect(() => loadConfig({ NODE_ENV: nodeEnv })).toThrow(
+      `NODE_ENV must be one of production, development, test or unset, got "${nodeEnv}"`,
+    );
+  });
+
   it('refuses a real gateway without its keys and an unknown gateway', () => {
     expect(() => loadConfig({ PAYMENT_GATEWAY: 'razorpay' })).toThrow(ConfigError);
     expect(() => loadConfig({ PAYMENT_GATEWAY: 'free' })).toThrow(ConfigError);
