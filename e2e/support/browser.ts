@@ -104,15 +104,25 @@ export async function settle(page: Page): Promise<void> {
   );
 }
 
-/** Fails on every serious or critical accessibility violation of the screen as it stands. */
-export async function expectAccessible(page: Page, screen: string): Promise<void> {
+/**
+ * Fails on every serious or critical accessibility violation of the screen as it stands, or on every
+ * violation at all with `everyImpact`.
+ */
+export async function expectAccessible(
+  page: Page,
+  screen: string,
+  { everyImpact = false } = {},
+): Promise<void> {
   // A screen is judged as the user gets it, once its loading indicator has gone, not while it is dismissed.
   await page.locator('ion-loading').first().waitFor({ state: 'detached', timeout: 10_000 });
   await settle(page);
   expectNoPolicyViolations(page);
   const result = await new AxeBuilder({ page }).analyze();
   const grave = result.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .filter(
+      (violation) =>
+        everyImpact || violation.impact === 'serious' || violation.impact === 'critical',
+    )
     .map(
       (violation) =>
         `${violation.id}: ${violation.help} (${violation.nodes.map((node) => node.target.join(' ')).join(', ')})`,

@@ -118,7 +118,8 @@ describe('AppComponent network', () => {
       const shell = await startShell(session);
       shell.navigator.calls.length = 0;
       const offlineScreen = () => shell.element.querySelector('app-no-network');
-      const stackInert = () => shell.element.querySelector('ion-nav')!.hasAttribute('inert');
+      const stackInert = () =>
+        shell.element.querySelector('#ion-view-container-root')!.hasAttribute('inert');
 
       shell.network.emitted.next('lost');
       await shell.fixture.whenStable();

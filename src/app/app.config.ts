@@ -24,7 +24,11 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideHttpClient(withFetch(), withInterceptors([RequestInterceptor])),
-    provideIonicAngular({ useSetInputAPI: true }),
+    // After each page transition focus moves to the new screen's heading, else its header.
+    provideIonicAngular({
+      useSetInputAPI: true,
+      focusManagerPriority: ['heading', 'banner', 'content'],
+    }),
     provideRouter(routes, ...routerFeatures),
     { provide: SCREEN_TABLE, useValue: SCREENS },
     provideAppInitializer(() => inject(SessionStore).load()),

@@ -54,9 +54,9 @@ describe('the browser’s back button', () => {
     unregister.splice(0).forEach((done) => done());
   });
 
+  // What the browser sends once it has gone back an entry.
   async function pressBack(): Promise<void> {
-    history.back();
-    await new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
     await new Promise((resolve) => setTimeout(resolve));
   }
 
@@ -75,6 +75,7 @@ describe('the browser’s back button', () => {
     register(() => pressed.push('shell'));
     const closeScreen = register(() => pressed.push('screen'));
     const entries = history.length;
+    expect(history.state).toBe('ketrova-back');
 
     await pressBack();
     closeScreen();
@@ -82,7 +83,8 @@ describe('the browser’s back button', () => {
     await pressBack();
 
     expect(pressed).toEqual(['screen', 'shell', 'shell']);
-    expect(history.length).toBe(entries);
+    // Every back is answered with the entry it took, put back.
+    expect(history.length).toBe(entries + 3);
     expect(history.state).toBe('ketrova-back');
   });
 

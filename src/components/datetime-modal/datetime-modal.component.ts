@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonModal } from '@ionic/angular/ion-modal';
 import type { DatetimeCustomEvent } from '@ionic/angular';
+import { MendedAriaDirective } from './mended-aria.directive';
 
 /** What the picker is left on: an ISO date, date-time or time, as Ionic gives it. */
 export type DatetimeValue = DatetimeCustomEvent['detail']['value'];
@@ -9,7 +10,7 @@ export type DatetimeValue = DatetimeCustomEvent['detail']['value'];
 /** A calendar or a clock in a modal with Cancel and Done, which tells of the value it is left on. */
 @Component({
   selector: 'app-datetime-modal',
-  imports: [IonModal, IonDatetime],
+  imports: [IonModal, IonDatetime, MendedAriaDirective],
   template: `
     <ion-modal
       [class]="modalClass()"
@@ -20,6 +21,7 @@ export type DatetimeValue = DatetimeCustomEvent['detail']['value'];
     >
       <ng-template>
         <ion-datetime
+          appMendedAria
           [presentation]="presentation()"
           [hourCycle]="presentation() === 'time' ? 'h12' : undefined"
           [attr.aria-label]="label()"
