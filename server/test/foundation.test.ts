@@ -133,6 +133,11 @@ describe('image host', () => {
     expect(response.rawPayload.subarray(1, 4).toString()).toBe('PNG');
   });
 
+  it('names the seeded photos like uploads, so that nobody finds them by their owner', () => {
+    expect(photos.asha).toMatch(/^owner-1-[\w-]{22}\.png$/);
+    expect(photos.vikram).toMatch(/^vendor-1-[\w-]{22}\.png$/);
+  });
+
   it.each([
     '/ketrovadoc/usrimg/..%2F..%2Fketrova.sqlite',
     '/ketrovadoc/../package.json',

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import sharp from 'sharp';
@@ -139,17 +139,22 @@ export async function stageImage(uploadsDir: string, image: UploadedImage): Prom
   return staged;
 }
 
-/** Moves a staged picture into its folder under its final name, once its record has committed. */
+/**
+ * Copies a staged picture into its folder under its final name, from within the transaction of its record,
+ * so that a record never names a picture that is not there; answers the placed file's path.
+ */
 export async function placeStaged(
   staged: string,
   uploadsDir: string,
   folder: ImageFolder,
   fileName: string,
-): Promise<void> {
+): Promise<string> {
   if (!storedName.test(fileName)) throw new Error(`unsafe file name ${fileName}`);
   const directory = folderPath(uploadsDir, folder);
   await mkdir(directory, { recursive: true });
-  await rename(staged, join(directory, fileName));
+  const placed = join(directory, fileName);
+  await copyFile(staged, placed);
+  return placed;
 }
 
 /**

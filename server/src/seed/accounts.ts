@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema/index.js';
+import { unguessableName } from '../plugins/uploads.js';
 import { hashPassword } from '../services/passwords.js';
 import { avatarPng, writeSeedImage } from './images.js';
 import type { SeedContext } from './index.js';
@@ -158,9 +159,10 @@ export const relationships = [
   { id: 8, name: 'Other' },
 ] as const;
 
+// Named like uploaded photos, with 128 random bits, as the image host serves them without sign-in.
 export const photos = {
-  asha: 'owner-asha.png',
-  vikram: 'vendor-vikram.png',
+  asha: `${unguessableName(`owner-${owners.asha.id}`)}.png`,
+  vikram: `${unguessableName(`vendor-${vendors.vikram.id}`)}.png`,
 } as const;
 
 const day = 86_400_000;

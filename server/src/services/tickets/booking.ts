@@ -86,9 +86,11 @@ async function bookableTariff(
 }
 
 /**
- * Stores a ticket, its picture and whatever `finish` adds, all or nothing. The picture waits in the staging
- * folder until the ticket has committed and only then takes its place as `{id}.{secret}.{kind}`, so no
- * ticket ever serves a picture left behind by another one's failed or interrupted commit.
+ * Stores a ticket, its picture and whatever `finish` adds, all or nothing. The picture takes its place as
+ * `{id}.{secret}.{kind}` from within the ticket's transaction, before it commits, so an acknowledged
+ * ticket's picture is always there; a commit that fails takes the picture away again, and a crash in
+ * between leaves a file that no ticket names (the secret part differs for any later ticket of that id),
+ * which the embedded backend removes at start-up.
  */
 async function storeTicket<Result>(
   store: BookingStore,
@@ -100,14 +102,25 @@ async function storeTicket<Result>(
 ): Promise<{ ticketId: number; result: Result }> {
   const staged = picture && (await stageImage(store.uploadsDir, picture));
   const ext = picture && ticketPictureExt(picture.kind);
+  let placed: string | undefined;
+  const removePlaced = async () => {
+    if (placed) await rm(placed, { force: true });
+    placed = undefined;
+  };
   try {
-    const stored = await lockingTransaction(store.db, async (trx) => {
+    return await lockingTransaction(store.db, async (trx) => {
+      // A transaction tried again after a deadlock places the picture again, perhaps under another id.
+      await removePlaced();
       const ticketId = await insert(trx);
-      if (ext) await attachPicture(trx, ticketId, ext);
+      if (staged && ext) {
+        await attachPicture(trx, ticketId, ext);
+        placed = await placeStaged(staged, store.uploadsDir, folder, `${ticketId}.${ext}`);
+      }
       return { ticketId, result: await finish(trx, ticketId) };
     });
-    if (staged) await placeStaged(staged, store.uploadsDir, folder, `${stored.ticketId}.${ext}`);
-    return stored;
+  } catch (error) {
+    await removePlaced();
+    throw error;
   } finally {
     if (staged) await rm(staged, { force: true });
   }
