@@ -116,6 +116,7 @@ export class Deployment {
       NODE_ENV: 'production',
       DATA_DIR: join(this.workDir, 'data'),
       SMTP_URL: 'smtp://127.0.0.1:9',
+      MAIL_OUTBOX_KEY: 'd4'.repeat(32),
       // As the unit sets it: exactly the local nginx.
       TRUST_PROXY: '127.0.0.1',
       HOST: '127.0.0.1',

@@ -243,6 +243,7 @@ function startOutboxSender(
   const sender = new OutboxSender({
     db,
     transport,
+    outboxKey: config.mailOutboxKey,
     timing: config.mailDelivery,
     attachments: { ...attachmentMakers, receipt: receiptMaker(app.clock) },
     log: app.log.child({ part: 'mail' }),

@@ -1,10 +1,11 @@
-import { randomBytes } from 'node:crypto';
+import { type KeyObject, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { isAbsolute, join, resolve } from 'node:path';
 import { isPostgresUrl } from './db/database.js';
 import type { FcmOptions } from './services/fcm.js';
 import type { DeliveryTiming } from './services/mail.js';
+import { outboxKeyFromHex } from './services/mail-seal.js';
 import { DEFAULT_TIME_ZONE, isTimeZone } from '@ketrova/rules';
 
 export interface AppConfig {
@@ -52,6 +53,8 @@ export interface AppConfig {
   smtpUrl?: string;
   /** Sender of outgoing mail. */
   mailFrom: string;
+  /** Seals the mails that hold a secret while they wait in the outbox; the same for every instance. */
+  mailOutboxKey: KeyObject;
   /** How the outbox is sent and tried again; tests make it quicker. */
   mailDelivery: DeliveryTiming;
   /** Firebase Cloud Messaging for the phone apps; without it only browsers get push, over their streams. */
@@ -134,6 +137,20 @@ function smtpUrl(env: Env): string | undefined {
     throw new ConfigError('SMTP_URL must be an smtp:// or smtps:// URL');
   }
   return raw;
+}
+
+// The embedded demo's and the tests' key: anyone can read it here, so production refuses it.
+const developmentOutboxKey = outboxKeyFromHex(
+  '03950cae7c4584deaab305d9c26940412012c50e4c77d5fd061f27a0c33fd709',
+)!;
+
+function mailOutboxKey(env: Env): KeyObject {
+  const hex = optional(env, 'MAIL_OUTBOX_KEY');
+  if (hex === undefined) return developmentOutboxKey;
+  const key = outboxKeyFromHex(hex);
+  // The value is a secret: it is not repeated in the message.
+  if (!key) throw new ConfigError('MAIL_OUTBOX_KEY must be 64 hexadecimal characters');
+  return key;
 }
 
 /** An address, or a network as address/prefix length. */
@@ -265,6 +282,11 @@ function refuseDemoSettingsInProduction(config: AppConfig): void {
       'Production needs SMTP_URL: mail would otherwise stay in the outbox table',
     );
   }
+  if (config.mailOutboxKey.equals(developmentOutboxKey)) {
+    throw new ConfigError(
+      'Production needs MAIL_OUTBOX_KEY of its own, 64 hexadecimal characters (openssl rand -hex 32)',
+    );
+  }
   if (config.paymentGateway === 'razorpay' && !config.razorpayWebhookSecret) {
     throw new ConfigError("Production needs RAZORPAY_WEBHOOK_SECRET for the gateway's webhook");
   }
@@ -364,6 +386,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): AppConf
     ),
     smtpUrl: smtpUrl(env),
     mailFrom: optional(env, 'MAIL_FROM') ?? 'Ketrova <no-reply@localhost>',
+    mailOutboxKey: mailOutboxKey(env),
     mailDelivery: {
       pollMs: 1_000,
       firstRetryMs: 10_000,

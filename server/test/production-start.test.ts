@@ -54,6 +54,7 @@ describe('a production start', () => {
     RAZORPAY_KEY_SECRET: 'start-key-secret',
     RAZORPAY_WEBHOOK_SECRET: 'start-webhook-secret',
     SMTP_URL: 'smtp://127.0.0.1:9',
+    MAIL_OUTBOX_KEY: 'c3'.repeat(32),
   };
 
   it('refuses to start without a database server, naming what is missing', async () => {

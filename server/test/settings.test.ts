@@ -129,6 +129,7 @@ describe('production', () => {
     RAZORPAY_WEBHOOK_SECRET: 'webhook-secret',
     DATABASE_URL: 'postgres://ketrova:secret@db.internal:5432/ketrova',
     SMTP_URL: 'smtps://ketrova:secret@mail.internal',
+    MAIL_OUTBOX_KEY: 'a1'.repeat(32),
   };
 
   it('starts with a database server, a mail relay and the gateway with its secrets', () => {
@@ -140,12 +141,23 @@ describe('production', () => {
     });
   });
 
-  it.each(['DATABASE_URL', 'SMTP_URL', 'RAZORPAY_WEBHOOK_SECRET', 'RAZORPAY_KEY_SECRET'])(
-    'refuses to start without %s',
-    (name) => {
-      expect(() => loadConfig({ ...production, [name]: '' })).toThrow(ConfigError);
-    },
-  );
+  it.each([
+    'DATABASE_URL',
+    'SMTP_URL',
+    'MAIL_OUTBOX_KEY',
+    'RAZORPAY_WEBHOOK_SECRET',
+    'RAZORPAY_KEY_SECRET',
+  ])('refuses to start without %s', (name) => {
+    expect(() => loadConfig({ ...production, [name]: '' })).toThrow(ConfigError);
+  });
+
+  it("refuses the embedded demo's mail outbox key, which anyone can read in the code", () => {
+    const demoKey = loadConfig({}).mailOutboxKey.export().toString('hex');
+    expect(() => loadConfig({ ...production, MAIL_OUTBOX_KEY: demoKey })).toThrow(
+      /MAIL_OUTBOX_KEY of its own/,
+    );
+    expect(loadConfig(production).mailOutboxKey.export().toString('hex')).toBe('a1'.repeat(32));
+  });
 
   it.each([
     [
@@ -175,6 +187,8 @@ describe('production', () => {
     ['SMTP_URL', 'http://ketrova:secret@mail.internal'],
     ['METRICS_TOKEN', 'secret-too-short'],
     ['METRICS_TOKEN', 'a secret with spaces in it, long enough'],
+    ['MAIL_OUTBOX_KEY', 'secret'.repeat(11)],
+    ['MAIL_OUTBOX_KEY', 'ab'.repeat(16) + 'secret'],
   ])('refuses %s of another kind without repeating its password', (name, value) => {
     expect(() => loadConfig({ ...production, [name]: value })).toThrow(
       expect.objectContaining({ message: expect.not.stringContaining('secret') }),

@@ -11,6 +11,7 @@ import { queueMail } from '../src/repositories/mail-outbox.js';
 import { individualTickets } from '../src/seed/tickets.js';
 import { users } from '../src/seed/accounts.js';
 import { OutboxSender, SmtpTransport } from '../src/services/mail.js';
+import { outboxKeyFromHex, sealedMail } from '../src/services/mail-seal.js';
 import { build, form, signInAs, temporaryFolder, testDatabase } from './helpers.js';
 
 interface Received {
@@ -152,8 +153,23 @@ describe('mail through SMTP', () => {
   });
 });
 
+/** Every table's rows as text, by table: what anyone who reads the database sees. */
+async function storedRows(target: FastifyInstance): Promise<Record<string, string>> {
+  const tables = await target.db.introspection.getTables();
+  const rows = await Promise.all(
+    tables.map(async ({ name }) => {
+      const rows = await target.db
+        .selectFrom(name as 'mail_outbox')
+        .selectAll()
+        .execute();
+      return [name, JSON.stringify(rows)] as const;
+    }),
+  );
+  return Object.fromEntries(rows);
+}
+
 describe('mail while the relay fails', async () => {
-  it('keeps a recovery mail while the relay is down and sends it once the relay is back', async () => {
+  it('keeps a recovery mail while the relay is down, its password stored nowhere, and sends it once the relay is back', async () => {
     const before = sink.received.length;
     await sink.stop();
     const response = await post(app, '/api/forgotpassword', {
@@ -167,6 +183,7 @@ describe('mail while the relay fails', async () => {
     await expect
       .poll(async () => (await pending(app))[0]?.last_error ?? null)
       .toMatch(/ECONNREFUSED|connect/i);
+    const storedWhileDown = await storedRows(app);
 
     await sink.start();
     const mail = await nextMail(before + 1);
@@ -174,6 +191,19 @@ describe('mail while the relay fails', async () => {
       ['asha.menon@example.com'],
       'Your new Ketrova password',
     ]);
+    // The very text the mail has always had, with a password that signs in.
+    const password = /password is: (\S+)\n/.exec(mail.text)?.[1] ?? '';
+    expect(mail.text).toBe(
+      `Hello Asha,\n\nyour new Ketrova password is: ${password}\n\nIt works for 24 hours and ` +
+        'replaces your old password when you first sign in with it. If you did not ask for it, ignore ' +
+        'this mail: your old password keeps working.\n',
+    );
+    expect(password).toMatch(/^[\w-]{12}$/);
+    const holding = (text: string) =>
+      Object.keys(storedWhileDown).filter((table) => storedWhileDown[table].includes(text));
+    expect(holding('Your new Ketrova password')).toEqual(['mail_outbox']);
+    expect([...holding(password), ...holding('password is')]).toEqual([]);
+    await expect(signInAs(app, { username: 'asha', password })).resolves.toBeTypeOf('function');
     await expect.poll(() => pending(app)).toEqual([]);
     expect(sink.received).toHaveLength(before + 1);
   });
@@ -250,10 +280,12 @@ describe('outbox senders side by side', async () => {
   const [first, second] = [openDatabase(location), openDatabase(location)];
   await migrateToLatest(first);
   const transport = new SmtpTransport(relayUrl(sink.port), 'Ketrova <mail@ketrova.example>');
-  const sender = (db: typeof first) =>
+  const [outboxKey, otherKey] = ['1f', '2e'].map((byte) => outboxKeyFromHex(byte.repeat(32))!);
+  const sender = (db: typeof first, key = outboxKey) =>
     new OutboxSender({
       db,
       transport,
+      outboxKey: key,
       timing: quickRetries,
       attachments: {
         note: async (_db, ref) => ({
@@ -284,7 +316,7 @@ describe('outbox senders side by side', async () => {
         attachment: { kind: 'note', ref: n },
       });
     }
-    const senders = [first, second, first, second].map(sender);
+    const senders = [first, second, first, second].map((db) => sender(db));
     await Promise.all(senders.map((one) => one.sendDue()));
 
     const mails = sink.received.slice(before);
@@ -305,5 +337,42 @@ describe('outbox senders side by side', async () => {
     const [kept] = await first.selectFrom('mail_outbox').selectAll().execute();
     expect(kept).toMatchObject({ attempts: 1, last_error: expect.stringMatching(/550/) });
     expect(kept.failed_at).toEqual(expect.any(Number));
+  });
+
+  it('opens a sealed mail only with its key: an instance with another key leaves it to one that can', async () => {
+    const before = sink.received.length;
+    await first.deleteFrom('mail_outbox').execute();
+    const body = 'your new Ketrova password is: sealed-secret';
+    await queueMail(
+      first,
+      sealedMail(outboxKey, { to: 'asha@example.com', subject: 'sealed', body }),
+    );
+    const [stored] = await first.selectFrom('mail_outbox').selectAll().execute();
+    expect(stored.body).not.toContain('sealed-secret');
+
+    await sender(first, otherKey).sendDue();
+    const [kept] = await first.selectFrom('mail_outbox').selectAll().execute();
+    expect(kept.last_error).toMatch(/MAIL_OUTBOX_KEY/);
+    expect(sink.received).toHaveLength(before);
+
+    await first
+      .updateTable('mail_outbox')
+      .set({ next_attempt_at: 0, claimed_until: null })
+      .execute();
+    await sender(first).sendDue();
+    expect((await nextMail(before + 1)).text.trim()).toBe(body);
+    expect(await first.selectFrom('mail_outbox').selectAll().execute()).toEqual([]);
+  });
+
+  it('opens no sealed body moved to another recipient', async () => {
+    await first.deleteFrom('mail_outbox').execute();
+    await queueMail(
+      first,
+      sealedMail(outboxKey, { to: 'asha@example.com', subject: 'moved', body: 'secret' }),
+    );
+    await first.updateTable('mail_outbox').set({ to_address: 'thief@example.com' }).execute();
+    await sender(first).sendDue();
+    const [kept] = await first.selectFrom('mail_outbox').selectAll().execute();
+    expect(kept.last_error).toMatch(/MAIL_OUTBOX_KEY|altered/);
   });
 });

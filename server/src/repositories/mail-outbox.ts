@@ -9,6 +9,8 @@ export interface QueuedMail {
   to: string;
   subject: string;
   body: string;
+  /** The body is sealed (`sealedMail`). */
+  sealed?: boolean;
   attachment?: { kind: string; ref: number };
 }
 
@@ -24,6 +26,7 @@ export async function queueMail(
       to_address: mail.to,
       subject: mail.subject,
       body: mail.body,
+      body_sealed: mail.sealed ? 1 : 0,
       created_at: now,
       next_attempt_at: now,
       attachment_kind: mail.attachment?.kind ?? null,

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { type KeyObject, randomBytes } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema/index.js';
@@ -14,6 +14,7 @@ import {
 import { endOtherSessions } from '../repositories/sessions.js';
 import { limitedCheck, passwordChangeSubject, wrongPasswordsText } from './attempt-limits.js';
 import { queueMail } from './mail.js';
+import { sealedMail } from './mail-seal.js';
 import { hourlyQuota, withinQuota } from './quotas.js';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords.js';
 
@@ -97,6 +98,7 @@ const recoveryRefusal = 'Too many recovery mails were asked for. Please try agai
  */
 export function sendRecoveryPassword(
   db: Kysely<Database>,
+  outboxKey: KeyObject,
   username: string,
   email: string,
   perHour: number,
@@ -104,12 +106,13 @@ export function sendRecoveryPassword(
 ): Promise<void> {
   const quota = hourlyQuota(`recovery:${username.trim().toLowerCase()}`, perHour, recoveryRefusal);
   return withinQuota(db, quota, () =>
-    answeringSteadily(() => recoverPassword(db, username, email, now)),
+    answeringSteadily(() => recoverPassword(db, outboxKey, username, email, now)),
   );
 }
 
 async function recoverPassword(
   db: Kysely<Database>,
+  outboxKey: KeyObject,
   username: string,
   email: string,
   now: number,
@@ -122,14 +125,17 @@ async function recoverPassword(
   const expiresAt = now + recoveryPasswordHours * 3_600_000;
   await db.transaction().execute(async (trx) => {
     await setResetPasswordHash(trx, user.id, passwordHash, expiresAt);
-    await queueMail(trx, {
-      to: user.email,
-      subject: 'Your new Ketrova password',
-      body:
-        `Hello ${user.name},\n\nyour new Ketrova password is: ${password}\n\n` +
-        `It works for ${recoveryPasswordHours} hours and replaces your old password when you first sign ` +
-        `in with it. If you did not ask for it, ignore this mail: your old password keeps working.\n`,
-    });
+    await queueMail(
+      trx,
+      sealedMail(outboxKey, {
+        to: user.email,
+        subject: 'Your new Ketrova password',
+        body:
+          `Hello ${user.name},\n\nyour new Ketrova password is: ${password}\n\n` +
+          `It works for ${recoveryPasswordHours} hours and replaces your old password when you first sign ` +
+          `in with it. If you did not ask for it, ignore this mail: your old password keeps working.\n`,
+      }),
+    );
   });
 }
 

@@ -1,3 +1,4 @@
+import type { KeyObject } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { createTransport, type Transporter } from 'nodemailer';
@@ -10,6 +11,7 @@ import {
   releaseMail,
   removeSentMail,
 } from '../repositories/mail-outbox.js';
+import { mailedBody } from './mail-seal.js';
 
 /** A mail as the services write it into the outbox, with `queueMail` in the transaction of its cause. */
 export type Mail = QueuedMail;
@@ -103,6 +105,8 @@ export function isPermanentRefusal(error: unknown): boolean {
 export interface OutboxSenderOptions {
   db: Kysely<Database>;
   transport: MailTransport;
+  /** Opens the sealed bodies. */
+  outboxKey: KeyObject;
   timing: DeliveryTiming;
   attachments: Readonly<Record<string, AttachmentMaker>>;
   log: FastifyBaseLogger;
@@ -164,12 +168,13 @@ export class OutboxSender {
   }
 
   private async send(mail: OutboxMail): Promise<void> {
-    const { db, transport, timing, log } = this.options;
+    const { db, transport, outboxKey, timing, log } = this.options;
     try {
       await transport.deliver({
         to: mail.to_address,
         subject: mail.subject,
-        body: mail.body,
+        // A body this instance cannot open (its key differs) waits, like an unknown attachment, for one that can.
+        body: mailedBody(outboxKey, mail),
         attachments: await this.attachmentsOf(mail),
       });
     } catch (error) {

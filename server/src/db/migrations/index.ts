@@ -14,6 +14,7 @@ import * as trustRefundClaims from './021b_trust_refund_claims.js';
 import * as trustKnownDevices from './021c_trust_known_devices.js';
 import * as mailDelivery from './022a_reliable_mail_delivery.js';
 import * as pushMessages from './022b_reliable_push_messages.js';
+import * as sealedMail from './022c_reliable_sealed_mail.js';
 import * as timelineEvents from './025_timeline_events.js';
 import * as notificationReads from './025_timeline_notification_reads.js';
 
@@ -35,6 +36,7 @@ const migrations: Record<string, Migration> = {
   '021c_trust_known_devices': trustKnownDevices,
   '022a_reliable_mail_delivery': mailDelivery,
   '022b_reliable_push_messages': pushMessages,
+  '022c_reliable_sealed_mail': sealedMail,
   '025_timeline_events': timelineEvents,
   '025_timeline_notification_reads': notificationReads,
 };

@@ -138,7 +138,9 @@ export interface MailOutboxTable {
   id: Generated<number>;
   to_address: string;
   subject: string;
+  /** Sealed when `body_sealed` is 1: only the sender and the development outbox open it. */
   body: string;
+  body_sealed: Generated<number>;
   created_at: number;
   /** Tries made so far; the next is not before `next_attempt_at`. */
   attempts: Generated<number>;

@@ -35,6 +35,7 @@ export default async function credentialRoutes(fastify: FastifyInstance): Promis
     async (request) => {
       await sendRecoveryPassword(
         app.db,
+        app.config.mailOutboxKey,
         request.body.username,
         request.body.emailId,
         app.config.limits.recoveryMailsPerHour,

@@ -4,6 +4,7 @@ import { fromLoopback } from '../../plugins/loopback.js';
 import { Type } from 'typebox';
 import { NotFound } from '../../errors.js';
 import { listOutbox } from '../../services/mail.js';
+import { mailedBody } from '../../services/mail-seal.js';
 
 /** Development aids, registered only when DEV_ROUTES is on, and answering only the machine that runs them. */
 export default async function devRoutes(fastify: FastifyInstance): Promise<void> {
@@ -42,7 +43,7 @@ export default async function devRoutes(fastify: FastifyInstance): Promise<void>
           id: mail.id,
           to: mail.to_address,
           subject: mail.subject,
-          body: mail.body,
+          body: mailedBody(app.config.mailOutboxKey, mail),
           created_at: new Date(mail.created_at).toISOString(),
         })),
       };
