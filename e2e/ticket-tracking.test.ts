@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { callApi, signInByApi } from './support/api';
 import { type RunningBackend, startBackend } from './support/backend';
-import { chooseInDatePicker, tomorrow } from './support/booking';
+import { chooseInDatePicker, phoneZoneOffTheComplexDay, tomorrow } from './support/booking';
 import { expectAccessible, launchBrowser, settle } from './support/browser';
 import {
   demoAccounts,
@@ -33,7 +33,12 @@ afterAll(async () => {
 // Each journey changes tickets, so each gets a freshly seeded backend of its own.
 beforeEach(async () => {
   backend = await startBackend();
-  page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+  // The phone stands on another day than the complex, whose day the seeded visits are dated.
+  const options = {
+    viewport: { width: 390, height: 844 },
+    timezoneId: phoneZoneOffTheComplexDay(),
+  };
+  page = await (await browser.newContext(options)).newPage();
 });
 
 afterEach(async () => {

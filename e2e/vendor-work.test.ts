@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { phoneZoneOffTheComplexDay } from './support/booking';
 import { expectAccessible, settle } from './support/browser';
 import { expectOnScreen, sessionValue, signInAs, topScreen } from './support/session';
 import { shareBackendAndBrowser } from './support/suite';
@@ -12,9 +13,13 @@ let resident: Page;
 let vendor: Page;
 
 beforeEach(async () => {
-  const viewport = { width: 390, height: 844 };
+  // Both phones stand on another day than the complex, whose day the seeded jobs and visits are dated.
+  const options = {
+    viewport: { width: 390, height: 844 },
+    timezoneId: phoneZoneOffTheComplexDay(),
+  };
   [resident, vendor] = await Promise.all(
-    [0, 1].map(async () => (await suite.browser.newContext({ viewport })).newPage()),
+    [0, 1].map(async () => (await suite.browser.newContext(options)).newPage()),
   );
 });
 

@@ -6,6 +6,17 @@ import { expectOnScreen, topScreen } from './session';
 /** The backend's default TIME_ZONE. */
 export const COMPLEX_TIME_ZONE = 'Asia/Kolkata';
 
+/**
+ * A zone for the phone whose calendar day is not the complex's at `at`: Honolulu trails Kolkata by 15.5
+ * hours and Kiritimati leads it by 8.5, so one of them is always on another day.
+ */
+export function phoneZoneOffTheComplexDay(at = new Date()): string {
+  const day = (timeZone: string) => new Intl.DateTimeFormat('en-CA', { timeZone }).format(at);
+  return ['Pacific/Honolulu', 'Pacific/Kiritimati'].find(
+    (zone) => day(zone) !== day(COMPLEX_TIME_ZONE),
+  )!;
+}
+
 /** Picks an option of the visible screen's choice list by the list's label. */
 export async function choose(
   page: Page,

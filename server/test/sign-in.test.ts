@@ -4,8 +4,8 @@ import { authed, build, form, signIn } from './helpers.js';
 
 const app = await build();
 
-function checklogin(fields: Record<string, string>) {
-  return app.inject({
+function checklogin(fields: Record<string, string>, of = app) {
+  return of.inject({
     method: 'POST',
     url: '/api/checklogin',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -29,6 +29,22 @@ describe('checklogin', () => {
     expect(answer.token).toMatch(/^[\w-]{40,}$/);
     expect(answer.user).toMatchObject({ id: demo.userId, roles: demo.roles, appUserDetails: ids });
     expect(answer.appUserDetails.ownerId).toBe(ids.ownerId);
+  });
+
+  it("answers the complex's own time zone, which the app reads today's visits in", async () => {
+    const inLondon = await build({ config: { timeZone: 'Europe/London' } });
+    try {
+      const credentials = {
+        username: users.asha.username,
+        password: users.asha.password,
+        grant_type: 'password',
+      };
+      const zoneOf = async (of: typeof app) => (await checklogin(credentials, of)).json().timeZone;
+      expect(await zoneOf(app)).toBe('Asia/Kolkata');
+      expect(await zoneOf(inLondon)).toBe('Europe/London');
+    } finally {
+      await inLondon.close();
+    }
   });
 
   it.each([

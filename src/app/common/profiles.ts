@@ -10,6 +10,8 @@ export interface LoginAnswer {
   appUserDetails: Pick<RoleIds, 'ownerId'>;
   /** This device's token for the account, to send with its next sign-in. */
   device_token?: string;
+  /** The complex's time zone, such as "Asia/Kolkata". */
+  timeZone?: string;
 }
 
 /** The user's id in each role; 0 where the user has no such role. */

@@ -18,6 +18,7 @@ export const SESSION_KEYS = [
   'fcm_dbunique_id',
   'formData',
   'show_red_dot',
+  'timeZone',
 ] as const;
 
 export type SessionKey = (typeof SESSION_KEYS)[number];

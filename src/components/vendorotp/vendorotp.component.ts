@@ -12,12 +12,12 @@ import type { InputCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { CommonHttpCalls } from '../../app/common/common.service';
+import { ComplexClock } from '../../app/common/complex-clock';
 import { dayMonthYear } from '../../app/common/dates';
 import { pathSegment } from '../../app/common/form-body';
 import { Navigator } from '../../app/common/navigator';
 import { PushNotifier } from '../../app/common/push-notifier';
 import { ScreenConventions } from '../../app/common/screen-conventions';
-import { CLOCK } from '../../platform/clock';
 import { visitCodeVerifiedMessage } from '../../app/common/job-messages';
 import { VendorJob } from '../../app/common/vendor-jobs';
 import {
@@ -89,7 +89,7 @@ export class VendorotpComponent {
   private readonly navigator = inject(Navigator);
   private readonly conventions = inject(ScreenConventions);
   private readonly notifier = inject(PushNotifier);
-  private readonly clock = inject(CLOCK);
+  private readonly complexClock = inject(ComplexClock);
 
   protected readonly otp = signal('');
 
@@ -113,7 +113,7 @@ export class VendorotpComponent {
       return;
     }
     const job = this.ticketId();
-    const date = dayMonthYear(this.clock.now());
+    const date = dayMonthYear(this.complexClock.todayAsLocalDay());
     this.api
       .getFromService(
         `ketrovaapi/vendorIndOtp/${pathSegment(job.ticketId)}/${pathSegment(code)}/${pathSegment(date)}`,

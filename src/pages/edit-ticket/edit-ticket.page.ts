@@ -16,13 +16,13 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CommonHttpCalls, ignoreFailure } from '../../app/common/common.service';
+import { ComplexClock } from '../../app/common/complex-clock';
 import { longDayMonthYear, parseIsoDay } from '../../app/common/dates';
 import { pathSegment } from '../../app/common/form-body';
 import { Navigator } from '../../app/common/navigator';
 import { PushNotifier } from '../../app/common/push-notifier';
 import { ScreenConventions } from '../../app/common/screen-conventions';
 import { SchedulePickerComponent } from '../../components/schedule-picker/schedule-picker.component';
-import { CLOCK } from '../../platform/clock';
 import { PLATFORM_LIFECYCLE } from '../../platform/lifecycle';
 import { dateChangedMessage } from '../../app/common/ticket-messages';
 import { IndividualTicket } from '../../app/common/ticket-records';
@@ -54,7 +54,7 @@ export class EditTicketPage implements OnInit {
   private readonly navigator = inject(Navigator);
   private readonly conventions = inject(ScreenConventions);
   private readonly notifier = inject(PushNotifier);
-  private readonly clock = inject(CLOCK);
+  private readonly complexClock = inject(ComplexClock);
 
   protected readonly tickets = signal<IndividualTicket[]>([]);
   /** The booking's date as loaded, the reference of the edit rule. */
@@ -92,7 +92,7 @@ export class EditTicketPage implements OnInit {
   }
 
   protected updateTicket(): void {
-    const refusal = editRefusal(this.loadedDay(), this.day(), this.clock.now());
+    const refusal = editRefusal(this.loadedDay(), this.day(), this.complexClock.today());
     if (refusal) {
       void this.conventions.errorAlert(refusal);
       return;

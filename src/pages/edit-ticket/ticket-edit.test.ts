@@ -1,3 +1,5 @@
+import { wallClockAt } from '@ketrova/rules';
+import { PHONE_IN_LONDON_BEFORE_MIDNIGHT } from '../../app/common/complex-day-fixtures';
 import {
   editRefusal,
   NOT_AFTER_TODAY,
@@ -6,7 +8,7 @@ import {
   updateTicketBody,
 } from './ticket-edit';
 
-const now = new Date(2026, 0, 15, 23, 30);
+const today = '2026-01-15';
 
 describe('editRefusal', () => {
   it.each([
@@ -18,7 +20,17 @@ describe('editRefusal', () => {
     { loaded: '2026-01-10', chosen: '2026-01-20', refusal: TOO_LATE_TO_EDIT },
     { loaded: '', chosen: '2026-01-20', refusal: TOO_LATE_TO_EDIT },
   ])('booked $loaded, moved to $chosen: $refusal', ({ loaded, chosen, refusal }) => {
-    expect(editRefusal(loaded, chosen, now)).toBe(refusal);
+    expect(editRefusal(loaded, chosen, today)).toBe(refusal);
+  });
+});
+
+describe("editRefusal on the complex's day, whatever the phone's zone", () => {
+  it.each([
+    { complex: 'Asia/Kolkata', refusal: TOO_LATE_TO_EDIT },
+    { complex: 'Europe/London', refusal: null },
+  ])('a booking of the 23rd, the complex in $complex: $refusal', ({ complex, refusal }) => {
+    const today = wallClockAt(PHONE_IN_LONDON_BEFORE_MIDNIGHT, complex).date;
+    expect(editRefusal('2026-12-23', '2026-12-28', today)).toBe(refusal);
   });
 });
 

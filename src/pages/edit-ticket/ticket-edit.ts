@@ -1,4 +1,4 @@
-import { isoDay, parseDayMonthYear, parseIsoDay } from '../../app/common/dates';
+import { isoDay, parseDayMonthYear } from '../../app/common/dates';
 import { formBody } from '../../app/common/form-body';
 import { ticketTime } from '../queries/ticket-forms';
 
@@ -11,18 +11,13 @@ export function pickerDay(ticketDate: string | null | undefined): string {
   return day ? isoDay(day) : '';
 }
 
-function dayNumber(date: Date): number {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
-}
-
 /**
  * Why a move is refused, or null: a booking moves only up to the day before its current date, and
- * only to a day after today.
+ * only to a day after today. Every day is "YYYY-MM-DD", `today` the complex's, as the backend reads them.
  */
-export function editRefusal(loadedDay: string, chosenDay: string, now: Date): string | null {
-  const today = dayNumber(now);
-  if (!loadedDay || !(today < dayNumber(parseIsoDay(loadedDay)))) return TOO_LATE_TO_EDIT;
-  if (!(dayNumber(parseIsoDay(chosenDay)) > today)) return NOT_AFTER_TODAY;
+export function editRefusal(loadedDay: string, chosenDay: string, today: string): string | null {
+  if (!loadedDay || !(today < loadedDay)) return TOO_LATE_TO_EDIT;
+  if (!(chosenDay > today)) return NOT_AFTER_TODAY;
   return null;
 }
 

@@ -1,6 +1,7 @@
 import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { ComplexClock } from '../../app/common/complex-clock';
 import { EventBus } from '../../app/common/event-bus';
 import { KnownDevice } from '../../app/common/known-device';
 import { LoginAnswer } from '../../app/common/profiles';
@@ -97,6 +98,11 @@ describe('AuthenticationService', () => {
       ['tenantid', '8'],
     ]);
     expect(outcome.answer?.token).toBe('jwt-1');
+  });
+
+  it("keeps the complex's time zone the answer names, for the visits of today", () => {
+    signIn({ ...answer(0, null), timeZone: 'Europe/London' });
+    expect(TestBed.inject(ComplexClock).timeZone).toBe('Europe/London');
   });
 
   it('for a vendor who owns no flat stores ownerid "0", no tenantid, and looks up only the vendor photo', () => {

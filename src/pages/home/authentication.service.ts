@@ -2,6 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { map, Observable } from 'rxjs';
 import { CommonHttpCalls, ignoreFailure } from '../../app/common/common.service';
+import { ComplexClock } from '../../app/common/complex-clock';
 import { EventBus } from '../../app/common/event-bus';
 import { formBody, pathSegment } from '../../app/common/form-body';
 import { KnownDevice } from '../../app/common/known-device';
@@ -20,6 +21,7 @@ export class AuthenticationService {
   private readonly store = inject(SessionStore);
   private readonly events = inject(EventBus);
   private readonly device = inject(KnownDevice);
+  private readonly complexClock = inject(ComplexClock);
 
   /**
    * Signs in and fills the session. Emits null when the answer carries no token. An answer with a
@@ -90,6 +92,7 @@ export class AuthenticationService {
     this.store.set('ownerid', answer.appUserDetails.ownerId);
     this.store.set('userid', answer.user.id);
     this.store.set('roles', answer.user.roles);
+    this.complexClock.learnZone(answer.timeZone);
     const roles = answer.user.appUserDetails;
     if (!roles) return;
     if (hasRole(roles.ownerId)) {

@@ -1,7 +1,8 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { Provider } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ownerProfile } from '../../app/common/profile-fixtures';
-import { SessionStore } from '../../app/common/session-store';
+import { SessionKey, SessionStore } from '../../app/common/session-store';
 import {
   RecordingConventions,
   RecordingNavigator,
@@ -14,6 +15,7 @@ import {
   CheckoutOutcome,
   PAYMENT_CHECKOUT,
 } from '../../platform/payment-checkout/payment-checkout';
+import { CLOCK } from '../../platform/clock';
 import { FakeClock } from '../../platform/testing';
 import { QueriesListPage } from './querieslist.page';
 import { individualTicket, visit } from '../../app/common/ticket-fixtures';
@@ -78,21 +80,31 @@ describe('QueriesListPage', () => {
   let shownPictures: string[];
   let fixture: ComponentFixture<QueriesListPage>;
 
-  beforeEach(() => {
+  function setUp(session: Partial<Record<SessionKey, string>> = {}, extra: Provider[] = []): void {
     tallScreen();
     checkout = new ScriptedCheckout();
     shownPictures = [];
     ({ http, navigator, conventions, clock } = screenTestBed(
-      { token: 't', userid: '12', ownerid: '3', tenantid: '0', email: 'asha@example.com' },
+      {
+        token: 't',
+        userid: '12',
+        ownerid: '3',
+        tenantid: '0',
+        email: 'asha@example.com',
+        ...session,
+      },
       [
         { provide: PAYMENT_CHECKOUT, useValue: checkout },
         {
           provide: ImageViewer,
           useValue: { show: async (src: string) => shownPictures.push(src) },
         },
+        ...extra,
       ],
     ));
-  });
+  }
+
+  beforeEach(() => setUp());
 
   afterEach(() => {
     http.verify();
@@ -459,6 +471,24 @@ describe('QueriesListPage', () => {
           ['ticketId', '56'],
         ]);
       }
+    });
+
+    it("shows and resends the complex's day's code while the phone's day is still the one before", async () => {
+      // 23:30 on the 15th in London is already 05:00 on the 16th in Kolkata.
+      TestBed.resetTestingModule();
+      setUp({ timeZone: 'Asia/Kolkata' }, [
+        { provide: CLOCK, useValue: new FakeClock(new Date('2026-01-15T23:30:00Z')) },
+      ]);
+      const tomorrows = individualTicket({
+        subscription: { name: 'Monthly' },
+        ticket: { id: 56, ticketOtps: [visit('16-01-2026', { otpNo: 482913 })] },
+      });
+      await open([tomorrows]);
+      expect(row(56).querySelector('.visit-code')?.textContent).toBe('OTP: 482913');
+      await press(56, 'resend');
+      const check = http.expectOne('/api/ketrovaapi/checkOtpStatus/');
+      expect(parts(check)).toContainEqual(['ticketDate', '2026/01/16']);
+      check.flush({ ticketOtpListSize: 1 });
     });
 
     it('other subscriptions regenerate with the long date in the path', async () => {

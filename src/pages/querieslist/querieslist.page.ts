@@ -18,6 +18,7 @@ import type {
 import { Observable } from 'rxjs';
 import { AppSettings } from '../../app/common/common.config';
 import { CommonHttpCalls, ignoreFailure } from '../../app/common/common.service';
+import { ComplexClock } from '../../app/common/complex-clock';
 import { longMidnight, paddedYearMonthDay } from '../../app/common/dates';
 import { PagedList } from '../../app/common/list-pages';
 import { pathSegment } from '../../app/common/form-body';
@@ -97,6 +98,7 @@ export class QueriesListPage {
   private readonly navigator = inject(Navigator);
   private readonly conventions = inject(ScreenConventions);
   private readonly clock = inject(CLOCK);
+  private readonly complexClock = inject(ComplexClock);
   private readonly checkout = inject(PAYMENT_CHECKOUT);
   private readonly imageViewer = inject(ImageViewer);
 
@@ -151,7 +153,7 @@ export class QueriesListPage {
 
   protected rowAt(index: number): IndividualRow {
     const ticket = this.individualTickets.rows()[index];
-    const row = this.rowsByTicket.get(ticket) ?? individualRow(ticket, this.clock.now());
+    const row = this.rowsByTicket.get(ticket) ?? individualRow(ticket, this.complexClock.today());
     this.rowsByTicket.set(ticket, row);
     return row;
   }
@@ -209,7 +211,7 @@ export class QueriesListPage {
   }
 
   protected resendOtp(ticket: IndividualTicket): void {
-    const today = this.clock.now();
+    const today = this.complexClock.todayAsLocalDay();
     if (!isRepeating(subscriptionOf(ticket).name)) {
       const path = `ketrovaapi/indotpgenerate/${pathSegment(ticket.id)}/${pathSegment(longMidnight(today))}`;
       this.api.postFromService(path).subscribe({ error: ignoreFailure });
@@ -253,7 +255,7 @@ export class QueriesListPage {
   }
 
   protected ticketCompletionConfirm(ticket: IndividualTicket): void {
-    void this.navigator.push('ticketreview', reviewParams(ticket, this.clock.now()));
+    void this.navigator.push('ticketreview', reviewParams(ticket, this.complexClock.today()));
   }
 
   /** Creation's loads; false when nobody is signed in and the login screen opens instead. */

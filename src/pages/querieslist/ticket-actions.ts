@@ -12,7 +12,7 @@ export function visitCodeForm(requestDate: string, ticketId: number): FormData {
 }
 
 /** The date of the visit being confirmed: today's last visit, or the booking's date without one. */
-function visitDate(ticket: IndividualTicket, today: Date): string {
+function visitDate(ticket: IndividualTicket, today: string): string {
   const todays = (ticket.ticketOtps ?? []).filter((visit) => isVisitToday(visit, today));
   return todays.length > 0 ? todays[todays.length - 1].to.serviceDate : ticket.ticketDate;
 }
@@ -25,7 +25,7 @@ export interface ReviewParams extends ScreenParams {
   service: IndividualTicket;
 }
 
-export function reviewParams(ticket: IndividualTicket, today: Date): ReviewParams {
+export function reviewParams(ticket: IndividualTicket, today: string): ReviewParams {
   return {
     id: ticket.id,
     serviceName: subscriptionOf(ticket).name,

@@ -1,3 +1,4 @@
+import { COMPLEX_DAY_CASES } from '../../app/common/complex-day-fixtures';
 import { individualTicket, TicketShape, visit } from '../../app/common/ticket-fixtures';
 import {
   canCancel,
@@ -10,7 +11,7 @@ import {
   visitsToConfirm,
 } from './ticket-rows';
 
-const today = new Date(2026, 0, 15, 10, 0);
+const today = '2026-01-15';
 const TODAY = '15-01-2026';
 const YESTERDAY = '14-01-2026';
 
@@ -374,4 +375,25 @@ describe('costingSentence', () => {
     const ticket = individualTicket({ subscription, ticket: { cost: 450 } });
     expect(costingSentence(ticket)).toBe(sentence);
   });
+});
+
+describe("today's visits are the complex's, whatever the phone's zone", () => {
+  it.each(COMPLEX_DAY_CASES)(
+    'a visit dated $dated, the complex in $complex: today $isToday',
+    ({ dated, day, isToday }) => {
+      const ticket = individualTicket(
+        shape('Monthly', 2, {
+          ticketOtps: [
+            visit(dated, { isVerify: true, workComplete: true }),
+            visit(dated, { otpNo: 482913 }),
+          ],
+        }),
+      );
+      expect(individualRow(ticket, day)).toMatchObject({
+        confirmations: isToday ? [ticket.ticketOtps[0]] : [],
+        canCancel: !isToday,
+        visitCode: isToday ? 'OTP: 482913' : 'OTP: ',
+      });
+    },
+  );
 });

@@ -6,17 +6,19 @@ import {
   payableAmount,
 } from '@ketrova/rules';
 import { AppSettings } from '../../app/common/common.config';
-import { isoDay } from '../../app/common/dates';
 import { pictureLocation } from '../../app/common/ticket-pictures';
 import { IndividualTicket, TicketOtp } from '../../app/common/ticket-records';
 
-/* The row state machine of an individual ticket: what a row says and which actions it offers. */
+/*
+ * The row state machine of an individual ticket: what a row says and which actions it offers. `today` is the
+ * complex's calendar day, "YYYY-MM-DD", on which the backend dates the visits.
+ */
 
-export function isVisitToday(visit: TicketOtp, today: Date): boolean {
-  return isDatedToday(visit.to?.serviceDate, isoDay(today));
+export function isVisitToday(visit: TicketOtp, today: string): boolean {
+  return isDatedToday(visit.to?.serviceDate, today);
 }
 
-function isAwaitingConfirmation(visit: TicketOtp, today: Date): boolean {
+function isAwaitingConfirmation(visit: TicketOtp, today: string): boolean {
   return isVisitToday(visit, today) && visit.workComplete === true && visit.userVerify !== true;
 }
 
@@ -118,12 +120,12 @@ export function resendCase(ticket: IndividualTicket): ResendCase | null {
 }
 
 /** The visits whose finished work the resident confirms today, one button each. */
-export function visitsToConfirm(ticket: IndividualTicket, today: Date): TicketOtp[] {
+export function visitsToConfirm(ticket: IndividualTicket, today: string): TicketOtp[] {
   if (ticket.ticketClose === true) return [];
   return (ticket.ticketOtps ?? []).filter((visit) => isAwaitingConfirmation(visit, today));
 }
 
-export function canCancel(ticket: IndividualTicket, today: Date): boolean {
+export function canCancel(ticket: IndividualTicket, today: string): boolean {
   return (
     ticket.userCancel !== true &&
     ticket.ticketClose !== true &&
@@ -143,7 +145,7 @@ export function costingSentence(ticket: IndividualTicket): string {
   return `You have opted for the tariff - ${tariff.tariffName} with the costing - ${costing}`;
 }
 
-export function visitCodeLine(ticket: IndividualTicket, today: Date): string {
+export function visitCodeLine(ticket: IndividualTicket, today: string): string {
   const visits = ticket.ticketOtps ?? [];
   if (visits.length === 0) return 'You will receive an email upon confirmation.';
   const open = visits.find((visit) => isVisitToday(visit, today) && visit.workComplete !== true);
@@ -182,7 +184,7 @@ export interface IndividualRow {
   paid: string | null;
 }
 
-export function individualRow(ticket: IndividualTicket, today: Date): IndividualRow {
+export function individualRow(ticket: IndividualTicket, today: string): IndividualRow {
   const shown = {
     ticket,
     picture: individualPicture(ticket),

@@ -1,7 +1,9 @@
+import { COMPLEX_DAY_CASES } from '../../app/common/complex-day-fixtures';
 import { slot, vendorJob, visit } from '../../app/common/job-fixtures';
+import { TicketOtp } from '../../app/common/vendor-jobs';
 import { individualJobButtons, JobButtons, totalTimeLabel } from './job-buttons';
 
-const today = new Date(2026, 0, 15, 10, 0, 0);
+const today = '2026-01-15';
 const TODAY = '15-01-2026';
 const TOMORROW = '16-01-2026';
 const done = { isVerify: true, workComplete: true };
@@ -150,6 +152,18 @@ describe('individual job buttons', () => {
     job.pk.individualTicketIds.customerCostIds = null;
     expect(individualJobButtons(job, today)).toEqual({ ...none, accept: true });
   });
+});
+
+describe("the buttons of today's visit are read on the complex's clock, whatever the phone's zone", () => {
+  it.each(COMPLEX_DAY_CASES)(
+    'a visit dated $dated, the complex in $complex: today $isToday',
+    ({ dated, day, isToday }) => {
+      const buttonsWith = (flags: Partial<TicketOtp>) =>
+        individualJobButtons(vendorJob({ accepted: true, visits: [visit(dated, flags)] }), day);
+      expect(buttonsWith({}).next).toBe(isToday);
+      expect(buttonsWith(opened).workCompleted).toBe(isToday);
+    },
+  );
 });
 
 describe('totalTimeLabel', () => {

@@ -1,5 +1,5 @@
 import { isDatedToday, isRepeating, isSingleVisit } from '@ketrova/rules';
-import { hoursMinutesSeconds, isoDay, parseDayMonthYear } from '../../app/common/dates';
+import { hoursMinutesSeconds, parseDayMonthYear } from '../../app/common/dates';
 import {
   subscriptionOf,
   TicketOtp,
@@ -8,20 +8,21 @@ import {
   VendorTicket,
 } from '../../app/common/vendor-jobs';
 
-function isVisitToday(visit: TicketOtp, today: Date): boolean {
-  return isDatedToday(visit.to.serviceDate, isoDay(today));
+/** `today` is the complex's calendar day, "YYYY-MM-DD", on which the backend dates the visits. */
+function isVisitToday(visit: TicketOtp, today: string): boolean {
+  return isDatedToday(visit.to.serviceDate, today);
 }
 
 function visitDone(visit: TicketOtp): boolean {
   return visit.isVerify && visit.workComplete;
 }
 
-function firstVisitToday(ticket: VendorTicket, today: Date): TicketOtp | undefined {
+function firstVisitToday(ticket: VendorTicket, today: string): TicketOtp | undefined {
   return ticket.ticketOtps.find((visit) => isVisitToday(visit, today));
 }
 
 /** The first visit alone decides whether the vendor may still hand the job back. */
-function showRejectButton(ticket: VendorTicket, today: Date): boolean {
+function showRejectButton(ticket: VendorTicket, today: string): boolean {
   const first = ticket.ticketOtps[0];
   if (!first) return true;
   const subscription = subscriptionOf(ticket) ?? '';
@@ -31,7 +32,7 @@ function showRejectButton(ticket: VendorTicket, today: Date): boolean {
 }
 
 /** Whether the vendor can go on to the visit code (or back to the timer of a slot left open). */
-function showNextButton(ticket: VendorTicket, today: Date): boolean {
+function showNextButton(ticket: VendorTicket, today: string): boolean {
   const slots = ticket.indTimeWorkList;
   if (subscriptionOf(ticket) === 'Hourly' && slots.length === 0) return true;
   const last = slots.at(-1);
@@ -41,7 +42,7 @@ function showNextButton(ticket: VendorTicket, today: Date): boolean {
 }
 
 /** Whether today's visit has been opened with its code and its work is not yet marked complete. */
-function vendorVerify(ticket: VendorTicket, today: Date): boolean {
+function vendorVerify(ticket: VendorTicket, today: string): boolean {
   const visit = firstVisitToday(ticket, today);
   return visit !== undefined && visit.isVerify && !visit.workComplete;
 }
@@ -59,7 +60,7 @@ export interface JobButtons {
   totalTime: boolean;
 }
 
-export function individualJobButtons(job: VendorJob, today: Date): JobButtons {
+export function individualJobButtons(job: VendorJob, today: string): JobButtons {
   const ticket = job.pk.individualTicketIds;
   const accepted = job.vendorAccept === true;
   const withCodes = ticket.customerCostIds?.mapSerSubs.services.isOtp === 1;

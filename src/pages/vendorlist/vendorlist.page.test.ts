@@ -1,4 +1,5 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { Provider } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { PushMessage, PushNotifier } from '../../app/common/push-notifier';
@@ -9,6 +10,7 @@ import {
   screenTestBed,
   tallScreen,
 } from '../../app/common/testing';
+import { CLOCK } from '../../platform/clock';
 import { FakeClock } from '../../platform/testing';
 import { slot, vendorCommonJob, vendorJob, visit } from '../../app/common/job-fixtures';
 import { VendorCommonJob, VendorJob } from '../../app/common/vendor-jobs';
@@ -28,7 +30,10 @@ describe('VendorlistPage', () => {
   let pictures: string[];
   let fixture: ComponentFixture<VendorlistPage>;
 
-  function setUp(session: Record<string, string> = { token: 't', vendorid: '4' }): void {
+  function setUp(
+    session: Record<string, string> = { token: 't', vendorid: '4' },
+    extra: Provider[] = [],
+  ): void {
     tallScreen();
     notified = [];
     pictures = [];
@@ -41,6 +46,7 @@ describe('VendorlistPage', () => {
           notifyUser: (to: unknown, message: PushMessage) => notified.push({ to, message }),
         },
       },
+      ...extra,
     ]));
   }
 
@@ -342,6 +348,20 @@ describe('VendorlistPage', () => {
       expect(navigator.calls).toEqual([{ kind: 'push', screen: 'home' }]);
       http.expectOne(RATING).flush(null);
       await load([]);
+    });
+
+    it("offers and completes today's visit on the complex's day, when the phone's day is still the one before", async () => {
+      // 23:30 on the 15th in London is already 05:00 on the 16th in Kolkata.
+      const phone = new FakeClock(new Date('2026-01-15T23:30:00Z'));
+      setUp({ token: 't', vendorid: '4', timeZone: 'Asia/Kolkata' }, [
+        { provide: CLOCK, useValue: phone },
+      ]);
+      await createWith([
+        vendorJob({ id: 57, accepted: true, visits: [visit('16-01-2026', { isVerify: true })] }),
+      ]);
+      button(rows()[0], 'Work Completed').click();
+      http.expectOne('/api/ketrovaapi/workCompleteIndTicket/57/16-1-2026').flush(null);
+      http.expectOne(JOBS).flush([]);
     });
 
     it('stops its delayed loads when it leaves the page stack', async () => {

@@ -37,6 +37,7 @@ import { ListWindowDirective } from '../../components/list-window/list-window.di
 import { ImageViewer } from '../../components/imagemodal/imagemodal.component';
 import { AppSettings } from '../../app/common/common.config';
 import { CommonHttpCalls, ignoreFailure } from '../../app/common/common.service';
+import { ComplexClock } from '../../app/common/complex-clock';
 import { dayMonthYear } from '../../app/common/dates';
 import { PagedList } from '../../app/common/list-pages';
 import { pathSegment } from '../../app/common/form-body';
@@ -116,6 +117,7 @@ export class VendorlistPage implements OnInit {
   private readonly conventions = inject(ScreenConventions);
   private readonly notifier = inject(PushNotifier);
   private readonly clock = inject(CLOCK);
+  private readonly complexClock = inject(ComplexClock);
   private readonly imageViewer = inject(ImageViewer);
 
   /** Two spaces before the dash, which a template literal would lose. */
@@ -265,7 +267,7 @@ export class VendorlistPage implements OnInit {
   /** A slot left running is closed with the work, so that its time is counted. */
   protected vendorWorkCompleted(ticket: VendorTicket, raiserId: number): void {
     void this.conventions.showLoading();
-    const date = dayMonthYear(this.clock.now());
+    const date = dayMonthYear(this.complexClock.todayAsLocalDay());
     const ticketId = pathSegment(ticket.id);
     if (ticket.indTimeWorkList.length > 0) {
       this.api
@@ -305,7 +307,7 @@ export class VendorlistPage implements OnInit {
    * goes to the row it was asked for, whatever order the answers come back in.
    */
   private getVendorTicketDetails(jobs: readonly VendorJob[], first: boolean): void {
-    const today = this.clock.now();
+    const today = this.complexClock.today();
     const rows = jobs.map((job) => {
       const ticket = job.pk.individualTicketIds;
       return {

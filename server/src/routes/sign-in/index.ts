@@ -18,6 +18,8 @@ const signedIn = Type.Object({
   user: Type.Object({ id, username: Type.String(), roles: Type.String(), appUserDetails }),
   appUserDetails,
   device_token: Type.String(),
+  // The complex's zone, in which the app reads "today" for the visits and jobs it lists.
+  timeZone: Type.String(),
 });
 
 export default async function signInRoutes(fastify: FastifyInstance): Promise<void> {
@@ -64,6 +66,7 @@ export default async function signInRoutes(fastify: FastifyInstance): Promise<vo
         },
         appUserDetails: profiles,
         device_token: signedIn.deviceToken,
+        timeZone: app.config.timeZone,
       };
     },
   );
