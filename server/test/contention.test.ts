@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { flats, users } from '../src/seed/accounts.js';
+import { flats, users, vendors } from '../src/seed/accounts.js';
 import { tariffs } from '../src/seed/catalogue.js';
 import { individualTickets } from '../src/seed/tickets.js';
 import { insertPayment } from '../src/repositories/payments.js';
@@ -9,7 +9,12 @@ import { addDays } from '../src/services/tickets/dates.js';
 import { orderForTicket } from '../src/services/tickets/payments.js';
 import { build, complexClock, rowCount, signIn, signInAs } from './helpers.js';
 import { multipart } from './multipart.js';
-import { acceptedJobWithVisit, addIndividualTicket, today } from './vendor-fixtures.js';
+import {
+  acceptedJobWithVisit,
+  addIndividualTicket,
+  assignIndividual,
+  today,
+} from './vendor-fixtures.js';
 
 // Requests about one thing sent all at once, as a hostile or a hurried client would: each answer must be a
 // decision (never a 5xx), and what the database holds afterwards must be what one at a time would leave.
@@ -145,6 +150,46 @@ describe('bookings at once', () => {
 });
 
 describe('one record per thing', () => {
+  it('keeps one running work slot when 8 starts arrive at once', async () => {
+    const ticketId = await acceptedJobWithVisit(app.db, '123456', {
+      tariffId: tariffs.plumberHour.id,
+    });
+    const vikram = await signInAs(app, users.vikram);
+    const answers = await at(8, () =>
+      vikram({ method: 'POST', url: `/api/ketrovaapi/startaction/${ticketId}` }),
+    );
+    expect(statuses(answers)).toEqual({ 200: 8 });
+    expect(new Set(answers.map((answer) => answer.json().id.timeSlots))).toEqual(new Set([1]));
+    const running = await app.db
+      .selectFrom('time_work_slots')
+      .select('id')
+      .where('individual_ticket_id', '=', ticketId)
+      .where('end_time', 'is', null)
+      .execute();
+    expect(running).toHaveLength(1);
+  });
+
+  it('keeps one vendor holding a job its vendor declines 4 times at once', async () => {
+    const ticketId = await addIndividualTicket(app.db, { tariffId: tariffs.plumberHour.id });
+    await assignIndividual(app.db, ticketId, vendors.vikram.id);
+    const vikram = await signInAs(app, users.vikram);
+    const answers = await at(4, () =>
+      vikram({
+        method: 'POST',
+        url: `/api/ketrovaapi/vendoraction/${vendors.vikram.id}`,
+        form: { individualTicketId: ticketId, vendorAccept: false, vendorDecline: true },
+      }),
+    );
+    expect(statuses(answers)).toEqual({ 200: 1, 409: 3 });
+    const holders = await app.db
+      .selectFrom('individual_ticket_vendors')
+      .select('vendor_id')
+      .where('individual_ticket_id', '=', ticketId)
+      .where('vendor_decline', '=', 0)
+      .execute();
+    expect(holders.length).toBeLessThanOrEqual(1);
+  });
+
   it('keeps one review of a visit when 8 arrive at once', async () => {
     const ravi = await signInAs(app, users.ravi);
     const answers = await at(8, (index) =>

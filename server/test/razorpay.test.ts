@@ -208,6 +208,39 @@ describe('Razorpay gateway', () => {
 });
 
 describe('Razorpay webhook', () => {
+  it('settles a payment once when its delivery arrives 8 times at once, beside the app’s confirmation', async () => {
+    const { ticketId, orderId } = await prepaidTicket();
+    const payment = pay(orderId);
+    const captured = delivery('payment.captured', payment);
+    const answers = await Promise.all([
+      ...Array.from({ length: 8 }, () => deliver(captured)),
+      asha({
+        method: 'POST',
+        url: `/api/ketrovaapi/confirmPayOrder/${ticketId}`,
+        form: {
+          orderId,
+          paymentId: payment.id,
+          signature: checkoutSignature(keySecret, orderId, payment.id),
+        },
+      }),
+    ]);
+    expect(answers.map((answer) => answer.statusCode)).toEqual(Array(9).fill(200));
+    const handled = await app.db
+      .selectFrom('gateway_events')
+      .select('outcome')
+      .where('event_id', '=', captured.eventId)
+      .execute();
+    expect(handled).toEqual([{ outcome: 'processed' }]);
+    expect(await order(orderId)).toEqual({ sucess: 1, payment_id: payment.id });
+    expect(payment.refunded).toBe(0);
+    const offers = await app.db
+      .selectFrom('individual_ticket_vendors')
+      .select('vendor_id')
+      .where('individual_ticket_id', '=', ticketId)
+      .execute();
+    expect(offers).toHaveLength(1);
+  });
+
   it('marks a captured payment paid when the app never confirmed it', async () => {
     const { ticketId, orderId } = await prepaidTicket();
     const payment = pay(orderId);
