@@ -6,9 +6,11 @@ import { individualTickets } from '../src/seed/tickets.js';
 import { insertPayment } from '../src/repositories/payments.js';
 import { findIndividualTicket } from '../src/repositories/individual-tickets.js';
 import { addDays } from '../src/services/tickets/dates.js';
+import { DemoGateway } from '../src/services/payment-gateway.js';
 import { orderForTicket } from '../src/services/tickets/payments.js';
 import { build, complexClock, rowCount, signIn, signInAs } from './helpers.js';
 import { multipart } from './multipart.js';
+import { prepaidBooking } from './prepaid-booking.js';
 import {
   acceptedJobWithVisit,
   addIndividualTicket,
@@ -281,6 +283,62 @@ describe('limits at once', () => {
 });
 
 describe('money at once', () => {
+  it('settles a ticket by one of two payments of its order confirmed at once, refunding the other', async () => {
+    const asha = await signInAs(app, users.asha);
+    const { individualTicketId: ticketId, orderId } = await prepaidBooking(asha, {
+      ticketDate: addDays(complexClock.today(), 5).replaceAll('-', '/'),
+    });
+    const gateway = app.paymentGateway as DemoGateway;
+    const first = (await gateway.pay(orderId))!;
+    // A gateway that captured the order twice, as a customer paying in two windows may make it.
+    const { amount_paise } = await app.db
+      .selectFrom('demo_gateway_payments')
+      .select('amount_paise')
+      .where('id', '=', first.paymentId)
+      .executeTakeFirstOrThrow();
+    await app.db
+      .insertInto('demo_gateway_payments')
+      .values({
+        id: 'pay_SecondWindow01',
+        order_id: orderId,
+        amount_paise,
+        status: 'captured',
+        created_at: Date.now(),
+      })
+      .execute();
+    const answers = await Promise.all(
+      [first.paymentId, 'pay_SecondWindow01'].map((paymentId) =>
+        asha({
+          method: 'POST',
+          url: `/api/ketrovaapi/confirmPayOrder/${ticketId}`,
+          form: { orderId, paymentId },
+        }),
+      ),
+    );
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 409]);
+    expect(answers.find((answer) => answer.statusCode === 409)!.json().message).toBe(
+      'This ticket is paid already. The payment has been refunded in full',
+    );
+    const paid = await app.db
+      .selectFrom('ind_payments')
+      .select('payment_id')
+      .where('individual_ticket_id', '=', ticketId)
+      .where('sucess', '=', 1)
+      .execute();
+    expect(paid).toHaveLength(1);
+    const refunded = await app.db
+      .selectFrom('demo_gateway_refunds')
+      .select(['payment_id', 'amount_paise'])
+      .where('payment_id', 'in', [first.paymentId, 'pay_SecondWindow01'])
+      .execute();
+    expect(refunded).toEqual([
+      {
+        payment_id: paid[0].payment_id === first.paymentId ? 'pay_SecondWindow01' : first.paymentId,
+        amount_paise,
+      },
+    ]);
+  });
+
   it('refunds a paid ticket once when 4 cancels arrive together, each answered alike', async () => {
     const asha = await signInAs(app, users.asha);
     const [refundsBefore, mailsBefore] = [
