@@ -8,7 +8,14 @@ import {
   tomorrow,
 } from './support/booking';
 import { callApi, signInByApi } from './support/api';
-import { closePage, expectAccessible, openPage, settle } from './support/browser';
+import {
+  closePage,
+  expectAccessible,
+  focusInside,
+  openPage,
+  settle,
+  tabsStayInside,
+} from './support/browser';
 import { expectOnScreen, sessionValue, signInAs, topScreen } from './support/session';
 import { shareBackendAndBrowser } from './support/suite';
 
@@ -203,6 +210,10 @@ describe('booking a service', () => {
     await expect.poll(() => sheet.count()).toBe(1);
     await sheet.getByRole('button', { name: 'Pay' }).click();
     await expectRaisedAlert();
+    const raised = page.locator('ion-alert:not(.overlay-hidden)').last();
+    await settle(page);
+    await expect.poll(() => focusInside(raised)).toBe(true);
+    await tabsStayInside(page, raised);
     await expectOnScreen(page, 'app-querieslist');
 
     const prePaid = (await ticketsOfSignedInUser()).filter(

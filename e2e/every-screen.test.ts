@@ -37,12 +37,16 @@ async function seen(name: string): Promise<void> {
   await page.screenshot({ path: join(screenshots, `${name}.${theme}.png`) });
 }
 
-/** Opens an entry of the side menu, which some screens reach only by a swipe. */
-async function menuEntry(title: string): Promise<void> {
+/** Opens the side menu, which some screens reach only by a swipe. */
+async function openMenu(): Promise<void> {
   await page
     .locator('ion-menu')
     .evaluate((menu) => (menu as HTMLElement & { open(): Promise<boolean> }).open());
   await settle(page);
+}
+
+async function menuEntry(title: string): Promise<void> {
+  await openMenu();
   await page.locator('ion-menu ion-item', { hasText: title }).click();
   await settle(page);
 }
@@ -79,8 +83,7 @@ describe.each(['light', 'dark'] as const)('every screen in %s', (colorScheme) =>
     await signInAs(page, suite.backend.baseUrl, 'owner');
     await expectOnScreen(page, 'app-dashboard');
     await seen('dashboard');
-    await topScreen(page).getByRole('button', { name: 'Menu' }).click();
-    await settle(page);
+    await openMenu();
     await seen('side-menu');
     await page.locator('ion-menu ion-item', { hasText: 'Home' }).click();
     await settle(page);

@@ -1,5 +1,11 @@
 import { execFileSync } from 'node:child_process';
-import { type Browser, type BrowserContextOptions, type Page, chromium } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+  chromium,
+} from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect } from 'vitest';
 
@@ -128,4 +134,25 @@ export async function expectAccessible(
         `${violation.id}: ${violation.help} (${violation.nodes.map((node) => node.target.join(' ')).join(', ')})`,
     );
   expect(grave, `accessibility of ${screen}`).toEqual([]);
+}
+
+/** Whether the focused element lies inside the element, across shadow roots. */
+export function focusInside(target: Locator): Promise<boolean> {
+  return target.evaluate((element) => {
+    let focused: Element | null = document.activeElement;
+    while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
+    for (let node: Node | null = focused; node;) {
+      if (node === element) return true;
+      node = node.parentNode ?? (node instanceof ShadowRoot ? node.host : null);
+    }
+    return false;
+  });
+}
+
+/** Tab, pressed again and again, never leaves the element. */
+export async function tabsStayInside(page: Page, target: Locator): Promise<void> {
+  for (let press = 0; press < 8; press++) {
+    await page.keyboard.press('Tab');
+    expect(await focusInside(target), `after ${press + 1} Tab presses`).toBe(true);
+  }
 }

@@ -28,6 +28,7 @@ import { PLATFORM_LIFECYCLE } from '../platform/lifecycle';
 import { NETWORK_STATUS, NetworkChange } from '../platform/network';
 import { PUSH_MESSAGING, ReceivedPush } from '../platform/push-messaging';
 import { BackButtonRule } from './back-button-rule';
+import { focusScreen } from './screen-focus';
 import { AppSettings } from './common/common.config';
 import { EventBus } from './common/event-bus';
 import { Navigator } from './common/navigator';
@@ -98,7 +99,11 @@ export class AppComponent {
 
   constructor() {
     void this.navigator.setRoot('home');
-    afterNextRender(() => this.navigator.attach(this.pageStack().nativeElement));
+    afterNextRender(() => {
+      const stack = this.pageStack().nativeElement as HTMLIonNavElement;
+      this.navigator.attach(stack);
+      stack.addEventListener('ionNavDidChange', () => this.focusShownScreen());
+    });
     this.network.changes
       .pipe(takeUntilDestroyed())
       .subscribe((change) => this.networkChanged(change));
@@ -117,6 +122,15 @@ export class AppComponent {
     if (!this.closeWhenOpened) return;
     this.closeWhenOpened = false;
     void this.menu.close();
+  }
+
+  /** The screen on top of the stack gets focus, which the side menu or a replaced screen may have taken. */
+  protected focusShownScreen(): void {
+    const stack = this.pageStack().nativeElement as HTMLElement;
+    const shown = stack.querySelector<HTMLElement>(
+      ':scope > .ion-page:not(.ion-page-hidden):last-child',
+    );
+    if (shown) focusScreen(shown);
   }
 
   protected openPage(entry: MenuEntry): void {

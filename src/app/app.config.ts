@@ -24,11 +24,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideHttpClient(withFetch(), withInterceptors([RequestInterceptor])),
-    // After each page transition focus moves to the new screen's heading, else its header.
-    provideIonicAngular({
-      useSetInputAPI: true,
-      focusManagerPriority: ['heading', 'banner', 'content'],
-    }),
+    provideIonicAngular({ useSetInputAPI: true }),
     provideRouter(routes, ...routerFeatures),
     { provide: SCREEN_TABLE, useValue: SCREENS },
     provideAppInitializer(() => inject(SessionStore).load()),
