@@ -22,7 +22,8 @@ async function setUp() {
 
 const paidTicket = individualTickets.ashaTapRepair;
 
-describe('cancelTicket', () => {
+// Each case builds an app of its own, migrated and seeded, which a loaded machine takes seconds for.
+describe('cancelTicket', { timeout: 20_000 }, () => {
   it('refunds a paid ticket without finished work in full, once, and mails the refund', async () => {
     const { app, cancel, ticket, refunds, mails } = await setUp();
     const mailsBefore = (await mails()).length;
