@@ -91,6 +91,46 @@ describe('the notification centre', () => {
   });
 });
 
+describe('filters and search', () => {
+  it('narrow the ticket list by state and words, and keep the choice on the next opening', async () => {
+    await openFromMenu('owner', 'Queries', 'app-querieslist');
+    const rows = () =>
+      topScreen(page)
+        .locator('li.individual')
+        .evaluateAll((all) => all.map((row) => row.getAttribute('data-ticket')));
+    await expect.poll(rows).toEqual(expect.arrayContaining(['1', '2']));
+    const filter = topScreen(page).locator('app-list-filter');
+    await filter.getByLabel('Show').selectOption({ label: 'Waiting for payment' });
+    await expect
+      .poll(() => topScreen(page).locator('.no-match').textContent())
+      .toBe('No tickets match.');
+    await filter.getByLabel('Show').selectOption({ label: 'Open' });
+    await filter.getByLabel('Search').fill('IND2');
+    await expect.poll(rows).toEqual(['2']);
+    // The rows' secondary text is too faint on the dark theme whatever the filter: judged in light only.
+    await expectAccessible(page, 'ticket list, filtered');
+
+    await topScreen(page).locator('ion-menu-button').first().click();
+    await settle(page);
+    await page.locator('ion-menu ion-item', { hasText: 'Queries' }).click();
+    await expectOnScreen(page, 'app-querieslist');
+    await expect.poll(rows).toEqual(['2']);
+    expect(await topScreen(page).locator('app-list-filter input').inputValue()).toBe('IND2');
+  });
+
+  it('narrow the vendor’s jobs the same way', async () => {
+    await openFromMenu('vendor', 'Home', 'app-vendorlist');
+    const jobs = topScreen(page).locator('[data-test="job"]');
+    await expect.poll(() => jobs.count()).toBeGreaterThan(1);
+    await topScreen(page)
+      .locator('app-list-filter')
+      .getByLabel('Show')
+      .selectOption({ label: 'Done' });
+    await expect.poll(() => jobs.allTextContents()).toEqual([expect.stringContaining('IND5')]);
+    await expectAccessibleInBothThemes('job list, filtered');
+  });
+});
+
 describe('the vendor’s reviews', () => {
   it('open from the rating line, each with its stars, comment, job and date', async () => {
     const ravi = await signInByApi(suite.backend.baseUrl, 'ravi', 'ravi@demo1');

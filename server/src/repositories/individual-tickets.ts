@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { lockedForUpdate } from '../db/database.js';
 import type { Database } from '../db/schema/index.js';
 import type {
@@ -86,12 +86,90 @@ export interface ListPage {
   before?: number;
 }
 
+/** Where a ticket stands, for the lists' filter; each ticket stands in exactly one. */
+export type TicketState = 'open' | 'waiting' | 'done' | 'cancelled';
+
+/** A list's choice of tickets: where they stand, and words of their service's name or their number. */
+export interface ListChoice {
+  state?: TicketState;
+  search?: string;
+}
+
 export interface IndividualTicketFilter {
   ticketIds?: number[];
   page?: ListPage;
+  choice?: ListChoice;
   raisedBy?: number;
   /** Tickets of the vendor's jobs: assigned to them, not declined, not cancelled. */
   jobsOfVendor?: number;
+}
+
+type TicketIdQuery = ReturnType<typeof ticketIdQuery>;
+const ticketIdQuery = (db: Kysely<Database>) => db.selectFrom('individual_tickets').select('id');
+
+/** Words searched for as written: the wildcards of LIKE in them are plain characters. */
+function likePattern(words: string): string {
+  return `%${words.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/**
+ * A ticket waits for payment while nothing settled it and an order is open or its work is closed; it is done
+ * once closed and settled (or owing nothing), and open before that.
+ */
+function chosenBy(query: TicketIdQuery, { state, search }: ListChoice): TicketIdQuery {
+  let chosen = query;
+  if (state !== undefined) {
+    chosen = chosen.where((eb) => {
+      const cancelled = eb('individual_tickets.user_cancel', '=', 1);
+      const settled = eb.exists(
+        eb
+          .selectFrom('ind_payments as p')
+          .select('p.id')
+          .whereRef('p.individual_ticket_id', '=', 'individual_tickets.id')
+          .where('p.sucess', '=', 1),
+      );
+      const openOrder = eb.exists(
+        eb
+          .selectFrom('ind_payments as o')
+          .select('o.id')
+          .whereRef('o.individual_ticket_id', '=', 'individual_tickets.id')
+          .where('o.sucess', '=', 0)
+          .where('o.voided_at', 'is', null),
+      );
+      const closed = eb('individual_tickets.ticket_close', '=', 1);
+      const waiting = eb.and([eb.not(cancelled), eb.not(settled), eb.or([openOrder, closed])]);
+      switch (state) {
+        case 'cancelled':
+          return cancelled;
+        case 'waiting':
+          return waiting;
+        case 'done':
+          return eb.and([eb.not(cancelled), closed, eb.not(waiting)]);
+        case 'open':
+          return eb.and([eb.not(cancelled), eb.not(closed), eb.not(waiting)]);
+      }
+    });
+  }
+  const words = search?.trim() ?? '';
+  if (words !== '') {
+    const number = /^(?:ind)?\s*(\d{1,15})$/i.exec(words);
+    chosen = chosen.where((eb) =>
+      eb.or([
+        ...(number ? [eb('individual_tickets.id', '=', Number(number[1]))] : []),
+        eb(
+          'individual_tickets.customer_cost_id',
+          'in',
+          eb
+            .selectFrom('customer_costs as c')
+            .innerJoin('service_plans as sp', 'sp.id', 'c.service_plan_id')
+            .innerJoin('services as s', 's.id', 'sp.service_id')
+            .select('c.id')
+            .where(sql<boolean>`lower(s.name) like ${likePattern(words)} escape '\\'`),
+        ),
+      ]),
+    );
+  }
+  return chosen;
 }
 
 /**
@@ -99,12 +177,13 @@ export interface IndividualTicketFilter {
  * the same few queries and parameters whatever its length.
  */
 function chosenTicketIds(db: Kysely<Database>, filter: IndividualTicketFilter) {
-  let query = db.selectFrom('individual_tickets').select('id');
+  let query = ticketIdQuery(db);
   if (filter.ticketIds) query = query.where('id', 'in', filter.ticketIds);
   if (filter.raisedBy !== undefined) query = query.where('app_user_id', '=', filter.raisedBy);
   if (filter.jobsOfVendor !== undefined) {
     query = query.where('id', 'in', vendorJobTicketIds(db, filter.jobsOfVendor));
   }
+  if (filter.choice) query = chosenBy(query, filter.choice);
   const { limit, before } = filter.page ?? {};
   if (before !== undefined) query = query.where('id', '<', before);
   if (limit !== undefined) query = query.orderBy('id', 'desc').limit(limit);

@@ -30,6 +30,20 @@ export const pageQuery = Type.Object({
   before: Type.Optional(id),
 });
 
+/** A ticket list read in pages, narrowed to where its tickets stand and to words of a service or a number. */
+export const ticketListQuery = Type.Object({
+  ...pageQuery.properties,
+  state: Type.Optional(
+    Type.Union([
+      Type.Literal('open'),
+      Type.Literal('waiting'),
+      Type.Literal('done'),
+      Type.Literal('cancelled'),
+    ]),
+  ),
+  search: Type.Optional(Type.String({ maxLength: 100 })),
+});
+
 /** A status answer as the client compares it. */
 export const msgAnswer = Type.Object({ msg: Type.String() });
 

@@ -19,6 +19,9 @@ export const SESSION_KEYS = [
   'formData',
   'show_red_dot',
   'timeZone',
+  /** The ticket list's and the job list's filters, kept until sign-off. */
+  'ticketListChoice',
+  'jobListChoice',
 ] as const;
 
 export type SessionKey = (typeof SESSION_KEYS)[number];

@@ -192,6 +192,38 @@ describe('QueriesListPage', () => {
     });
   });
 
+  it('reads the list again narrowed to the chosen state and words, and keeps the choice for the session', async () => {
+    await open([unitJob]);
+    const filter = fixture.nativeElement.querySelector('app-list-filter') as HTMLElement;
+    const select = filter.querySelector('select') as HTMLSelectElement;
+    select.value = 'waiting';
+    select.dispatchEvent(new Event('change'));
+    http.expectOne('/api/ketrovaapi/individualTickets/12?limit=20&state=waiting').flush([]);
+    await fixture.whenStable();
+    expect(fixture.nativeElement.querySelector('.no-match')?.textContent).toContain(
+      'No tickets match.',
+    );
+    const search = filter.querySelector('input') as HTMLInputElement;
+    search.value = 'IND5';
+    search.dispatchEvent(new Event('input'));
+    search.value = 'IND52';
+    search.dispatchEvent(new Event('input'));
+    clock.advance(400);
+    http
+      .expectOne('/api/ketrovaapi/individualTickets/12?limit=20&state=waiting&search=IND52')
+      .flush([unitJob]);
+    await fixture.whenStable();
+    expect(row(52)).toBeTruthy();
+
+    fixture.destroy();
+    fixture = TestBed.createComponent(QueriesListPage);
+    await fixture.whenStable();
+    http.expectOne('/api/ketrovaapi/individualTickets/12?limit=20&state=waiting&search=IND52');
+    http.match(() => true).forEach((request) => request.flush([]));
+    clock.advance(8000);
+    http.match(() => true).forEach((request) => request.flush([]));
+  });
+
   it('opens the ticket’s history from the row’s body or number, never from its controls', async () => {
     await open([unitJob, individualTicket({ ticket: { id: 54, fileExt: 'png' } })]);
     (row(52).querySelector('.costing') as HTMLElement).click();

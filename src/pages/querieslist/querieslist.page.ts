@@ -21,6 +21,9 @@ import { CommonHttpCalls, ignoreFailure } from '../../app/common/common.service'
 import { ComplexClock } from '../../app/common/complex-clock';
 import { longMidnight, paddedYearMonthDay } from '../../app/common/dates';
 import { PagedList } from '../../app/common/list-pages';
+import { ListChoice } from '../../components/list-filter/list-choice';
+import { KeptChoice } from '../../components/list-filter/kept-choice';
+import { ListFilterComponent } from '../../components/list-filter/list-filter.component';
 import { pathSegment } from '../../app/common/form-body';
 import { withFormDataFlag } from '../../app/common/multipart';
 import { Navigator } from '../../app/common/navigator';
@@ -85,6 +88,7 @@ interface OtpStatus {
     HeaderComponent,
     LineIconDirective,
     ListWindowDirective,
+    ListFilterComponent,
   ],
   templateUrl: './querieslist.page.html',
   styleUrl: './querieslist.page.scss',
@@ -107,6 +111,8 @@ export class QueriesListPage {
     (path) => this.api.getFromService(path),
     (ticket) => ticket.id,
   );
+  /** What the individual list is narrowed to, kept for the session; the whole list at first. */
+  protected readonly ticketChoice = new KeptChoice(this.store, 'ticketListChoice');
   protected readonly commonTickets = signal<CommonTicket[]>([]);
   private readonly profile = signal<PayerContacts | null>(null);
   /** Disables every Pay button while a payment runs. */
@@ -172,6 +178,11 @@ export class QueriesListPage {
       error: ignoreFailure,
     });
     void this.conventions.hideLoading();
+  }
+
+  protected chooseTickets(choice: ListChoice): void {
+    this.ticketChoice.choose(choice);
+    this.getQueryList();
   }
 
   protected openTimeline(ticketId: number): void {
@@ -276,7 +287,7 @@ export class QueriesListPage {
     const userId = pathSegment(this.store.get('userid'));
     this.individualTickets.reload(
       `ketrovaapi/individualTickets/${userId}`,
-      {},
+      this.ticketChoice.filters(),
       () => void this.conventions.hideLoading(),
     );
   }

@@ -40,6 +40,9 @@ import { CommonHttpCalls, ignoreFailure } from '../../app/common/common.service'
 import { ComplexClock } from '../../app/common/complex-clock';
 import { dayMonthYear } from '../../app/common/dates';
 import { PagedList } from '../../app/common/list-pages';
+import { ListChoice } from '../../components/list-filter/list-choice';
+import { KeptChoice } from '../../components/list-filter/kept-choice';
+import { ListFilterComponent } from '../../components/list-filter/list-filter.component';
 import { pathSegment } from '../../app/common/form-body';
 import { Navigator } from '../../app/common/navigator';
 import { tappedControl } from '../../app/common/row-taps';
@@ -105,6 +108,7 @@ const ROW_ESTIMATE_PX = 470;
     IonInfiniteScrollContent,
     HeaderComponent,
     ListWindowDirective,
+    ListFilterComponent,
   ],
   templateUrl: './vendorlist.page.html',
   styleUrl: './vendorlist.page.scss',
@@ -132,6 +136,8 @@ export class VendorlistPage implements OnInit {
   );
   protected readonly jobKey = (index: number) => this.rows()[index].ticket.id;
   protected readonly rowEstimate = ROW_ESTIMATE_PX;
+  /** What the individual jobs are narrowed to, kept for the session; every job at first. */
+  protected readonly jobChoice = new KeptChoice(this.store, 'jobListChoice');
   protected readonly commonJobs = signal<VendorCommonJob[]>([]);
   /** Each job's own total, by ticket id, kept across reloads of the list. */
   protected readonly totalTimes = signal<ReadonlyMap<number, string>>(new Map());
@@ -176,6 +182,11 @@ export class VendorlistPage implements OnInit {
 
   protected openImageModal(ticketSrc: string): void {
     void this.imageViewer.show(ticketSrc);
+  }
+
+  protected chooseJobs(choice: ListChoice): void {
+    this.jobChoice.choose(choice);
+    this.getVendorJobs();
   }
 
   protected openReviews(): void {
@@ -297,7 +308,7 @@ export class VendorlistPage implements OnInit {
     void this.conventions.showLoading();
     this.jobs.reload(
       `ketrovaapi/vendortickets/${this.vendorId()}`,
-      {},
+      this.jobChoice.filters(),
       () => void this.conventions.hideLoading(),
     );
   }

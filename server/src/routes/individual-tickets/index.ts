@@ -32,7 +32,7 @@ import {
   residentTicketRecord,
   toIndividualTicketRecords,
 } from '../tickets/records.js';
-import { id, idParams, pageQuery, writtenAsShaped } from '../schemas.js';
+import { id, idParams, ticketListQuery, writtenAsShaped } from '../schemas.js';
 
 const residentView = { withVisitCodes: true };
 const vendorUser = Type.Object({ vendorUserID: id });
@@ -123,15 +123,17 @@ export default async function individualTicketRoutes(fastify: FastifyInstance): 
       ...writtenAsShaped,
       schema: {
         params: idParams('userid'),
-        querystring: pageQuery,
+        querystring: ticketListQuery,
         response: { 200: Type.Array(individualTicketRecord) },
       },
     },
     async (request) => {
       requireOwn(request.account.userId, request.params.userid, 'tickets');
+      const { state, search, ...page } = request.query;
       const rows = await individualTicketRows(app.db, {
         raisedBy: request.params.userid,
-        page: request.query,
+        page,
+        choice: { state, search },
       });
       return toIndividualTicketRecords(rows, residentView);
     },

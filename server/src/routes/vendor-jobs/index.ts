@@ -20,7 +20,7 @@ import {
   WRONG_CODES_PER_DAY,
 } from '../../services/vendor-work/visit-codes.js';
 import { toVisitRecord, visitRecord } from '../tickets/records.js';
-import { id, idParams, pageQuery, writtenAsShaped } from '../schemas.js';
+import { id, idParams, ticketListQuery, writtenAsShaped } from '../schemas.js';
 import {
   commonJobRecord,
   individualJobRecord,
@@ -68,13 +68,14 @@ export default async function vendorJobRoutes(fastify: FastifyInstance): Promise
       ...writtenAsShaped,
       schema: {
         params: idParams('vendorid'),
-        querystring: pageQuery,
+        querystring: ticketListQuery,
         response: { 200: Type.Array(individualJobRecord) },
       },
     },
     async (request) => {
       const vendorId = requireVendor(request.account, request.params.vendorid);
-      return (await vendorIndividualJobs(app.db, vendorId, request.query)).map(
+      const { state, search, ...page } = request.query;
+      return (await vendorIndividualJobs(app.db, vendorId, page, { state, search })).map(
         toIndividualJobRecord,
       );
     },

@@ -12,6 +12,7 @@ import {
   type IndividualTicketFilter,
   type IndividualTicketRow,
   individualTicketRows,
+  type ListChoice,
   type ListPage,
 } from '../../repositories/individual-tickets.js';
 import { recordTicketEvent } from '../../repositories/ticket-events.js';
@@ -99,8 +100,9 @@ export async function vendorIndividualJobs(
   db: Kysely<Database>,
   vendorId: number,
   page?: ListPage,
+  choice?: ListChoice,
 ) {
-  const tickets = await individualTicketRows(db, { jobsOfVendor: vendorId, page });
+  const tickets = await individualTicketRows(db, { jobsOfVendor: vendorId, page, choice });
   // A page's few tickets are named; a whole list takes every assignment, whatever its length.
   const pageIds = page?.limit === undefined ? undefined : tickets.map((row) => row.ticket.id);
   return jobsOf(tickets, await vendorIndividualAssignments(db, vendorId, pageIds));
