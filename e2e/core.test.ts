@@ -21,6 +21,25 @@ describe('signing in and out', () => {
     const document = await page.goto(suite.backend.baseUrl);
     expect(document?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
     await expectAccessible(page, 'login screen');
+    const favicon = await fetch(`${suite.backend.baseUrl}/favicon.ico`);
+    expect(favicon.status).toBe(200);
+    expect(Buffer.from(await favicon.arrayBuffer()).subarray(0, 4)).toEqual(
+      Buffer.from([0, 0, 1, 0]),
+    );
+    // The sentence and the button that ends it stand on one line: their text ends at one height.
+    const textBottoms = await topScreen(page)
+      .locator('.request')
+      .evaluate((line) =>
+        [line.firstChild!, line.querySelector('ion-button')!.firstChild!].map((text) => {
+          const range = line.ownerDocument.createRange();
+          range.selectNodeContents(text);
+          const box = Array.from(range.getClientRects()).find((rect) => rect.width > 0)!;
+          // The baseline lies a font's descent above the bottom of its text.
+          const size = parseFloat(getComputedStyle(text.parentElement!).fontSize);
+          return box.bottom - 0.21 * size;
+        }),
+      );
+    expect(Math.abs(textBottoms[0] - textBottoms[1])).toBeLessThan(1.5);
 
     await signInAs(page, suite.backend.baseUrl, 'owner');
     await expectOnScreen(page, 'app-dashboard');
