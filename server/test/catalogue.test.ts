@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { users } from '../src/seed/accounts.js';
 import { facilities, plans, services, tariffs } from '../src/seed/catalogue.js';
@@ -33,6 +34,16 @@ describe('catalogue', () => {
     });
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toBe('image/png');
+    // A banner with its words in white on colour, not a bare pattern.
+    const { data, info } = await sharp(picture.rawPayload)
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    expect([info.width, info.height]).toEqual([640, 300]);
+    let white = 0;
+    for (let pixel = 0; pixel < data.length; pixel += info.channels) {
+      if (data[pixel] > 240 && data[pixel + 1] > 240 && data[pixel + 2] > 240) white++;
+    }
+    expect(white / (info.width * info.height)).toBeGreaterThan(0.02);
   });
 
   it('answers the service detail with plans, subscription flags and tariffs in rupees', async () => {

@@ -1,6 +1,6 @@
 import { paiseFromRupees } from '../services/tickets/pricing.js';
 import type { Rgb } from './images.js';
-import { bannerPng, writeSeedImage } from './images.js';
+import { advertPng, type AdvertPicture, bannerPng, writeSeedImage } from './images.js';
 import { complexes, vendors } from './accounts.js';
 import type { SeedContext } from './index.js';
 
@@ -387,9 +387,11 @@ const servicesOfVendor = [
   },
 ];
 
-const adverts: { fileName: string; colours: readonly [Rgb, Rgb] }[] = [
+const adverts: (AdvertPicture & { fileName: string })[] = [
   {
     fileName: 'advert-monsoon-plumbing.png',
+    title: 'Monsoon plumbing check',
+    line: 'Leaks found and fixed before the rains',
     colours: [
       [0, 105, 148],
       [38, 166, 154],
@@ -397,16 +399,20 @@ const adverts: { fileName: string; colours: readonly [Rgb, Rgb] }[] = [
   },
   {
     fileName: 'advert-festive-cleaning.png',
+    title: 'Festive deep cleaning',
+    line: 'Every room ready for your guests',
     colours: [
-      [255, 111, 0],
-      [255, 213, 79],
+      [191, 54, 12],
+      [255, 143, 0],
     ],
   },
   {
     fileName: 'advert-pest-free.png',
+    title: 'A pest-free home',
+    line: 'Safe treatment for every room',
     colours: [
-      [85, 139, 47],
-      [255, 241, 118],
+      [51, 105, 30],
+      [124, 179, 66],
     ],
   },
 ];
@@ -509,11 +515,6 @@ export async function seedCatalogue({ db, uploadsDir }: SeedContext): Promise<vo
     .values(adverts.map((advert, index) => ({ file_name: advert.fileName, sort_order: index })))
     .execute();
   for (const advert of adverts) {
-    await writeSeedImage(
-      uploadsDir,
-      'addimg',
-      advert.fileName,
-      bannerPng(...advert.colours, 640, 300),
-    );
+    await writeSeedImage(uploadsDir, 'addimg', advert.fileName, await advertPng(advert));
   }
 }

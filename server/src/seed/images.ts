@@ -1,6 +1,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
+import sharp from 'sharp';
 import type { ImageFolder } from '../plugins/uploads.js';
 
 export type Rgb = readonly [number, number, number];
@@ -58,6 +59,34 @@ export function bannerPng(from: Rgb, to: Rgb, width = 320, height = 160): Buffer
     const shade = mix(from, to, (x + y) / (width + height));
     return Math.floor((x + y) / 24) % 2 === 0 ? shade : mix(shade, [255, 255, 255], 0.15);
   });
+}
+
+export interface AdvertPicture {
+  readonly title: string;
+  readonly line: string;
+  readonly colours: readonly [Rgb, Rgb];
+}
+
+const rgb = ([red, green, blue]: Rgb) => `rgb(${red},${green},${blue})`;
+
+/** An advert as a banner would show it: its title and line over a gradient, with a few round shapes. */
+export function advertPng({ title, line, colours: [from, to] }: AdvertPicture): Promise<Buffer> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="300" viewBox="0 0 640 300">
+    <defs>
+      <linearGradient id="ground" x1="0" y1="0" x2="1" y2="1">
+        <stop offset="0" stop-color="${rgb(from)}"/><stop offset="1" stop-color="${rgb(to)}"/>
+      </linearGradient>
+    </defs>
+    <rect width="640" height="300" fill="url(#ground)"/>
+    <circle cx="540" cy="70" r="110" fill="#fff" fill-opacity="0.14"/>
+    <circle cx="600" cy="250" r="70" fill="#fff" fill-opacity="0.1"/>
+    <rect x="40" y="72" width="64" height="6" rx="3" fill="#fff"/>
+    <text x="40" y="140" font-family="sans-serif" font-size="40" font-weight="700" fill="#fff">${title}</text>
+    <text x="40" y="186" font-family="sans-serif" font-size="24" fill="#fff">${line}</text>
+    <rect x="40" y="214" width="150" height="44" rx="22" fill="#fff"/>
+    <text x="115" y="243" font-family="sans-serif" font-size="20" font-weight="700" text-anchor="middle" fill="${rgb(from)}">Book now</text>
+  </svg>`;
+  return sharp(Buffer.from(svg)).png().toBuffer();
 }
 
 export async function writeSeedImage(
