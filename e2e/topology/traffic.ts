@@ -79,7 +79,11 @@ export async function startTraffic(
 /** The figures a run is judged by, printed so that runs can be compared. */
 export function summary(exchanges: Exchange[]): string {
   const failed = exchanges.filter((exchange) => exchange.status !== 200);
-  const longest = Math.max(...exchanges.map((exchange) => exchange.endedAt - exchange.startedAt));
+  // Reduced rather than spread into Math.max: a quiet machine makes more exchanges than a call takes arguments.
+  const longest = exchanges.reduce(
+    (slowest, exchange) => Math.max(slowest, exchange.endedAt - exchange.startedAt),
+    0,
+  );
   const reads = exchanges.filter((exchange) => exchange.kind === 'read').length;
   return `${exchanges.length} requests (${reads} reads, ${exchanges.length - reads} writes), ${failed.length} failed (${failed.map((exchange) => exchange.status).join(', ') || 'none'}), slowest ${Math.round(longest)} ms`;
 }
