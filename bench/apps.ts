@@ -32,7 +32,13 @@ export async function serveBuild(name: string, clientDir: string): Promise<Serve
   const dataDir = mkdtempSync(join(tmpdir(), 'ketrova-bench-'));
   const served = await serve(
     'server/src/server.ts',
-    { DATA_DIR: dataDir, CLIENT_DIR: clientDir, LOG_LEVEL: 'warn' },
+    // Every run signs in afresh, more often than a client address may in a minute.
+    {
+      DATA_DIR: dataDir,
+      CLIENT_DIR: clientDir,
+      LOG_LEVEL: 'warn',
+      AUTH_RATE_LIMIT_PER_MINUTE: '10000',
+    },
     '/api/getApartmentsList',
   );
   return {

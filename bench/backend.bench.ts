@@ -15,6 +15,7 @@ import { tariffs } from '../server/src/seed/catalogue.js';
 import { seed } from '../server/src/seed/index.js';
 import { addManyTickets } from '../server/test/many-tickets.js';
 import { median, percentile, serve, signIn } from './processes.js';
+import { machineLoad, writeResults } from './results.js';
 
 const TICKETS = 1_000;
 const dataDir = mkdtempSync(join(tmpdir(), 'ketrova-bench-'));
@@ -128,9 +129,11 @@ try {
   }
   const bareRate = throughput.get(routes[0].name)!;
   // The goal is for signed-in reads; the public route shows what a read costs without a session.
+  const ratios: Record<string, number> = {};
   for (const route of routes.slice(1, 4)) {
     const ratio = throughput.get(route.name)! / bareRate;
-    const goal = route.headers ? ' (goal at least 0.50)' : '';
+    ratios[route.name] = Number(ratio.toFixed(2));
+    const goal = route.headers ? ' (goal at least 0.60)' : '';
     console.log(`  ${route.name} / bare: ${ratio.toFixed(2)}${goal}`);
   }
 
@@ -140,14 +143,24 @@ try {
       `p95 ${ms(steady.p95)} (goal at most 5 ms), p99 ${ms(steady.p99)}`,
   );
 
+  const lists: Record<string, { median: number; p95: number; bytes: number }> = {};
   for (const encoding of ['br', 'gzip', 'identity']) {
     const headers = { ...signedIn, 'accept-encoding': encoding };
     const list = await sequentialTimes(routes[4].url, headers, 50);
+    lists[encoding] = list;
     console.log(
       `${TICKETS}-ticket list as ${encoding}, one request at a time (50 runs): median ` +
         `${ms(list.median)} (goal at most 10 ms), p95 ${ms(list.p95)}, ${(list.bytes / 1000).toFixed(0)} kB`,
     );
   }
+  writeResults('backend', await machineLoad(bareRate), {
+    throughputPerSecond: Object.fromEntries(
+      [...throughput].map(([name, rate]) => [name, Math.round(rate)]),
+    ),
+    ratiosToBare: ratios,
+    steadySignedIn: steady,
+    wholeTicketList: lists,
+  });
 } finally {
   await Promise.all([server.stop(), bare.stop()]);
   rmSync(dataDir, { recursive: true, force: true });

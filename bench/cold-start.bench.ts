@@ -1,6 +1,8 @@
 // Cold start of the login screen against a near-empty Ionic app (bench/empty-ionic-app), both built the
 // same way and served by the reference backend, measured by Lighthouse with its mobile emulation
-// (simulated slow 4G, 4x CPU slowdown), interleaved, medians of RUNS runs each.
+// (simulated slow 4G, 4x CPU slowdown), interleaved, medians of RUNS runs each. What counts is when each is
+// usable (Lighthouse's time to interactive: the working sign-in form, the empty app's first button), not
+// its largest paint, which for the login screen is the static frame of the document.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import {
@@ -12,10 +14,12 @@ import {
   serveBuild,
 } from './apps.js';
 import { median } from './processes.js';
+import { machineLoad, writeResults } from './results.js';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 
 interface Figures {
+  tti: number;
   lcp: number;
   fcp: number;
   tbt: number;
@@ -35,6 +39,7 @@ async function measure(url: string, port: number): Promise<Figures> {
   const { audits, categories } = result.lhr;
   const requests = audits['network-requests']?.details as { items?: unknown[] } | undefined;
   return {
+    tti: audits['interactive'].numericValue ?? NaN,
     lcp: audits['largest-contentful-paint'].numericValue ?? NaN,
     fcp: audits['first-contentful-paint'].numericValue ?? NaN,
     tbt: audits['total-blocking-time'].numericValue ?? NaN,
@@ -47,6 +52,7 @@ async function measure(url: string, port: number): Promise<Figures> {
 function medians(runs: Figures[]): Figures {
   const of = (key: keyof Figures) => median(runs.map((run) => run[key]));
   return {
+    tti: of('tti'),
     lcp: of('lcp'),
     fcp: of('fcp'),
     tbt: of('tbt'),
@@ -77,16 +83,19 @@ try {
   const table = apps.map((app) => ({ name: app.name, ...medians(runs.get(app.name)!) }));
   for (const row of table) {
     console.log(
-      `  ${row.name.padEnd(22)} LCP ${(row.lcp / 1000).toFixed(2)} s  FCP ${(row.fcp / 1000).toFixed(2)} s` +
+      `  ${row.name.padEnd(22)} usable (TTI) ${(row.tti / 1000).toFixed(2)} s` +
+        `  LCP ${(row.lcp / 1000).toFixed(2)} s  FCP ${(row.fcp / 1000).toFixed(2)} s` +
         `  TBT ${row.tbt.toFixed(0)} ms  score ${row.score.toFixed(2)}  ${row.requests} requests` +
         `  ${row.kilobytes.toFixed(0)} kB`,
     );
   }
   const [ours, empty] = table;
+  const ratios = { usable: ours.tti / empty.tti, lcp: ours.lcp / empty.lcp };
   console.log(
-    `  LCP ratio ${(ours.lcp / empty.lcp).toFixed(2)} (goal at most 0.60), ` +
+    `  usable ratio ${ratios.usable.toFixed(2)} (goal at most 0.60), LCP ratio ${ratios.lcp.toFixed(2)}, ` +
       `TBT ${ours.tbt.toFixed(0)} ms (goal at most 100), score ${ours.score.toFixed(2)} (goal at least 0.95)`,
   );
+  writeResults('cold-start', await machineLoad(), { runs: RUNS, apps: table, ratios });
 } finally {
   chrome.kill();
   await Promise.all(apps.map((app) => app.stop()));

@@ -13,7 +13,8 @@ import { migrateToLatest } from '../server/src/db/migrate.js';
 import { users } from '../server/src/seed/accounts.js';
 import { seed } from '../server/src/seed/index.js';
 import { ownDatabase } from '../e2e/support/backend.js';
-import { signIn } from './processes.js';
+import { median, signIn } from './processes.js';
+import { bareFastifyPerSecond, machineLoad, writeResults } from './results.js';
 
 const durationSeconds = 5;
 const connections = 20;
@@ -33,7 +34,7 @@ async function instance(location: string, dataDir: string, databaseUrl?: string)
   return { app, address };
 }
 
-async function ticketListLoad(label: string, address: string, token: string): Promise<void> {
+async function ticketListLoad(label: string, address: string, token: string): Promise<number> {
   const result = await autocannon({
     url: `${address}/api/ketrovaapi/individualTickets/${users.ravi.userId}`,
     headers: { authorization: `Bearer ${token}` },
@@ -44,6 +45,7 @@ async function ticketListLoad(label: string, address: string, token: string): Pr
     `${label}: ${Math.round(result.requests.average)} ticket lists/s, latency p50 ${result.latency.p50} ms, ` +
       `p99 ${result.latency.p99} ms, ${result.non2xx} failed (${connections} connections, ${durationSeconds} s)`,
   );
+  return Math.round(result.requests.average);
 }
 
 /** Milliseconds from the push request on `from` to the event on a stream `to` holds, for each sample. */
@@ -86,15 +88,17 @@ const dataDir = mkdtempSync(join(tmpdir(), 'ketrova-bench-'));
 try {
   const sqlite = await instance(':memory:', dataDir);
   await seed(sqlite.app.db, sqlite.app.uploadsDir);
-  await ticketListLoad(
-    'SQLite, one instance',
-    sqlite.address,
-    await signIn(sqlite.address, users.ravi),
-  );
-  await sqlite.app.close();
+  const sqliteToken = await signIn(sqlite.address, users.ravi);
+  const bareRate = await bareFastifyPerSecond();
+  const figures: Record<string, unknown> = {};
 
   const server = process.env['BENCH_DATABASE_URL'] ?? process.env['TEST_DATABASE_URL'];
   if (!server) {
+    figures['sqliteListsPerSecond'] = await ticketListLoad(
+      'SQLite, one instance',
+      sqlite.address,
+      sqliteToken,
+    );
     console.log('PostgreSQL: skipped (no BENCH_DATABASE_URL or TEST_DATABASE_URL)');
   } else {
     const database = await ownDatabase(server, 'ketrova_bench');
@@ -103,7 +107,18 @@ try {
       const [a, b] = await Promise.all([instance(url, dataDir, url), instance(url, dataDir, url)]);
       await seed(a.app.db, a.app.uploadsDir);
       const token = await signIn(a.address, users.ravi);
-      await ticketListLoad('PostgreSQL, one instance', a.address, token);
+      // Interleaved, so that neither database always runs on the busier machine.
+      const rounds = { sqlite: [] as number[], postgres: [] as number[] };
+      for (let round = 0; round < 2; round++) {
+        rounds.sqlite.push(
+          await ticketListLoad('SQLite, one instance', sqlite.address, sqliteToken),
+        );
+        rounds.postgres.push(await ticketListLoad('PostgreSQL, one instance', a.address, token));
+      }
+      const ratio = median(rounds.postgres) / median(rounds.sqlite);
+      console.log(
+        `PostgreSQL / SQLite, small ticket list: ${ratio.toFixed(2)} (goal at least 0.80)`,
+      );
       const timings = await pushAcross(a.address, b.address, token);
       const at = (share: number) =>
         timings[Math.min(timings.length - 1, Math.floor(share * timings.length))];
@@ -111,11 +126,18 @@ try {
         `PostgreSQL, push from one instance to a stream on the other: p50 ${at(0.5).toFixed(1)} ms, ` +
           `p99 ${at(0.99).toFixed(1)} ms (${pushSamples} pushes, request to event)`,
       );
+      Object.assign(figures, {
+        listsPerSecond: rounds,
+        postgresToSqlite: Number(ratio.toFixed(2)),
+        pushAcrossMs: { p50: at(0.5), p99: at(0.99) },
+      });
       await Promise.all([a.app.close(), b.app.close()]);
     } finally {
       await database.drop();
     }
   }
+  await sqlite.app.close();
+  writeResults('instances', await machineLoad(bareRate), figures);
 } finally {
   rmSync(dataDir, { recursive: true, force: true });
 }

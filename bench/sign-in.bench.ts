@@ -1,11 +1,14 @@
 // Sign-in to the dashboard at 4x CPU slowdown on a local network: from the tap on "Sign in" to the
-// dashboard's grid of services on screen, in a fresh browser profile each run (login screen loaded first).
+// dashboard's grid of services on screen, in a fresh browser profile each run, tapped as soon as the form
+// takes input (the service worker still installing) and 3 s after the page settled, interleaved; with the
+// part of it that comes after the last API answer.
 // Then repeat starts: the second start of the installed app, signed out and signed in, and what it fetched
 // from the network before its first paint.
 import type { BrowserContext, Page } from 'playwright-core';
 import { APP_BUILD, buildApp, serveBuild } from './apps.js';
 import { launchChromium } from './browser.js';
 import { median } from './processes.js';
+import { machineLoad, writeResults } from './results.js';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 const owner = { username: 'asha', password: 'asha@demo1' };
@@ -15,14 +18,42 @@ async function slowCpu(page: Page): Promise<void> {
   await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
-async function signIn(page: Page): Promise<number> {
+interface SignInTime {
+  /** From the tap to the grid on screen. */
+  total: number;
+  /** From the last API answer to the grid on screen. */
+  afterLastAnswer: number;
+}
+
+async function fillForm(page: Page): Promise<void> {
   await page.locator('ion-input[name="username"] input').fill(owner.username);
   await page.locator('ion-input[name="password"] input').fill(owner.password);
+}
+
+async function signIn(page: Page): Promise<SignInTime> {
+  await fillForm(page);
   const button = page.getByRole('button', { name: 'Sign in' });
-  const start = Date.now();
+  const tappedAt = await page.evaluate(() => performance.now());
   await button.click();
-  await page.locator('app-dashboard ion-grid ion-col').first().waitFor({ state: 'visible' });
-  return Date.now() - start;
+  // Timed inside the page, so that Playwright's own round trips count for nothing.
+  const shown = await page.waitForFunction(
+    () => {
+      const cell = document.querySelector<HTMLElement>('app-dashboard ion-grid ion-col');
+      return cell !== null && cell.offsetParent !== null && performance.now();
+    },
+    undefined,
+    { polling: 10, timeout: 60_000 },
+  );
+  const shownAt = (await shown.jsonValue()) as number;
+  const lastAnswer = await page.evaluate(() =>
+    Math.max(
+      ...performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname.startsWith('/api/'))
+        .map((entry) => (entry as PerformanceResourceTiming).responseEnd),
+    ),
+  );
+  return { total: shownAt - tappedAt, afterLastAnswer: shownAt - lastAnswer };
 }
 
 /** Until the service worker holds the document and every script of it, a start is not a repeat start. */
@@ -38,7 +69,7 @@ async function appCached(page: Page): Promise<void> {
     undefined,
     { timeout: 30_000, polling: 500 },
   );
-  // The worker takes the app's remaining files into its cache once it is idle.
+  // The worker finishes its install.
   await page.waitForTimeout(2_000);
 }
 
@@ -77,19 +108,42 @@ buildApp();
 const app = await serveBuild('Ketrova', APP_BUILD);
 const browser = await launchChromium();
 try {
-  const times: number[] = [];
+  const taps = { 'at once': [] as SignInTime[], 'after 3 s': [] as SignInTime[] };
   for (let run = 0; run < RUNS; run += 1) {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    await slowCpu(page);
-    await page.goto(app.baseUrl, { waitUntil: 'networkidle' });
-    times.push(await signIn(page));
-    await context.close();
+    for (const when of run % 2 === 0
+      ? (['at once', 'after 3 s'] as const)
+      : (['after 3 s', 'at once'] as const)) {
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      await slowCpu(page);
+      if (when === 'at once') {
+        await page.goto(app.baseUrl, { waitUntil: 'commit' });
+      } else {
+        await page.goto(app.baseUrl, { waitUntil: 'networkidle' });
+        await page.waitForTimeout(3_000);
+      }
+      taps[when].push(await signIn(page));
+      await context.close();
+    }
   }
-  console.log(
-    `Sign-in to the dashboard's grid, 4x CPU slowdown, local network: median ${median(times).toFixed(0)} ms` +
-      ` of ${RUNS} runs (goal at most 500 ms); runs ${times.join(', ')} ms`,
+  const signIns = Object.fromEntries(
+    Object.entries(taps).map(([when, runs]) => [
+      when,
+      {
+        medianMs: Math.round(median(runs.map((run) => run.total))),
+        afterLastAnswerMedianMs: Math.round(median(runs.map((run) => run.afterLastAnswer))),
+        runsMs: runs.map((run) => Math.round(run.total)),
+      },
+    ]),
   );
+  for (const [when, figures] of Object.entries(signIns)) {
+    console.log(
+      `Sign-in tapped ${when} to the dashboard's grid, 4x CPU slowdown, local network: median ` +
+        `${figures.medianMs} ms of ${RUNS} runs (goal at most 500 ms), of which ` +
+        `${figures.afterLastAnswerMedianMs} ms after the last answer (goal at most 150 ms); ` +
+        `runs ${figures.runsMs.join(', ')} ms`,
+    );
+  }
 
   const context = await browser.newContext();
   const first = await context.newPage();
@@ -99,9 +153,16 @@ try {
   const signedOut = await repeatStart(context, app.baseUrl);
   const signingIn = await context.newPage();
   await signingIn.goto(app.baseUrl, { waitUntil: 'networkidle' });
-  await signIn(signingIn);
+  await fillForm(signingIn);
+  await signingIn.getByRole('button', { name: 'Sign in' }).click();
+  await signingIn.locator('app-dashboard ion-grid ion-col').first().waitFor({ state: 'visible' });
   await signingIn.close();
   const signedIn = await repeatStart(context, app.baseUrl);
+  writeResults('sign-in', await machineLoad(), {
+    runs: RUNS,
+    signIns,
+    repeatStarts: { signedOut, signedIn },
+  });
   for (const [name, start] of [
     ['signed out (login screen)', signedOut],
     ['signed in (dashboard)', signedIn],

@@ -1,7 +1,8 @@
-// The resident's ticket list with a long history: a demo owner given 1,000 individual tickets, the list
-// opened in Chromium at 4x CPU slowdown. Prints the time from the list's answer to its first painted
-// rows (median of five first openings), the longest task while scrolling to the last row, and the list
-// endpoint's p95 over 200 requests.
+// The resident's ticket list with a long history: a demo owner given 1,000 and then 10,000 individual
+// tickets, the list opened in Chromium at 4x CPU slowdown. Prints, for each, the time from the first page's
+// answer to its first painted rows (median of five first openings), the longest task while scrolling to the
+// last row, the page's element count and script heap once there, and the time of a page of the list
+// endpoint, first and deep in the history, over 200 requests each.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,8 +19,9 @@ import { APP_BUILD, buildApp as buildClient } from './apps.js';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchChromium } from './browser.js';
 import { median, percentile } from './processes.js';
+import { machineLoad, writeResults } from './results.js';
 
-const TICKETS = 1000;
+const SIZES = [1_000, 10_000];
 const REQUESTS = 200;
 /** Each opening is a first one, in a fresh browser context; one opening alone varies too much to tell. */
 const OPENINGS = 5;
@@ -30,11 +32,12 @@ const owner = users.asha;
 async function generateHistory(
   db: ReturnType<typeof openDatabase>,
   clock: ComplexClock,
+  tickets: number,
 ): Promise<void> {
   const today = clock.today();
   const plans = [tariffs.tapRepair, tariffs.switchReplacement, tariffs.plumberHour];
   await db.transaction().execute(async (trx) => {
-    for (let index = 0; index < TICKETS; index++) {
+    for (let index = 0; index < tickets; index++) {
       const tariff = plans[index % plans.length];
       const ticket = await trx
         .insertInto('individual_tickets')
@@ -151,23 +154,72 @@ async function openList(browser: Browser, baseUrl: string): Promise<OpenedList> 
   return { page, cdp, firstPaint };
 }
 
-async function main(): Promise<void> {
-  buildClient();
-  const clientDir = APP_BUILD;
+interface ListFigures {
+  tickets: number;
+  firstPaintMedianMs: number;
+  firstPaintRangeMs: [number, number];
+  longestScrollTaskMs: number;
+  elementsAtEnd: number;
+  heapAtEndMB: number;
+  firstPageMs: { p50: number; p95: number };
+  deepPageMs: { p50: number; p95: number };
+}
+
+/** Scrolls to the end of the list, page after page, until the list has no page left to ask for. */
+async function scrollToEnd(page: Page): Promise<void> {
+  for (;;) {
+    const state = await page.evaluate(() => ({
+      height: document.querySelector<HTMLElement>('app-querieslist .window')?.offsetHeight ?? 0,
+      complete:
+        (document.querySelector('app-querieslist ion-infinite-scroll') as { disabled?: boolean })
+          ?.disabled === true,
+    }));
+    if (state.complete) return;
+    await page.evaluate(() =>
+      (
+        document.querySelector('app-querieslist ion-content') as Element & {
+          scrollToBottom(duration: number): Promise<void>;
+        }
+      ).scrollToBottom(0),
+    );
+    await page.waitForFunction(
+      (before) =>
+        (document.querySelector<HTMLElement>('app-querieslist .window')?.offsetHeight ?? 0) >
+          before ||
+        (document.querySelector('app-querieslist ion-infinite-scroll') as { disabled?: boolean })
+          ?.disabled === true,
+      state.height,
+      { timeout: 30_000 },
+    );
+  }
+}
+
+async function pageTimes(url: string, token: string | null) {
+  const durations: number[] = [];
+  for (let request = 0; request < REQUESTS; request++) {
+    const started = performance.now();
+    const answer = await fetch(url, { headers: { Authorization: `Bearer ${token}` } });
+    await answer.arrayBuffer();
+    durations.push(performance.now() - started);
+  }
+  const round = (value: number) => Number(value.toFixed(2));
+  return { p50: round(median(durations)), p95: round(percentile(durations, 95)) };
+}
+
+async function measureList(browser: Browser, tickets: number): Promise<ListFigures> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ketrova-bench-'));
   const db = openDatabase(':memory:');
   await migrateToLatest(db);
   const config = {
-    ...loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', CLIENT_DIR: clientDir }),
+    ...loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', CLIENT_DIR: APP_BUILD }),
     databaseFile: ':memory:',
     authRateLimitPerMinute: 10_000,
   };
   const app = await buildApp({ config, db });
-  await seed(db, app.uploadsDir, app.clock);
-  await generateHistory(db, app.clock);
-  const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
-  const browser = await launchChromium();
   try {
+    await seed(db, app.uploadsDir, app.clock);
+    await generateHistory(db, app.clock, tickets);
+    const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
     const firstPaints: number[] = [];
     let lastOpening: OpenedList | undefined;
     for (let round = 0; round < OPENINGS; round++) {
@@ -178,22 +230,7 @@ async function main(): Promise<void> {
     const { page, cdp } = lastOpening!;
 
     const scrollStart = await page.evaluate(() => performance.now());
-    for (;;) {
-      const shown = await page.locator('app-querieslist li.individual').count();
-      if (shown >= TICKETS) break;
-      await page.evaluate(() =>
-        (
-          document.querySelector('app-querieslist ion-content') as Element & {
-            scrollToBottom(duration: number): Promise<void>;
-          }
-        ).scrollToBottom(0),
-      );
-      await page.waitForFunction(
-        (before) => document.querySelectorAll('app-querieslist li.individual').length > before,
-        shown,
-        { timeout: 30_000 },
-      );
-    }
+    await scrollToEnd(page);
     const longestScrollTask = await page.evaluate(
       (since) =>
         Math.max(
@@ -204,32 +241,66 @@ async function main(): Promise<void> {
         ),
       scrollStart,
     );
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     const token = await page.evaluate(() => localStorage.getItem('ketrova.session.token'));
-    const durations: number[] = [];
-    for (let request = 0; request < REQUESTS; request++) {
-      const started = performance.now();
-      const answer = await fetch(`${baseUrl}/api/ketrovaapi/individualTickets/${owner.userId}`, {
-        headers: { Authorization: `Bearer ${token}` },
-      });
-      await answer.arrayBuffer();
-      durations.push(performance.now() - started);
-    }
-
-    console.log(`tickets in the list:                      ${TICKETS}`);
-    console.log(
-      `first paint after the answer (4x CPU):    median ${median(firstPaints).toFixed(0)} ms, ${Math.min(...firstPaints).toFixed(0)} to ${Math.max(...firstPaints).toFixed(0)} ms over ${OPENINGS} openings`,
-    );
-    console.log(`longest task scrolling to the end (4x):   ${longestScrollTask.toFixed(0)} ms`);
-    console.log(
-      `list endpoint over ${REQUESTS} requests:           p50 ${median(durations).toFixed(1)} ms, p95 ${percentile(durations, 95).toFixed(1)} ms`,
-    );
+    const list = `${baseUrl}/api/ketrovaapi/individualTickets/${owner.userId}?limit=20`;
+    const firstPage = await fetch(list, { headers: { Authorization: `Bearer ${token}` } });
+    const [newest] = (await firstPage.json()) as { id: number }[];
+    const halfway = newest.id - Math.floor(tickets / 2);
+    await page.context().close();
+    return {
+      tickets,
+      firstPaintMedianMs: Math.round(median(firstPaints)),
+      firstPaintRangeMs: [
+        Math.round(Math.min(...firstPaints)),
+        Math.round(Math.max(...firstPaints)),
+      ],
+      longestScrollTaskMs: Math.round(longestScrollTask),
+      elementsAtEnd: elements,
+      heapAtEndMB: Number((heap.usedSize / 1e6).toFixed(1)),
+      firstPageMs: await pageTimes(list, token),
+      deepPageMs: await pageTimes(`${list}&before=${halfway}`, token),
+    };
   } finally {
-    await browser.close();
     await app.close();
     await db.destroy();
     rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  buildClient();
+  const browser = await launchChromium();
+  try {
+    const lists: ListFigures[] = [];
+    for (const tickets of SIZES) {
+      const figures = await measureList(browser, tickets);
+      lists.push(figures);
+      console.log(`${tickets} tickets, 4x CPU:`);
+      console.log(
+        `  first paint after the answer:  median ${figures.firstPaintMedianMs} ms, ` +
+          `${figures.firstPaintRangeMs.join(' to ')} ms over ${OPENINGS} openings (goal at most 150 ms)`,
+      );
+      console.log(
+        `  longest task scrolling to the end: ${figures.longestScrollTaskMs} ms (goal at most 50 ms)`,
+      );
+      console.log(
+        `  at the end: ${figures.elementsAtEnd} elements (goal at most 5,000), ` +
+          `${figures.heapAtEndMB} MB script heap (goal at most 15 MB)`,
+      );
+      console.log(
+        `  a page of 20 over ${REQUESTS} requests: first p50 ${figures.firstPageMs.p50} ms, ` +
+          `p95 ${figures.firstPageMs.p95} ms; deep p50 ${figures.deepPageMs.p50} ms, ` +
+          `p95 ${figures.deepPageMs.p95} ms (goal at most 5 ms)`,
+      );
+    }
+    writeResults('ticket-list', await machineLoad(), { openings: OPENINGS, lists });
+  } finally {
+    await browser.close();
   }
 }
 
