@@ -1,0 +1,55 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { releaseShadeAfterOverlays } from './overlay-shade';
+
+describe('releaseShadeAfterOverlays', () => {
+  let stack: HTMLElement;
+  let stop: () => void;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    stack = document.createElement('div');
+    stack.setAttribute('aria-hidden', 'true');
+    document.body.append(stack);
+    stop = releaseShadeAfterOverlays(stack);
+  });
+
+  afterEach(() => {
+    stop();
+    document.body.replaceChildren();
+    vi.useRealTimers();
+  });
+
+  function overlay(tag: string, hidden: boolean): HTMLElement {
+    const element = document.createElement(tag);
+    if (hidden) element.classList.add('overlay-hidden');
+    document.body.append(element);
+    return element;
+  }
+
+  it.each([
+    ['nothing else is open', [], null],
+    ['only dismissed overlays remain', [['ion-loading', true]], null],
+    ['an alert is still open', [['ion-alert', false]], 'true'],
+    ['a modal is still open', [['ion-modal', false]], 'true'],
+  ] as const)('after a dismissal when %s, the stack is hidden: %s', (_case, others, hidden) => {
+    for (const [tag, gone] of others) overlay(tag, gone);
+    document.dispatchEvent(new CustomEvent('ionLoadingDidDismiss', { bubbles: true }));
+    vi.runAllTimers();
+    expect(stack.getAttribute('aria-hidden')).toBe(hidden);
+  });
+
+  it('waits for the dismissed overlay to leave the document', () => {
+    const fading = overlay('ion-loading', false);
+    document.dispatchEvent(new CustomEvent('ionLoadingDidDismiss', { bubbles: true }));
+    fading.remove();
+    vi.runAllTimers();
+    expect(stack.hasAttribute('aria-hidden')).toBe(false);
+  });
+
+  it('stops watching when asked', () => {
+    stop();
+    document.dispatchEvent(new CustomEvent('ionAlertDidDismiss', { bubbles: true }));
+    vi.runAllTimers();
+    expect(stack.getAttribute('aria-hidden')).toBe('true');
+  });
+});
