@@ -314,13 +314,28 @@ describe('booking a service', () => {
     await choose('*Service', /./);
     await choose('*Flat', 'A-101');
     await topScreen(page).locator('ion-textarea textarea').fill('The lift stops between floors');
-    const chooser = page.waitForEvent('filechooser');
-    await topScreen(page).getByRole('button', { name: 'Browse for an attachment' }).click();
+    // The word opens the chooser, as the icon does; a photo chosen can be seen, and taken back.
+    const browse = topScreen(page).getByText('Browse', { exact: true });
     const photoName = 'lift-door-stuck-between-the-second-and-third-floor.png';
-    await (await chooser).setFiles({ name: photoName, mimeType: 'image/png', buffer: PHOTO });
-    await expect
-      .poll(() => topScreen(page).locator('[data-test=attachment]').textContent())
-      .toBe(photoName);
+    const attached = topScreen(page).locator('[data-test=attachment]');
+    for (const chosen of ['wrong-photo.png', photoName]) {
+      const chooser = page.waitForEvent('filechooser');
+      await browse.click();
+      await (await chooser).setFiles({ name: chosen, mimeType: 'image/png', buffer: PHOTO });
+      await expect.poll(() => attached.textContent()).toBe(chosen);
+      await expect
+        .poll(() =>
+          topScreen(page)
+            .locator('img.preview')
+            .evaluate((image) => (image as HTMLImageElement).naturalWidth),
+        )
+        .toBe(1);
+      if (chosen === photoName) break;
+      await topScreen(page)
+        .getByRole('button', { name: `Remove ${chosen}` })
+        .click();
+      await expect.poll(() => attached.count()).toBe(0);
+    }
     const browseLabel = await topScreen(page)
       .locator('ion-label', { hasText: 'Browse' })
       .boundingBox();

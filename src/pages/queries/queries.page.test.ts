@@ -169,12 +169,50 @@ describe('QueriesPage', () => {
     return { request, flag: store.get('formData') };
   }
 
+  describe('the attachment row', () => {
+    it('opens the chooser from the word, shows the photo and lets it be removed', async () => {
+      const made: string[] = [];
+      const revoked: string[] = [];
+      // The test document has no object URLs of its own.
+      vi.stubGlobal(
+        'URL',
+        Object.assign(class extends URL {}, {
+          createObjectURL: (file: File) => (made.push(`blob:${file.name}`), `blob:${file.name}`),
+          revokeObjectURL: (url: string) => revoked.push(url),
+        }),
+      );
+      onTestFinished(() => {
+        vi.unstubAllGlobals();
+      });
+      await open(individualRoad);
+      element('ion-item.browse ion-label').click();
+      await vi.waitFor(() =>
+        expect(element('img.preview')?.getAttribute('src')).toBe('blob:leak.png'),
+      );
+      element('[data-test=remove-attachment]').click();
+      await fixture.whenStable();
+      expect(element('[data-test=attachment]')).toBeNull();
+      expect(element('img.preview')).toBeNull();
+      expect(revoked).toEqual(made);
+
+      await choose('*Flat', '5');
+      await typeComment('Kitchen tap');
+      await tap('Save');
+      const ticket = multipart('/api/ketrovaapi/individualTicket');
+      expect(parts(ticket.request.request.body as FormData).map(([name]) => name)).not.toContain(
+        'file',
+      );
+      ticket.request.flush({ id: 8 });
+      http.expectOne('/api/ketrovaapi/getVendorIDByTicket').flush({ vendorUserID: 3 });
+    });
+  });
+
   describe('individual road, post-paid', () => {
     it('saves the ticket, opens the ticket list and then notifies resident and vendor', async () => {
       await open(individualRoad);
       await choose('*Flat', '5');
       await typeComment('Kitchen tap');
-      element('ion-button.browse').click();
+      element('ion-item.browse ion-label').click();
       await vi.waitFor(() =>
         expect(element('[data-test=attachment]')?.textContent).toBe('leak.png'),
       );

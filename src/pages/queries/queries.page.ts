@@ -4,6 +4,7 @@ import {
   Component,
   computed,
   DestroyRef,
+  effect,
   inject,
   input,
   OnInit,
@@ -25,7 +26,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SelectCustomEvent, TextareaCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { folderOpenOutline } from 'ionicons/icons';
+import { closeCircleOutline, folderOpenOutline } from 'ionicons/icons';
 import { map, Observable } from 'rxjs';
 import { CommonHttpCalls, ignoreFailure } from '../../app/common/common.service';
 import { pathSegment } from '../../app/common/form-body';
@@ -124,6 +125,8 @@ export class QueriesPage implements OnInit {
   protected readonly flats = computed(() => this.profile()?.mapOwnerRooms ?? []);
   private readonly chosenFlat = signal<OwnerRoom | null>(null);
   protected readonly attachment = signal<File | null>(null);
+  /** A picture of the chosen photo, for as long as it is the one chosen. */
+  protected readonly attachmentPreview = signal<string | null>(null);
   /** A ticket request is under way (Save, or Pay before its checkout opens). */
   protected readonly querySuccess = signal(false);
   /** A checkout is open. */
@@ -134,7 +137,17 @@ export class QueriesPage implements OnInit {
   protected readonly flatLabel = flatLabel;
 
   constructor() {
-    addIcons({ folderOpenOutline });
+    addIcons({ folderOpenOutline, closeCircleOutline });
+    effect((onCleanup) => {
+      const file = this.attachment();
+      if (!file?.type.startsWith('image/')) {
+        this.attachmentPreview.set(null);
+        return;
+      }
+      const preview = URL.createObjectURL(file);
+      this.attachmentPreview.set(preview);
+      onCleanup(() => URL.revokeObjectURL(preview));
+    });
     const unregister = inject(PLATFORM_LIFECYCLE).registerBackButtonHandler(
       () => void this.navigator.pop(),
     );
