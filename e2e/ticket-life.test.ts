@@ -2,15 +2,25 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { callApi, signInByApi } from './support/api';
 import { expectAccessible, settle } from './support/browser';
-import { type DemoRole, expectOnScreen, signInAs, topScreen } from './support/session';
+import {
+  type DemoRole,
+  expectOnScreen,
+  sessionValue,
+  signInAs,
+  topScreen,
+} from './support/session';
 import { shareBackendAndBrowser } from './support/suite';
 
 // Seeded tickets (server/src/seed/tickets.ts): Asha's tap repair, paid and accepted by Vikram;
 const TAP_REPAIR = 1;
 // Ravi's hourly wardrobe job, its work done and awaiting his confirmation.
 const WARDROBE = 3;
+// The hourly plumber's tariff (server/src/seed/catalogue.ts) and Ravi's flat A-102.
+const PLUMBER_HOUR = 3;
+const RAVI_FLAT = 4;
 
-const suite = shareBackendAndBrowser();
+// Every journey signs in, some through the API as well: more than the ten a minute one address is allowed.
+const suite = shareBackendAndBrowser({ env: { AUTH_RATE_LIMIT_PER_MINUTE: '100' } });
 let page: Page;
 
 beforeEach(async () => {
@@ -63,11 +73,9 @@ describe('the notification centre', () => {
     );
     await signInAs(page, suite.backend.baseUrl, 'owner');
     await expectOnScreen(page, 'app-dashboard');
-    const bell = topScreen(page).getByRole('button', { name: /^Notifications/ });
-    await expect
-      .poll(() => bell.getAttribute('aria-label'))
-      .toBe('Notifications, new notification');
-    await bell.click();
+    const redDot = () => sessionValue(page, 'show_red_dot');
+    await expect.poll(redDot).toBe('true');
+    await topScreen(page).getByRole('button', { name: 'Notifications, new notification' }).click();
     await expectOnScreen(page, 'app-notification-list');
     const entry = topScreen(page).locator('ion-item', { hasText: message });
     await expect
@@ -87,7 +95,8 @@ describe('the notification centre', () => {
     expect(unread).toEqual({ unread: 0 });
     await topScreen(page).getByRole('button', { name: 'Back' }).click();
     await expectOnScreen(page, 'app-dashboard');
-    await expect.poll(() => bell.getAttribute('aria-label')).toBe('Notifications');
+    await expect.poll(redDot).toBe('false');
+    await topScreen(page).getByRole('button', { name: 'Notifications', exact: true }).waitFor();
   });
 });
 
@@ -128,6 +137,71 @@ describe('filters and search', () => {
       .selectOption({ label: 'Done' });
     await expect.poll(() => jobs.allTextContents()).toEqual([expect.stringContaining('IND5')]);
     await expectAccessibleInBothThemes('job list, filtered');
+  });
+});
+
+describe('lists that follow pushes', () => {
+  it('show the vendor a new job as its push arrives, without a pull', async () => {
+    const base = suite.backend.baseUrl;
+    let jobReads = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/api/ketrovaapi/vendortickets/')) jobReads += 1;
+    });
+    await openFromMenu('vendor', 'Home', 'app-vendorlist');
+    const jobs = topScreen(page).locator('[data-test="job"]');
+    await expect.poll(() => jobs.count()).toBeGreaterThan(0);
+    // The list reads itself once more 8 s after it opens; only a read after that one follows the push.
+    await expect.poll(() => jobReads, { timeout: 15_000 }).toBe(2);
+    const vikram = await signInByApi(base, 'vikram', 'vikram@demo1');
+    const ravi = await signInByApi(base, 'ravi', 'ravi@demo1');
+    const tokens = () =>
+      callApi<{ fcm_tokens: { fcm_token: string }[] }>(
+        base,
+        ravi.token,
+        `getUserTokens/${vikram.userId}`,
+      );
+
+    const tomorrow = new Date(Date.now() + 24 * 3_600_000);
+    const booking = new FormData();
+    for (const [name, value] of Object.entries({
+      ticketTime: '10:00:00',
+      appUserIds: ravi.userId,
+      customerCostIds: PLUMBER_HOUR,
+      ticketDate: `${tomorrow.getFullYear()}/${tomorrow.getMonth() + 1}/${tomorrow.getDate()}`,
+      floorRoomId: RAVI_FLAT,
+      queryDesc: 'Kitchen sink drains slowly',
+      qty: 1,
+    })) {
+      booking.append(name, String(value));
+    }
+    const booked = await fetch(`${base}/api/ketrovaapi/individualTicket`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${ravi.token}` },
+      body: booking,
+    });
+    expect(booked.status).toBe(200);
+    const ticketId: number = (await booked.json()).id;
+    expect(await jobs.filter({ hasText: `IND${ticketId}` }).count()).toBe(0);
+
+    await expect.poll(async () => (await tokens()).fcm_tokens.length).toBeGreaterThan(0);
+    for (const { fcm_token } of (await tokens()).fcm_tokens) {
+      await callApi(
+        base,
+        ravi.token,
+        'userSendPushNotification',
+        new URLSearchParams({
+          token_fcm: fcm_token,
+          msg: 'Ketrova Ticket',
+          msg_body: `You are having a new ticket with Ticket # - IND ${ticketId}`,
+          redirect_route: 'View_vendor_ind_ticket',
+          ticket: 'Individual',
+          ticket_id: String(ticketId),
+        }).toString(),
+      );
+    }
+    await expect.poll(() => jobs.filter({ hasText: `IND${ticketId}` }).count()).toBe(1);
+    expect(jobReads).toBe(3);
+    await expectAccessibleInBothThemes('job list after a push');
   });
 });
 
@@ -177,7 +251,8 @@ describe('a ticket’s life', () => {
     await openFromMenu('owner', 'Queries', 'app-querieslist');
     const row = topScreen(page).locator(`[data-ticket="${TAP_REPAIR}"]`);
     await expect.poll(() => row.locator('[data-status="paid"]').textContent()).toBe('Paid 499');
-    await row.getByRole('button', { name: `Ticket # - IND${TAP_REPAIR}` }).click();
+    // By keyboard: the number is the control that reaches the ticket's history without a pointer.
+    await row.getByRole('button', { name: `Ticket # - IND${TAP_REPAIR}` }).press('Enter');
     await expectOnScreen(page, 'app-ticket-timeline');
     const button = topScreen(page).getByRole('button', { name: 'Receipt' });
     await button.waitFor();

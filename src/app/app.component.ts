@@ -242,6 +242,7 @@ export class AppComponent {
       return;
     }
     this.badge.foregroundMessageArrived();
+    this.eventBus.publish('push:arrived', data);
     void this.conventions.notificationToast(data.msg_body ?? '');
   }
 

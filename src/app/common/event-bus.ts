@@ -1,10 +1,13 @@
 import { Injectable } from '@angular/core';
 import { filter, map, Observable, Subject } from 'rxjs';
+import type { ArrivedPush } from './list-follows-push';
 
 export interface EventTopics {
   'user:created': boolean;
   'token:created': boolean;
   'profileimage:created': string | null | undefined;
+  /** A push that arrived while the app was open, for the lists it may concern. */
+  'push:arrived': ArrivedPush;
 }
 
 interface Published<K extends keyof EventTopics = keyof EventTopics> {

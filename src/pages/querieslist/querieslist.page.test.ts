@@ -1,3 +1,4 @@
+import { EventBus } from '../../app/common/event-bus';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { Provider } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
@@ -190,6 +191,21 @@ describe('QueriesListPage', () => {
       screen: 'ticketreview',
       params: { id: 54, serviceName: 'One time', serviceDate: TODAY },
     });
+  });
+
+  it('reads the list again once when pushes about its tickets arrive together, never for others', async () => {
+    await open([unitJob]);
+    const events = TestBed.inject(EventBus);
+    events.publish('push:arrived', { ticket: 'Individual', ticket_id: '99' });
+    clock.advance(1000);
+    http.expectNone('/api/ketrovaapi/individualTickets/12?limit=20');
+    events.publish('push:arrived', { ticket: 'Individual', ticket_id: '52' });
+    clock.advance(200);
+    events.publish('push:arrived', { ticket: 'Individual', ticket_id: '52' });
+    clock.advance(499);
+    http.expectNone('/api/ketrovaapi/individualTickets/12?limit=20');
+    clock.advance(1);
+    http.expectOne('/api/ketrovaapi/individualTickets/12?limit=20').flush([unitJob]);
   });
 
   it('reads the list again narrowed to the chosen state and words, and keeps the choice for the session', async () => {

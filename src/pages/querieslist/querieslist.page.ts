@@ -20,6 +20,7 @@ import { AppSettings } from '../../app/common/common.config';
 import { CommonHttpCalls, ignoreFailure } from '../../app/common/common.service';
 import { ComplexClock } from '../../app/common/complex-clock';
 import { longMidnight, paddedYearMonthDay } from '../../app/common/dates';
+import { followPushes } from '../../app/common/list-follows-push';
 import { PagedList } from '../../app/common/list-pages';
 import { ListChoice } from '../../components/list-filter/list-choice';
 import { KeptChoice } from '../../components/list-filter/kept-choice';
@@ -130,6 +131,12 @@ export class QueriesListPage {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.timers.forEach((cancel) => cancel()));
+    followPushes(
+      this.clock,
+      () => this.individualTickets.rows().map((ticket) => ticket.id),
+      false,
+      () => this.getQueryList(),
+    );
     if (!this.load()) return;
     this.timers.push(
       this.clock.setTimeout(() => {

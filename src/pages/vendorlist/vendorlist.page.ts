@@ -39,6 +39,7 @@ import { AppSettings } from '../../app/common/common.config';
 import { CommonHttpCalls, ignoreFailure } from '../../app/common/common.service';
 import { ComplexClock } from '../../app/common/complex-clock';
 import { dayMonthYear } from '../../app/common/dates';
+import { followPushes } from '../../app/common/list-follows-push';
 import { PagedList } from '../../app/common/list-pages';
 import { ListChoice } from '../../components/list-filter/list-choice';
 import { KeptChoice } from '../../components/list-filter/kept-choice';
@@ -150,6 +151,12 @@ export class VendorlistPage implements OnInit {
     addIcons({ calendarOutline, timeOutline, checkmarkCircleOutline, closeCircleOutline });
     void inject(MenuController).enable(true);
     inject(DestroyRef).onDestroy(() => this.timers.forEach((cancel) => cancel()));
+    followPushes(
+      this.clock,
+      () => this.jobs.rows().map((job) => job.pk.individualTicketIds.id),
+      true,
+      () => this.getVendorJobs(),
+    );
   }
 
   ngOnInit(): void {
