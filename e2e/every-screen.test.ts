@@ -136,6 +136,12 @@ describe.each(['light', 'dark'] as const)('every screen in %s', (colorScheme) =>
     await expectOnScreen(page, 'app-querieslist');
     await expect.poll(() => topScreen(page).locator('li.individual').count()).toBeGreaterThan(0);
     await seen('ticket-list');
+    await topScreen(page).locator(`[data-ticket="${TAP_REPAIR}"] .number button`).press('Enter');
+    await expectOnScreen(page, 'app-ticket-timeline');
+    await topScreen(page).getByRole('button', { name: 'Receipt' }).waitFor();
+    await seen('ticket-timeline');
+    await topScreen(page).getByRole('button', { name: 'Back' }).click();
+    await expectOnScreen(page, 'app-querieslist');
     await topScreen(page).locator(`[data-ticket="${TAP_REPAIR}"] button.picture`).click();
     await expect.poll(() => page.locator('app-imagemodal img.picture').count()).toBe(1);
     await seen('picture-viewer');
@@ -211,6 +217,10 @@ describe.each(['light', 'dark'] as const)('every screen in %s', (colorScheme) =>
     await seen('work-list-common-area');
     await topScreen(page).locator('ion-segment-button[value="Individual"]').click();
     await settle(page);
+    await pushed('app-vendor-reviews', 'VendorReviewsPage');
+    await seen('vendor-reviews');
+    await topScreen(page).getByRole('button', { name: 'Back' }).click();
+    await expectOnScreen(page, 'app-vendorlist');
     const next = topScreen(page).getByRole('button', { name: 'Next' }).first();
     await expect.poll(() => next.count()).toBeGreaterThan(0);
     await next.click();

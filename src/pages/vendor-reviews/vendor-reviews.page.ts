@@ -33,6 +33,9 @@ import { shownReview, VendorReview } from './shown-review';
       @if (failed()) {
         <p role="status">The reviews could not be loaded.</p>
       }
+      @if (loaded() && shown().length === 0) {
+        <p>No reviews yet.</p>
+      }
       <ul class="reviews">
         @for (review of shown(); track $index) {
           <li>
@@ -43,10 +46,6 @@ import { shownReview, VendorReview } from './shown-review';
             <p class="job">{{ review.job }}</p>
             <p class="date">{{ review.date }}</p>
           </li>
-        } @empty {
-          @if (loaded()) {
-            <p>No reviews yet.</p>
-          }
         }
       </ul>
     </ion-content>
