@@ -28,7 +28,7 @@ import { PLATFORM_LIFECYCLE } from '../platform/lifecycle';
 import { NETWORK_STATUS, NetworkChange } from '../platform/network';
 import { PUSH_MESSAGING, ReceivedPush } from '../platform/push-messaging';
 import { BackButtonRule } from './back-button-rule';
-import { releaseShadeAfterOverlays } from './overlay-shade';
+import { settleAfterOverlays } from './overlay-shade';
 import { focusScreen } from './screen-focus';
 import { AppSettings } from './common/common.config';
 import { EventBus } from './common/event-bus';
@@ -113,7 +113,9 @@ export class AppComponent {
       stack.addEventListener('ionNavDidChange', () => this.focusShownScreen());
       // The element Ionic hides while an overlay is open is the stack's holder.
       const shaded = stack.parentElement;
-      if (shaded) this.destroyRef.onDestroy(releaseShadeAfterOverlays(shaded));
+      if (shaded) {
+        this.destroyRef.onDestroy(settleAfterOverlays(shaded, () => this.focusShownScreen()));
+      }
     });
     this.network.changes
       .pipe(takeUntilDestroyed())

@@ -1,16 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { releaseShadeAfterOverlays } from './overlay-shade';
+import { settleAfterOverlays } from './overlay-shade';
 
-describe('releaseShadeAfterOverlays', () => {
+describe('settleAfterOverlays', () => {
   let stack: HTMLElement;
   let stop: () => void;
+  let refocus: ReturnType<typeof vi.fn<() => void>>;
 
   beforeEach(() => {
     vi.useFakeTimers();
     stack = document.createElement('div');
     stack.setAttribute('aria-hidden', 'true');
     document.body.append(stack);
-    stop = releaseShadeAfterOverlays(stack);
+    refocus = vi.fn<() => void>();
+    stop = settleAfterOverlays(stack, refocus);
   });
 
   afterEach(() => {
@@ -36,6 +38,7 @@ describe('releaseShadeAfterOverlays', () => {
     document.dispatchEvent(new CustomEvent('ionLoadingDidDismiss', { bubbles: true }));
     vi.runAllTimers();
     expect(stack.getAttribute('aria-hidden')).toBe(hidden);
+    expect(refocus).toHaveBeenCalledOnce();
   });
 
   it('waits for the dismissed overlay to leave the document', () => {
@@ -51,5 +54,6 @@ describe('releaseShadeAfterOverlays', () => {
     document.dispatchEvent(new CustomEvent('ionAlertDidDismiss', { bubbles: true }));
     vi.runAllTimers();
     expect(stack.getAttribute('aria-hidden')).toBe('true');
+    expect(refocus).not.toHaveBeenCalled();
   });
 });
