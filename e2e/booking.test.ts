@@ -75,6 +75,17 @@ async function saveSchedule(): Promise<void> {
   await expectOnScreen(page, 'app-queries');
 }
 
+/** A monthly daily-cleaning plan booked for tomorrow, up to the ticket-raising screen. */
+async function scheduleDailyCleaning(): Promise<void> {
+  await openService('House Cleaning');
+  await choose('Subscriptions', 'Monthly');
+  await choose('Subscription Cost', 'Daily cleaning');
+  await topScreen(page).getByRole('button', { name: 'Continue' }).click();
+  await expectOnScreen(page, 'app-calendar');
+  await pickDay(tomorrow());
+  await saveSchedule();
+}
+
 interface IndividualTicket {
   id: number;
   queryDesc: string;
@@ -183,13 +194,7 @@ describe('booking a service', () => {
   });
 
   it('books a monthly pre-paid plan, cancels the checkout twice and pays one ticket on the third try', async () => {
-    await openService('House Cleaning');
-    await choose('Subscriptions', 'Monthly');
-    await choose('Subscription Cost', 'Daily cleaning');
-    await topScreen(page).getByRole('button', { name: 'Continue' }).click();
-    await expectOnScreen(page, 'app-calendar');
-    await pickDay(tomorrow());
-    await saveSchedule();
+    await scheduleDailyCleaning();
 
     await choose('*Flat', 'A-101');
     await topScreen(page).locator('ion-textarea textarea').fill('Daily cleaning please');
@@ -229,13 +234,7 @@ describe('booking a service', () => {
   });
 
   it('keeps a half-filled booking through a network drop, under the no-network screen', async () => {
-    await openService('House Cleaning');
-    await choose('Subscriptions', 'Monthly');
-    await choose('Subscription Cost', 'Daily cleaning');
-    await topScreen(page).getByRole('button', { name: 'Continue' }).click();
-    await expectOnScreen(page, 'app-calendar');
-    await pickDay(tomorrow());
-    await saveSchedule();
+    await scheduleDailyCleaning();
     await choose('*Flat', 'A-101');
     const comment = topScreen(page).locator('ion-textarea textarea');
     await comment.fill('Clean the balcony too');

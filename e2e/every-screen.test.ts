@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { choose, tomorrow } from './support/booking';
+import { choose, chooseInDatePicker, tomorrow } from './support/booking';
 import { closePage, expectAccessible, openPage, settle } from './support/browser';
 import { pushScreen } from './support/screens';
 import { expectOnScreen, signInAs, topScreen } from './support/session';
@@ -97,18 +97,7 @@ describe.each(['light', 'dark'] as const)('every screen in %s', (colorScheme) =>
     await expectOnScreen(page, 'app-calendar');
     await expect.poll(() => page.locator('ion-modal.date-picker.show-modal').count()).toBe(1);
     await seen('calendar-date-picker');
-    const day = tomorrow();
-    const picker = page.locator('ion-modal.date-picker.show-modal');
-    const dayButton = picker.locator(
-      `button[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`,
-    );
-    if (!(await dayButton.isVisible())) {
-      await picker.getByRole('button', { name: 'Next month' }).click();
-      await settle(page);
-    }
-    await dayButton.click();
-    await picker.getByRole('button', { name: 'Done' }).click();
-    await picker.waitFor({ state: 'hidden' });
+    await chooseInDatePicker(page, tomorrow());
     await topScreen(page).locator('ion-item', { hasText: 'Select Time' }).click();
     await expect.poll(() => page.locator('ion-modal.time-picker.show-modal').count()).toBe(1);
     await seen('calendar-time-picker');
