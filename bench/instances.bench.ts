@@ -34,13 +34,17 @@ async function instance(location: string, dataDir: string, databaseUrl?: string)
   return { app, address };
 }
 
-async function ticketListLoad(label: string, address: string, token: string): Promise<number> {
-  const result = await autocannon({
+function ticketLists(address: string, token: string, seconds: number) {
+  return autocannon({
     url: `${address}/api/ketrovaapi/individualTickets/${users.ravi.userId}`,
     headers: { authorization: `Bearer ${token}` },
     connections,
-    duration: durationSeconds,
+    duration: seconds,
   });
+}
+
+async function ticketListLoad(label: string, address: string, token: string): Promise<number> {
+  const result = await ticketLists(address, token, durationSeconds);
   console.log(
     `${label}: ${Math.round(result.requests.average)} ticket lists/s, latency p50 ${result.latency.p50} ms, ` +
       `p99 ${result.latency.p99} ms, ${result.non2xx} failed (${connections} connections, ${durationSeconds} s)`,
@@ -107,9 +111,12 @@ try {
       const [a, b] = await Promise.all([instance(url, dataDir, url), instance(url, dataDir, url)]);
       await seed(a.app.db, a.app.uploadsDir);
       const token = await signIn(a.address, users.ravi);
-      // Interleaved, so that neither database always runs on the busier machine.
+      // Both warmed up first, so that neither measures compiling code or opening connections; then
+      // interleaved, so that neither database always runs on the busier machine.
+      await ticketLists(sqlite.address, sqliteToken, 1);
+      await ticketLists(a.address, token, 1);
       const rounds = { sqlite: [] as number[], postgres: [] as number[] };
-      for (let round = 0; round < 2; round++) {
+      for (let round = 0; round < 3; round++) {
         rounds.sqlite.push(
           await ticketListLoad('SQLite, one instance', sqlite.address, sqliteToken),
         );

@@ -10,12 +10,17 @@ import {
   PostgresDialect,
   type PostgresPool,
   type PostgresPoolClient,
+  type RawBuilder,
   type SelectQueryBuilder,
+  type ShallowDehydrateObject,
+  type Simplify,
   sql,
   SqliteDialect,
   type Transaction,
   TransactionBuilder,
 } from 'kysely';
+import { jsonArrayFrom as postgresJsonArray } from 'kysely/helpers/postgres';
+import { jsonArrayFrom as sqliteJsonArray } from 'kysely/helpers/sqlite';
 import pg from 'pg';
 import type { Database } from './schema/index.js';
 
@@ -52,6 +57,23 @@ export async function databaseReachable(db: Kysely<Database>): Promise<boolean> 
   } catch {
     return false;
   }
+}
+
+/**
+ * A subquery's rows as one JSON array, so that a row's parts come in the row's own query; read it with
+ * `rowsOfJson`. The subquery names its columns: SQLite builds each element from them.
+ */
+export function jsonArrayFrom<Tables, QueryTables, From extends keyof QueryTables, O>(
+  db: Kysely<Tables>,
+  query: SelectQueryBuilder<QueryTables, From, O>,
+): RawBuilder<Simplify<ShallowDehydrateObject<O>>[]> {
+  return isPostgres(db) ? postgresJsonArray(query) : sqliteJsonArray(query);
+}
+
+/** The rows of a `jsonArrayFrom` column: PostgreSQL's driver parses JSON, SQLite answers it as text. */
+export function rowsOfJson<O>(value: O[]): O[] {
+  const answered: unknown = value;
+  return typeof answered === 'string' ? (JSON.parse(answered) as O[]) : value;
 }
 
 export interface OpenOptions {
@@ -294,7 +316,11 @@ class SqliteColumnTypes extends OperationNodeTransformer {
 
 const columnTypes = new SqliteColumnTypes();
 const sqliteColumnTypes: KyselyPlugin = {
-  transformQuery: ({ node }) => columnTypes.transformNode(node),
+  // Column definitions come only in schema changes; copying the tree of every other query costs each request.
+  transformQuery: ({ node }) =>
+    node.kind === 'CreateTableNode' || node.kind === 'AlterTableNode'
+      ? columnTypes.transformNode(node)
+      : node,
   transformResult: ({ result }) => Promise.resolve(result),
 };
 

@@ -90,8 +90,8 @@ export async function facilityOffersService(
   return row !== undefined;
 }
 
-async function findPlans(db: Kysely<Database>, where: { serviceId?: number; planIds?: number[] }) {
-  let query = db
+function plansWithParts(db: Kysely<Database>) {
+  return db
     .selectFrom('service_plans')
     .innerJoin('services', 'services.id', 'service_plans.service_id')
     .innerJoin('subscription_types', 'subscription_types.id', 'service_plans.subscription_type_id')
@@ -106,17 +106,13 @@ async function findPlans(db: Kysely<Database>, where: { serviceId?: number; plan
       'subscription_types.is_times',
       'subscription_types.is_uit_wise',
       'subscription_types.only_query',
-    ])
-    .orderBy('service_plans.sort_order')
-    .orderBy('service_plans.id');
-  if (where.serviceId !== undefined)
-    query = query.where('service_plans.service_id', '=', where.serviceId);
-  if (where.planIds !== undefined) {
-    if (where.planIds.length === 0) return [];
-    query = query.where('service_plans.id', 'in', where.planIds);
-  }
-  const rows = await query.execute();
-  return rows.map((row): PlanParts => ({
+    ]);
+}
+
+type PlanRow = Awaited<ReturnType<ReturnType<typeof plansWithParts>['executeTakeFirstOrThrow']>>;
+
+function toPlanParts(row: PlanRow): PlanParts {
+  return {
     plan: {
       id: row.id,
       service_id: row.service_id,
@@ -144,44 +140,69 @@ async function findPlans(db: Kysely<Database>, where: { serviceId?: number; plan
       is_uit_wise: row.is_uit_wise,
       only_query: row.only_query,
     },
-  }));
+  };
 }
 
-export async function findPlansById(
-  db: Kysely<Database>,
-  planIds: number[],
-): Promise<Map<number, PlanParts>> {
-  const plans = await findPlans(db, { planIds });
-  return new Map(plans.map((parts) => [parts.plan.id, parts]));
+async function findPlans(db: Kysely<Database>, where: { serviceId?: number; planId?: number }) {
+  let query = plansWithParts(db).orderBy('service_plans.sort_order').orderBy('service_plans.id');
+  if (where.serviceId !== undefined)
+    query = query.where('service_plans.service_id', '=', where.serviceId);
+  if (where.planId !== undefined) query = query.where('service_plans.id', '=', where.planId);
+  return (await query.execute()).map(toPlanParts);
 }
 
 export async function findPlan(
   db: Kysely<Database>,
   planId: number,
 ): Promise<PlanParts | undefined> {
-  return (await findPlansById(db, [planId])).get(planId);
-}
-
-export async function findTariffs(
-  db: Kysely<Database>,
-  tariffIds: number[],
-): Promise<CustomerCost[]> {
-  if (tariffIds.length === 0) return [];
-  return db.selectFrom('customer_costs').selectAll().where('id', 'in', tariffIds).execute();
+  const [parts] = await findPlans(db, { planId });
+  return parts;
 }
 
 export interface TariffParts extends PlanParts {
   tariff: CustomerCost;
 }
 
+/** The tariffs with their plans, services and subscriptions, in one query; a tariff without a plan is left out. */
+export async function findTariffs(
+  db: Kysely<Database>,
+  tariffIds: number[],
+): Promise<TariffParts[]> {
+  if (tariffIds.length === 0) return [];
+  const rows = await plansWithParts(db)
+    .innerJoin('customer_costs', 'customer_costs.service_plan_id', 'service_plans.id')
+    .select([
+      'customer_costs.id as tariff_id',
+      'customer_costs.tariff_name',
+      'customer_costs.unit_name',
+      'customer_costs.unit_costs_paise',
+      'customer_costs.costs_paise',
+      'customer_costs.week_day_cost_paise',
+      'customer_costs.week_end_cost_paise',
+    ])
+    .where('customer_costs.id', 'in', tariffIds)
+    .execute();
+  return rows.map((row) => ({
+    ...toPlanParts(row),
+    tariff: {
+      id: row.tariff_id,
+      service_plan_id: row.id,
+      tariff_name: row.tariff_name,
+      unit_name: row.unit_name,
+      unit_costs_paise: row.unit_costs_paise,
+      costs_paise: row.costs_paise,
+      week_day_cost_paise: row.week_day_cost_paise,
+      week_end_cost_paise: row.week_end_cost_paise,
+    },
+  }));
+}
+
 export async function findTariff(
   db: Kysely<Database>,
   tariffId: number,
 ): Promise<TariffParts | undefined> {
-  const [tariff] = await findTariffs(db, [tariffId]);
-  if (!tariff) return undefined;
-  const parts = await findPlan(db, tariff.service_plan_id);
-  return parts && { ...parts, tariff };
+  const [parts] = await findTariffs(db, [tariffId]);
+  return parts;
 }
 
 export interface ServiceDetailParts {

@@ -1,5 +1,5 @@
 import { type Kysely, sql } from 'kysely';
-import { lockedForUpdate } from '../db/database.js';
+import { jsonArrayFrom, lockedForUpdate, rowsOfJson } from '../db/database.js';
 import type { Database } from '../db/schema/index.js';
 import type {
   IndPayment,
@@ -9,7 +9,7 @@ import type {
   TicketOtp,
   TimeWorkSlot,
 } from '../db/schema/tickets.js';
-import { findPlansById, findTariffs, type TariffParts } from './catalogue.js';
+import { findTariffs, type TariffParts } from './catalogue.js';
 import { vendorJobTicketIds } from './vendor-jobs.js';
 
 export async function insertIndividualTicket(
@@ -66,18 +66,6 @@ export function workSlotsOfTicket(db: Kysely<Database>, ticketId: number): Promi
 /** The payment a ticket shows: the settled one, else the most recent order. */
 function shownPayment(payments: IndPayment[]): IndPayment | undefined {
   return payments.find((payment) => payment.sucess === 1) ?? payments.at(-1);
-}
-
-function groupByTicket<Row extends { individual_ticket_id: number }>(
-  rows: Row[],
-): Map<number, Row[]> {
-  const groups = new Map<number, Row[]>();
-  for (const row of rows) {
-    const group = groups.get(row.individual_ticket_id) ?? [];
-    group.push(row);
-    groups.set(row.individual_ticket_id, group);
-  }
-  return groups;
 }
 
 /** A page of a list, newest first: at most `limit` tickets, each older than the ticket `before`. */
@@ -224,9 +212,67 @@ export interface IndividualTicketRow {
   payment: IndPayment | undefined;
 }
 
-function byId<Row extends { id: number }>(rows: Row[]): Map<number, Row> {
-  return new Map(rows.map((row) => [row.id, row]));
+/** One object per id, for the tickets that share it. */
+function shared<Part extends { id: number }>(): (part: Part) => Part {
+  const parts = new Map<number, Part>();
+  return (part) => {
+    const known = parts.get(part.id);
+    if (known) return known;
+    parts.set(part.id, part);
+    return part;
+  };
 }
+
+/** Columns named with their table, so that none is taken for a column of the list's own joins. */
+function ofTable<Table extends string, Column extends string>(
+  table: Table,
+  columns: readonly Column[],
+): `${Table}.${Column}`[] {
+  return columns.map((column): `${Table}.${Column}` => `${table}.${column}`);
+}
+
+const visitColumns = ofTable('ticket_otps', [
+  'id',
+  'individual_ticket_id',
+  'otp_no',
+  'service_date',
+  'is_verify',
+  'work_complete',
+  'user_verify',
+  'created_at',
+]);
+const slotColumns = ofTable('time_work_slots', [
+  'id',
+  'individual_ticket_id',
+  'time_slot',
+  'start_date',
+  'start_time',
+  'end_date',
+  'end_time',
+  'is_pause',
+  'is_complete',
+  'cost_paise',
+  'material_cost_paise',
+  'comments',
+]);
+const paymentColumns = ofTable('ind_payments', [
+  'id',
+  'individual_ticket_id',
+  'order_id',
+  'amount_paise',
+  'payment_id',
+  'sucess',
+  'created_at',
+  'paid_at',
+  'voided_at',
+]);
+
+// A JSON array keeps the order it was built in only as far as each database promises, so the parts are put
+// in order here.
+const byVisitDate = (a: TicketOtp, b: TicketOtp) =>
+  a.service_date < b.service_date ? -1 : a.service_date > b.service_date ? 1 : a.id - b.id;
+const bySlotNumber = (a: TimeWorkSlot, b: TimeWorkSlot) => a.time_slot - b.time_slot;
+const byPaymentId = (a: IndPayment, b: IndPayment) => a.id - b.id;
 
 /** The chosen individual tickets with all their parts; newest first. */
 export async function individualTicketRows(
@@ -234,89 +280,100 @@ export async function individualTicketRows(
   filter: IndividualTicketFilter,
 ): Promise<IndividualTicketRow[]> {
   if (filter.ticketIds?.length === 0) return [];
-  const chosen = chosenTicketIds(db, filter);
-  const tickets = await db
-    .selectFrom('individual_tickets')
-    .selectAll()
-    .where('id', 'in', chosen)
-    .orderBy('id', 'desc')
+  // Each query is a round trip to the database, which costs a list more than reading the raiser's and the
+  // flat's columns again for every ticket: a ticket comes with all its parts but its tariff.
+  const rows = await db
+    .selectFrom('individual_tickets as t')
+    .innerJoin('app_users as u', 'u.id', 't.app_user_id')
+    .innerJoin('floor_rooms as r', 'r.id', 't.floor_room_id')
+    .innerJoin('build_floors as f', 'f.id', 'r.build_floor_id')
+    .innerJoin('pg_builds as p', 'p.id', 'f.pg_build_id')
+    .leftJoin('build_blocks as b', 'b.id', 'f.build_block_id')
+    .selectAll('t')
+    .select((eb) => [
+      'u.name as raiser_name',
+      'u.owner_id as raiser_owner_id',
+      'u.tenant_id as raiser_tenant_id',
+      'r.room_no as flat_room_no',
+      'f.id as flat_floor_id',
+      'f.name as flat_floor_name',
+      'b.id as flat_block_id',
+      'b.name as flat_block_name',
+      'p.id as flat_complex_id',
+      'p.name as flat_complex_name',
+      jsonArrayFrom(
+        db,
+        eb
+          .selectFrom('ticket_otps')
+          .select(visitColumns)
+          .whereRef('ticket_otps.individual_ticket_id', '=', 't.id'),
+      ).as('visits'),
+      jsonArrayFrom(
+        db,
+        eb
+          .selectFrom('time_work_slots')
+          .select(slotColumns)
+          .whereRef('time_work_slots.individual_ticket_id', '=', 't.id'),
+      ).as('slots'),
+      jsonArrayFrom(
+        db,
+        eb
+          .selectFrom('ind_payments')
+          .select(paymentColumns)
+          .whereRef('ind_payments.individual_ticket_id', '=', 't.id'),
+      ).as('payments'),
+    ])
+    .where('t.id', 'in', chosenTicketIds(db, filter))
+    .orderBy('t.id', 'desc')
     .execute();
-  if (tickets.length === 0) return [];
+  if (rows.length === 0) return [];
+  // A list's tickets share a handful of tariffs: those are few parameters, whatever the list's length.
+  const tariffs = await findTariffs(db, [...new Set(rows.map((row) => row.customer_cost_id))]);
+  const tariffById = new Map(tariffs.map((parts) => [parts.tariff.id, parts]));
+  const raiser = shared<TicketRaiser>();
+  const flat = shared<TicketFlat>();
 
-  // A page's tickets are named: a ticket raised meanwhile would push one of them out of a page read again.
-  const read = filter.page?.limit === undefined ? chosen : tickets.map((ticket) => ticket.id);
-  const ofChosen = (column: 'app_user_id' | 'floor_room_id') =>
-    db.selectFrom('individual_tickets').select(column).where('id', 'in', read);
-  // All at once: each is a round trip to the database, which costs a small list more than its reading.
-  const [raisers, flats, tariffs, visits, slots, payments] = await Promise.all([
-    db
-      .selectFrom('app_users')
-      .select(['id', 'name', 'owner_id', 'tenant_id'])
-      .where('id', 'in', ofChosen('app_user_id'))
-      .execute(),
-    db
-      .selectFrom('floor_rooms as r')
-      .innerJoin('build_floors as f', 'f.id', 'r.build_floor_id')
-      .innerJoin('pg_builds as p', 'p.id', 'f.pg_build_id')
-      .leftJoin('build_blocks as b', 'b.id', 'f.build_block_id')
-      .select([
-        'r.id',
-        'r.room_no',
-        'f.id as floor_id',
-        'f.name as floor_name',
-        'b.id as block_id',
-        'b.name as block_name',
-        'p.id as complex_id',
-        'p.name as complex_name',
-      ])
-      .where('r.id', 'in', ofChosen('floor_room_id'))
-      .execute(),
-    // A list's tickets share a handful of tariffs: those are few parameters, whatever the list's length.
-    findTariffs(db, [...new Set(tickets.map((ticket) => ticket.customer_cost_id))]),
-    db
-      .selectFrom('ticket_otps')
-      .selectAll()
-      .where('individual_ticket_id', 'in', read)
-      .orderBy('service_date')
-      .orderBy('id')
-      .execute(),
-    db
-      .selectFrom('time_work_slots')
-      .selectAll()
-      .where('individual_ticket_id', 'in', read)
-      .orderBy('time_slot')
-      .execute(),
-    db
-      .selectFrom('ind_payments')
-      .selectAll()
-      .where('individual_ticket_id', 'in', read)
-      .orderBy('id')
-      .execute(),
-  ]);
-  const plans = await findPlansById(db, [
-    ...new Set(tariffs.map((tariff) => tariff.service_plan_id)),
-  ]);
-  const tariffById = new Map<number, TariffParts>();
-  for (const tariff of tariffs) {
-    const plan = plans.get(tariff.service_plan_id);
-    if (plan) tariffById.set(tariff.id, { ...plan, tariff });
-  }
-  const raiserById = byId(raisers);
-  const flatById = byId(flats);
-  const visitsByTicket = groupByTicket(visits);
-  const slotsByTicket = groupByTicket(slots);
-  const paymentsByTicket = groupByTicket(payments);
-
-  return tickets.map((ticket) => ({
-    ticket,
-    // Foreign keys hold both: a ticket's raiser and flat exist as long as the ticket does.
-    raiser: raiserById.get(ticket.app_user_id)!,
-    flat: flatById.get(ticket.floor_room_id)!,
-    tariff: tariffById.get(ticket.customer_cost_id),
-    visits: visitsByTicket.get(ticket.id) ?? [],
-    slots: slotsByTicket.get(ticket.id) ?? [],
-    payment: shownPayment(paymentsByTicket.get(ticket.id) ?? []),
-  }));
+  return rows.map((row) => {
+    const {
+      raiser_name,
+      raiser_owner_id,
+      raiser_tenant_id,
+      flat_room_no,
+      flat_floor_id,
+      flat_floor_name,
+      flat_block_id,
+      flat_block_name,
+      flat_complex_id,
+      flat_complex_name,
+      visits,
+      slots,
+      payments,
+      ...ticket
+    } = row;
+    return {
+      ticket,
+      raiser: raiser({
+        id: ticket.app_user_id,
+        name: raiser_name,
+        owner_id: raiser_owner_id,
+        tenant_id: raiser_tenant_id,
+      }),
+      flat: flat({
+        id: ticket.floor_room_id,
+        room_no: flat_room_no,
+        floor_id: flat_floor_id,
+        floor_name: flat_floor_name,
+        block_id: flat_block_id,
+        block_name: flat_block_name,
+        complex_id: flat_complex_id,
+        complex_name: flat_complex_name,
+      }),
+      tariff: tariffById.get(ticket.customer_cost_id),
+      visits: rowsOfJson(visits).sort(byVisitDate),
+      slots: rowsOfJson(slots).sort(bySlotNumber),
+      payment: shownPayment(rowsOfJson(payments).sort(byPaymentId)),
+    };
+  });
 }
 
 export async function individualTicketRow(
