@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -20,7 +27,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
     </ion-header>
     <ion-content class="ion-padding">
       <p>A near-empty Ionic app.</p>
-      <ion-button (click)="alert()">Alert</ion-button>
+      <ion-button #first (click)="alert()">Alert</ion-button>
       <ion-button (click)="toast()">Toast</ion-button>
       <ion-button (click)="loading()">Loading</ion-button>
     </ion-content>
@@ -31,6 +38,19 @@ export class StartPage {
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
   private readonly loadings = inject(LoadingController);
+  private readonly firstButton = viewChild.required('first', { read: ElementRef });
+
+  constructor() {
+    // The benchmark's yardstick: the first frame in which Ionic has rendered the first button.
+    afterNextRender(() => {
+      const button = this.firstButton().nativeElement as HTMLElement;
+      const check = () => {
+        if (button.classList.contains('hydrated')) performance.mark('first-button-usable');
+        else requestAnimationFrame(check);
+      };
+      check();
+    });
+  }
 
   protected async alert(): Promise<void> {
     await (await this.alerts.create({ message: 'Hello', buttons: ['OK'] })).present();

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -38,9 +46,11 @@ export class HomeComponent {
   /** A second tap, or Enter, before the first sign-in has run its course would sign in twice. */
   private signingIn = false;
   private prefetched = false;
+  private readonly usernameField = viewChild('usernameField', { read: ElementRef });
 
   constructor() {
     void inject(MenuController).enable(false);
+    afterNextRender(() => this.markUsable());
   }
 
   ionViewWillEnter(): void {
@@ -84,6 +94,20 @@ export class HomeComponent {
 
   protected open(screen: ScreenName): void {
     void this.navigator.push(screen);
+  }
+
+  /**
+   * The first frame in which the working field, rendered by Ionic, takes input; the cold-start benchmark
+   * reads it. The static frame of the document paints earlier, but nobody can type into that.
+   */
+  private markUsable(): void {
+    const field = this.usernameField()?.nativeElement as HTMLElement | undefined;
+    if (!field) return;
+    const check = () => {
+      if (field.classList.contains('hydrated')) performance.mark('sign-in-usable');
+      else requestAnimationFrame(check);
+    };
+    check();
   }
 
   private checkAuth(): void {
