@@ -1,6 +1,7 @@
 // Lets the built document paint its static sign-in frame before any script runs: the document loads a
 // small starter instead of the app's main script, and the starter imports the app once a frame has been
-// drawn. The service worker's manifest is written again, as the document has changed.
+// drawn; a module preload in the head fetches the main script meanwhile, so that waiting for the frame
+// costs no round trip. The service worker's manifest is written again, as the document has changed.
 // Usage: node scripts/first-paint.mjs [build folder]   (default dist/ketrova/browser; run after `ng build`)
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -28,7 +29,9 @@ const starterName = `start-${hash}.js`;
 writeFileSync(join(folder, starterName), starter);
 writeFileSync(
   indexFile,
-  html.replace(mainScript[0], `<script src="${starterName}" type="module"></script>`),
+  html
+    .replace(mainScript[0], `<script src="${starterName}" type="module"></script>`)
+    .replace('</head>', `<link rel="modulepreload" href="${mainScript[1]}"></head>`),
 );
 
 if (existsSync(join(folder, 'ngsw.json'))) {
