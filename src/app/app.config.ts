@@ -10,9 +10,9 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { RequestInterceptor } from '../interceptor/app.interceptor';
 import { AppUpdates } from './app-updates';
+import { provideIonic } from './common/ionic';
 import { routerFeatures, routes } from './app.routes';
 import { SCREEN_TABLE } from './common/screen-table';
 import { KnownDevice } from './common/known-device';
@@ -24,7 +24,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideHttpClient(withFetch(), withInterceptors([RequestInterceptor])),
-    provideIonicAngular({ useSetInputAPI: true }),
+    provideIonic({ useSetInputAPI: true }),
     provideRouter(routes, ...routerFeatures),
     { provide: SCREEN_TABLE, useValue: SCREENS },
     provideAppInitializer(() => inject(SessionStore).load()),

@@ -10,7 +10,7 @@ import {
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from './ionic';
 import { fakePlatform } from '../../platform/testing';
 import { Navigator } from './navigator';
 import { SCREEN_TABLE } from './screen-table';
@@ -67,7 +67,7 @@ class PageStackHost {
 async function pageStack() {
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular({ useSetInputAPI: true, animated: false }),
+      provideIonic({ useSetInputAPI: true, animated: false }),
       ...fakePlatform().providers,
       { provide: SCREEN_TABLE, useValue: stubScreens },
     ],

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from './ionic';
 import { ScreenConventions } from './screen-conventions';
 
 function conventions(): ScreenConventions {
   TestBed.configureTestingModule({
-    providers: [provideIonicAngular({ useSetInputAPI: true, animated: false })],
+    providers: [provideIonic({ useSetInputAPI: true, animated: false })],
   });
   return TestBed.inject(ScreenConventions);
 }

@@ -5,10 +5,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { isPlatform } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { Modals } from '../../app/common/modals';
 
 /** A ticket's picture, full screen. */
 @Component({
@@ -45,7 +45,7 @@ import { close } from 'ionicons/icons';
 export class ImagemodalComponent {
   readonly ticketSrc = input<string>('');
 
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
   protected readonly ios = isPlatform('ios');
 
@@ -61,7 +61,7 @@ export class ImagemodalComponent {
 /** Opens the picture viewer over whichever screen shows a ticket picture. */
 @Injectable({ providedIn: 'root' })
 export class ImageViewer {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
   async show(ticketSrc: string): Promise<void> {
     const modal = await this.modals.create({

@@ -2,7 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../app/common/modals';
 import { screenTestBed } from '../../app/common/testing';
 import { CheckoutOptions } from './checkout-types';
 import { DemoCheckout } from './demo-checkout';
@@ -90,7 +90,7 @@ describe('DemoCheckout', () => {
     const checkout = Injector.create({
       providers: [
         DemoCheckout,
-        { provide: ModalController, useValue: { create: () => Promise.reject(refused) } },
+        { provide: Modals, useValue: { create: () => Promise.reject(refused) } },
       ],
       parent: TestBed.inject(Injector),
     }).get(DemoCheckout);

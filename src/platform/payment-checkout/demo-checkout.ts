@@ -1,12 +1,12 @@
 import { inject, Injectable } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../app/common/modals';
 import { CheckoutOptions, CheckoutOutcome, PaymentCheckout } from './checkout-types';
 import { CHECKOUT_OUTCOME_ROLE, DemoCheckoutSheet } from './demo-checkout-sheet.component';
 
 /** Checkout against the embedded backend's demo gateway, for running without the real gateway. */
 @Injectable({ providedIn: 'root' })
 export class DemoCheckout implements PaymentCheckout {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
   /** A sheet that cannot be shown is a failed checkout, so the screen that waits on it moves on. */
   async open(options: CheckoutOptions): Promise<CheckoutOutcome> {
