@@ -92,6 +92,22 @@ describe('ScreenConventions', () => {
     expect(document.querySelectorAll('ion-loading')).toHaveLength(0);
   });
 
+  it('lets the refresher of a pull stand for the loading indicator of its reload', async () => {
+    const screen = conventions();
+    let closed = 0;
+    let showing: Promise<void> = Promise.resolve();
+    screen.reloadFromPull({ complete: async () => void closed++ }, () => {
+      showing = screen.showLoading();
+    });
+    await showing;
+    expect(document.querySelectorAll('ion-loading')).toHaveLength(0);
+    expect(closed).toBe(0);
+    await screen.hideLoading();
+    expect(closed).toBe(1);
+    await screen.showLoading();
+    expect(shown('ion-loading')).toHaveLength(1);
+  });
+
   it.each([
     { button: 'Yes', answer: true },
     { button: 'No', answer: false },

@@ -1,5 +1,6 @@
 import { Injectable, Injector, ProviderToken, inject } from '@angular/core';
 import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/angular';
+import { PullIndicator, Refresher } from './pull-indicator';
 
 export interface StatusToastOptions {
   duration?: number;
@@ -32,8 +33,18 @@ export class ScreenConventions {
   private readonly shownLoadings = new Set<HTMLIonLoadingElement>();
   /** Bumped by every hide, so an indicator still being created when the outcome arrives never shows. */
   private hideCount = 0;
+  private readonly pulls = new PullIndicator();
+
+  /**
+   * Runs the reload a pull asked for. Its steps wait under the refresher, which closes with their loading
+   * indicator: the logo over it would be a second indicator of the same wait.
+   */
+  reloadFromPull(refresher: Refresher, reload: () => void): void {
+    this.pulls.reload(refresher, reload);
+  }
 
   async showLoading(): Promise<void> {
+    if (this.pulls.standsIn()) return;
     const hidesBefore = this.hideCount;
     const loading = await this.createLoading({
       spinner: null,
@@ -51,6 +62,7 @@ export class ScreenConventions {
 
   async hideLoading(): Promise<void> {
     this.hideCount++;
+    this.pulls.hidden();
     await Promise.all([...this.shownLoadings].map((loading) => loading.dismiss()));
   }
 

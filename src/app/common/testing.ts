@@ -6,6 +6,7 @@ import { provideIonic } from './ionic';
 import { vi } from 'vitest';
 import { fakePlatform } from '../../platform/testing';
 import { Navigator, ScreenParams } from './navigator';
+import { PullIndicator, Refresher } from './pull-indicator';
 import { ScreenConventions, StatusToastOptions } from './screen-conventions';
 import { SessionKey, SessionStore } from './session-store';
 import { ScreenName } from './screen-table';
@@ -80,11 +81,20 @@ export class RecordingConventions implements Pick<ScreenConventions, keyof Scree
   /** The text the next prompt resolves with; null cancels it. */
   promptAnswer: string | null = null;
 
+  /** Refreshers close as the service closes them, so that screens' tests see when a pull ends. */
+  private readonly pulls = new PullIndicator();
+
+  reloadFromPull(refresher: Refresher, reload: () => void): void {
+    this.pulls.reload(refresher, reload);
+  }
+
   async showLoading(): Promise<void> {
+    this.pulls.standsIn();
     this.calls.push({ kind: 'showLoading' });
   }
 
   async hideLoading(): Promise<void> {
+    this.pulls.hidden();
     this.calls.push({ kind: 'hideLoading' });
   }
 

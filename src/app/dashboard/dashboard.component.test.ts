@@ -124,7 +124,7 @@ describe('DashboardComponent', () => {
     expect(fixture.nativeElement.querySelector('swiper-container')).toBeNull();
   });
 
-  it('on pull to refresh hides the adverts at once and reloads once after 4000 ms', async () => {
+  it('on pull to refresh hides the adverts at once and reloads once after 4000 ms, refreshing until the services answer', async () => {
     await create();
     answerLists();
     http.expectOne('/api/ketrovaapi/flatowner/3').flush(owner);
@@ -152,6 +152,8 @@ describe('DashboardComponent', () => {
     clock.advance(3999);
     http.expectNone('/api/ketrovaapi/services');
     clock.advance(1);
+    await fixture.whenStable();
+    expect(completed).toBe(0);
     answerLists();
     http.expectOne('/api/ketrovaapi/flatowner/3').flush(owner);
     http.expectOne('/api/ketrovaapi/facilities/9').flush(facilities);

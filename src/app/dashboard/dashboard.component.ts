@@ -103,10 +103,13 @@ export class DashboardComponent implements OnInit {
 
   protected doRefresh(event: RefresherCustomEvent): void {
     this.adverts.set([]);
-    this.cancelRefresh = this.clock.setTimeout(() => {
-      this.loadLists(this.userDetails.getUserDetails());
-      void event.target.complete();
-    }, REFRESH_DELAY_MS);
+    this.cancelRefresh = this.clock.setTimeout(
+      () =>
+        this.conventions.reloadFromPull(event.target, () =>
+          this.loadLists(this.userDetails.getUserDetails()),
+        ),
+      REFRESH_DELAY_MS,
+    );
   }
 
   protected servicelist(service: BookableService): void {

@@ -93,11 +93,14 @@ export class AssociationScreenComponent implements OnInit {
   }
 
   protected doRefresh(event: RefresherCustomEvent): void {
-    this.cancelRefresh = this.clock.setTimeout(() => {
-      this.loadApproved();
-      this.loadPending();
-      void event.target.complete();
-    }, REFRESH_DELAY_MS);
+    this.cancelRefresh = this.clock.setTimeout(
+      () =>
+        this.conventions.reloadFromPull(event.target, () => {
+          this.loadApproved();
+          this.loadPending();
+        }),
+      REFRESH_DELAY_MS,
+    );
   }
 
   protected approveTicket(ticket: ApprovalTicket): void {

@@ -152,11 +152,14 @@ export class QueriesListPage {
 
   protected doRefresh(event: RefresherCustomEvent): void {
     this.timers.push(
-      this.clock.setTimeout(() => {
-        this.getQueryList();
-        this.getCommonAreaQueryList();
-        void event.target.complete();
-      }, REFRESH_DELAY_MS),
+      this.clock.setTimeout(
+        () =>
+          this.conventions.reloadFromPull(event.target, () => {
+            this.getQueryList();
+            this.getCommonAreaQueryList();
+          }),
+        REFRESH_DELAY_MS,
+      ),
     );
   }
 

@@ -319,7 +319,7 @@ describe('VendorlistPage', () => {
   });
 
   describe('loads', () => {
-    it('loads both lists again 8000 ms after creation and on a pull after 1000 ms', async () => {
+    it('loads both lists again 8000 ms after creation, and on a pull after 1000 ms until the jobs answer', async () => {
       setUp();
       await createWith([]);
       clock.advance(7999);
@@ -335,8 +335,9 @@ describe('VendorlistPage', () => {
       clock.advance(999);
       http.expectNone(JOBS);
       clock.advance(1);
-      expect(completed).toBe(1);
+      expect(completed).toBe(0);
       await load([]);
+      expect(completed).toBe(1);
       expect(rows()).toHaveLength(0);
       clock.advance(60_000);
       http.expectNone(JOBS);

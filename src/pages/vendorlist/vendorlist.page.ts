@@ -172,10 +172,10 @@ export class VendorlistPage implements OnInit {
 
   protected doRefresh(event: RefresherCustomEvent): void {
     this.timers.push(
-      this.clock.setTimeout(() => {
-        this.loadLists();
-        void event.target.complete();
-      }, REFRESH_DELAY_MS),
+      this.clock.setTimeout(
+        () => this.conventions.reloadFromPull(event.target, () => this.loadLists()),
+        REFRESH_DELAY_MS,
+      ),
     );
   }
 
