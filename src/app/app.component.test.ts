@@ -1,5 +1,5 @@
 import { HttpTestingController } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { AppComponent } from './app.component';
 import { EventBus } from './common/event-bus';
@@ -10,8 +10,14 @@ async function startShell(
   session: Partial<Record<SessionKey, string>> = {},
   menu?: Partial<MenuController>,
 ) {
+  // The side menu's code is fetched apart from the shell's.
+  TestBed.configureTestingModule({ imports: [AppComponent] });
+  await TestBed.compileComponents();
   const bed = screenTestBed(session, menu ? [{ provide: MenuController, useValue: menu }] : []);
   const fixture = TestBed.createComponent(AppComponent);
+  await fixture.whenStable();
+  // The side menu arrives once the browser is idle; these tests start with it there.
+  for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
   await fixture.whenStable();
   const element = fixture.nativeElement as HTMLElement;
   const menuTitles = () =>
@@ -90,6 +96,26 @@ class SlidingMenu {
 }
 
 describe('AppComponent menu', () => {
+  it.each([
+    { session: {}, disabled: true },
+    { session: { token: 't', userid: '3', roles: 'OWNER' }, disabled: false },
+  ])(
+    'arrives as the first screen wants it, on after a sign-in and off after the session ends (%j)',
+    async ({ session, disabled }) => {
+      const shell = await startShell(session);
+      const menu = () => shell.element.querySelector<HTMLIonMenuElement>('ion-menu')!;
+      expect(menu().disabled).toBe(disabled);
+
+      shell.events.publish('token:created', true);
+      await shell.fixture.whenStable();
+      expect(menu().disabled).toBe(false);
+
+      shell.store.clear();
+      await shell.fixture.whenStable();
+      expect(menu().disabled).toBe(true);
+    },
+  );
+
   it('opens the tapped entry as the root, and closes the menu once it has slid open', async () => {
     const menu = new SlidingMenu();
     const shell = await startShell({ token: 't', userid: '3', roles: 'OWNER' }, menu);

@@ -95,6 +95,11 @@ export class AppComponent {
    */
   protected readonly menuShown = signal(false);
   /**
+   * Where the menu arrives after its screen has asked for it: off on the login screen, which every start
+   * signed out and every sign-off shows, on for the screens of a signed-in user.
+   */
+  protected readonly menuDisabled = signal(!this.signedInBefore());
+  /**
    * The no-network screen lies over the page stack, which it leaves as it stands, so that the screen
    * below and what was typed into it are there again when the network returns.
    */
@@ -196,6 +201,7 @@ export class AppComponent {
 
   /** A fresh sign-in gets its menu header and menu filter at once, not only after a restart. */
   private signedIn(): void {
+    this.menuDisabled.set(false);
     this.listenForPush();
     this.loadMenuProfile();
     this.badge.followUnreadCount();
@@ -203,6 +209,7 @@ export class AppComponent {
 
   /** Whoever signs in next must not see the previous user's name, phone or photo in the menu. */
   private sessionEnded(): void {
+    this.menuDisabled.set(true);
     this.profile.set(null);
     this.readPhotoName();
   }
