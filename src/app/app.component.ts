@@ -114,7 +114,9 @@ export class AppComponent {
     void this.navigator.setRoot('home');
     afterNextRender(() => {
       const stack = this.pageStack().nativeElement as HTMLIonNavElement;
-      this.navigator.attach(stack);
+      // The first screen is built in a task after the shell's: built in one, the two would hold off the
+      // first input longer than a frame.
+      setTimeout(() => this.navigator.attach(stack));
       stack.addEventListener('ionNavDidChange', () => this.focusShownScreen());
       // The element Ionic hides while an overlay is open is the stack's holder.
       const shaded = stack.parentElement;

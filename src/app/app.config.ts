@@ -27,6 +27,9 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ useSetInputAPI: true }),
     provideRouter(routes, ...routerFeatures),
     { provide: SCREEN_TABLE, useValue: SCREENS },
+    // The shell and its first screen are built in a task of their own, after the services are set up:
+    // done in one, the two would hold off the first input longer than a frame.
+    provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),
     provideAppInitializer(() => inject(SessionStore).load()),
     provideAppInitializer(() => inject(KnownDevice).load()),
     // Registered once the first screen is up, so that fetching the app for offline use never delays it. The
