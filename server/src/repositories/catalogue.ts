@@ -91,22 +91,38 @@ export async function facilityOffersService(
 }
 
 function plansWithParts(db: Kysely<Database>) {
-  return db
-    .selectFrom('service_plans')
-    .innerJoin('services', 'services.id', 'service_plans.service_id')
-    .innerJoin('subscription_types', 'subscription_types.id', 'service_plans.subscription_type_id')
-    .selectAll('service_plans')
-    .select([
-      'services.name as service_name',
-      'services.icon_desc as service_icon_desc',
-      'services.file_name as service_file_name',
-      'services.is_otp as service_is_otp',
-      'services.sort_order as service_sort_order',
-      'subscription_types.name as subscription_name',
-      'subscription_types.is_times',
-      'subscription_types.is_uit_wise',
-      'subscription_types.only_query',
-    ]);
+  return (
+    db
+      .selectFrom('service_plans')
+      .innerJoin('services', 'services.id', 'service_plans.service_id')
+      .innerJoin(
+        'subscription_types',
+        'subscription_types.id',
+        'service_plans.subscription_type_id',
+      )
+      // Named rather than all, so that the query can also be a JSON array's rows.
+      .select([
+        'service_plans.id',
+        'service_plans.service_id',
+        'service_plans.subscription_type_id',
+        'service_plans.payment_cond',
+        'service_plans.description',
+        'service_plans.terms_condition',
+        'service_plans.start_time',
+        'service_plans.end_time',
+        'service_plans.same_day_hrs',
+        'service_plans.sort_order',
+        'services.name as service_name',
+        'services.icon_desc as service_icon_desc',
+        'services.file_name as service_file_name',
+        'services.is_otp as service_is_otp',
+        'services.sort_order as service_sort_order',
+        'subscription_types.name as subscription_name',
+        'subscription_types.is_times',
+        'subscription_types.is_uit_wise',
+        'subscription_types.only_query',
+      ])
+  );
 }
 
 type PlanRow = Awaited<ReturnType<ReturnType<typeof plansWithParts>['executeTakeFirstOrThrow']>>;
@@ -163,13 +179,9 @@ export interface TariffParts extends PlanParts {
   tariff: CustomerCost;
 }
 
-/** The tariffs with their plans, services and subscriptions, in one query; a tariff without a plan is left out. */
-export async function findTariffs(
-  db: Kysely<Database>,
-  tariffIds: number[],
-): Promise<TariffParts[]> {
-  if (tariffIds.length === 0) return [];
-  const rows = await plansWithParts(db)
+/** Tariffs with their plans, services and subscriptions, as one query. */
+export function tariffsWithParts(db: Kysely<Database>) {
+  return plansWithParts(db)
     .innerJoin('customer_costs', 'customer_costs.service_plan_id', 'service_plans.id')
     .select([
       'customer_costs.id as tariff_id',
@@ -179,10 +191,15 @@ export async function findTariffs(
       'customer_costs.costs_paise',
       'customer_costs.week_day_cost_paise',
       'customer_costs.week_end_cost_paise',
-    ])
-    .where('customer_costs.id', 'in', tariffIds)
-    .execute();
-  return rows.map((row) => ({
+    ]);
+}
+
+type TariffRow = Awaited<
+  ReturnType<ReturnType<typeof tariffsWithParts>['executeTakeFirstOrThrow']>
+>;
+
+export function toTariffParts(row: TariffRow): TariffParts {
+  return {
     ...toPlanParts(row),
     tariff: {
       id: row.tariff_id,
@@ -194,15 +211,17 @@ export async function findTariffs(
       week_day_cost_paise: row.week_day_cost_paise,
       week_end_cost_paise: row.week_end_cost_paise,
     },
-  }));
+  };
 }
 
 export async function findTariff(
   db: Kysely<Database>,
   tariffId: number,
 ): Promise<TariffParts | undefined> {
-  const [parts] = await findTariffs(db, [tariffId]);
-  return parts;
+  const row = await tariffsWithParts(db)
+    .where('customer_costs.id', '=', tariffId)
+    .executeTakeFirst();
+  return row && toTariffParts(row);
 }
 
 export interface ServiceDetailParts {

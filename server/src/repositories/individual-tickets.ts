@@ -9,7 +9,7 @@ import type {
   TicketOtp,
   TimeWorkSlot,
 } from '../db/schema/tickets.js';
-import { findTariffs, type TariffParts } from './catalogue.js';
+import { type TariffParts, tariffsWithParts, toTariffParts } from './catalogue.js';
 import { vendorJobTicketIds } from './vendor-jobs.js';
 
 export async function insertIndividualTicket(
@@ -92,8 +92,8 @@ export interface IndividualTicketFilter {
   jobsOfVendor?: number;
 }
 
-type TicketIdQuery = ReturnType<typeof ticketIdQuery>;
-const ticketIdQuery = (db: Kysely<Database>) => db.selectFrom('individual_tickets').select('id');
+type TicketQuery = ReturnType<typeof ticketQuery>;
+const ticketQuery = (db: Kysely<Database>) => db.selectFrom('individual_tickets');
 
 /** Words searched for as written: the wildcards of LIKE in them are plain characters. */
 function likePattern(words: string): string {
@@ -104,7 +104,7 @@ function likePattern(words: string): string {
  * A ticket waits for payment while nothing settled it and an order is open or its work is closed; it is done
  * once closed and settled (or owing nothing), and open before that.
  */
-function chosenBy(query: TicketIdQuery, { state, search }: ListChoice): TicketIdQuery {
+function chosenBy(query: TicketQuery, { state, search }: ListChoice): TicketQuery {
   let chosen = query;
   if (state !== undefined) {
     chosen = chosen.where((eb) => {
@@ -161,11 +161,12 @@ function chosenBy(query: TicketIdQuery, { state, search }: ListChoice): TicketId
 }
 
 /**
- * The ids of the chosen tickets as a subquery: every part of the records is read with it, so a list takes
- * the same few queries and parameters whatever its length.
+ * The chosen tickets, a page of them newest first: the list's own query, and with their ids the subquery a
+ * whole list's parts are read with, so that a list takes the same few queries and parameters whatever its
+ * length.
  */
-function chosenTicketIds(db: Kysely<Database>, filter: IndividualTicketFilter) {
-  let query = ticketIdQuery(db);
+function chosenTickets(db: Kysely<Database>, filter: IndividualTicketFilter) {
+  let query = ticketQuery(db);
   if (filter.ticketIds) query = query.where('id', 'in', filter.ticketIds);
   if (filter.raisedBy !== undefined) query = query.where('app_user_id', '=', filter.raisedBy);
   if (filter.jobsOfVendor !== undefined) {
@@ -212,18 +213,23 @@ export interface IndividualTicketRow {
   payment: IndPayment | undefined;
 }
 
-/** One object per id, for the tickets that share it. */
-function shared<Part extends { id: number }>(): (part: Part) => Part {
-  const parts = new Map<number, Part>();
-  return (part) => {
-    const known = parts.get(part.id);
-    if (known) return known;
-    parts.set(part.id, part);
-    return part;
-  };
+function byId<Row extends { id: number }>(rows: Row[]): Map<number, Row> {
+  return new Map(rows.map((row) => [row.id, row]));
 }
 
-/** Columns named with their table, so that none is taken for a column of the list's own joins. */
+function groupByTicket<Row extends { individual_ticket_id: number }>(
+  rows: Row[],
+): Map<number, Row[]> {
+  const groups = new Map<number, Row[]>();
+  for (const row of rows) {
+    const group = groups.get(row.individual_ticket_id) ?? [];
+    group.push(row);
+    groups.set(row.individual_ticket_id, group);
+  }
+  return groups;
+}
+
+/** Columns named with their table, so that none is taken for a column of another table of the query. */
 function ofTable<Table extends string, Column extends string>(
   table: Table,
   columns: readonly Column[],
@@ -267,8 +273,8 @@ const paymentColumns = ofTable('ind_payments', [
   'voided_at',
 ]);
 
-// A JSON array keeps the order it was built in only as far as each database promises, so the parts are put
-// in order here.
+// A JSON array keeps the order of its rows only as far as each database promises, so they are put in order
+// here.
 const byVisitDate = (a: TicketOtp, b: TicketOtp) =>
   a.service_date < b.service_date ? -1 : a.service_date > b.service_date ? 1 : a.id - b.id;
 const bySlotNumber = (a: TimeWorkSlot, b: TimeWorkSlot) => a.time_slot - b.time_slot;
@@ -280,100 +286,95 @@ export async function individualTicketRows(
   filter: IndividualTicketFilter,
 ): Promise<IndividualTicketRow[]> {
   if (filter.ticketIds?.length === 0) return [];
-  // Each query is a round trip to the database, which costs a list more than reading the raiser's and the
-  // flat's columns again for every ticket: a ticket comes with all its parts but its tariff.
-  const rows = await db
-    .selectFrom('individual_tickets as t')
-    .innerJoin('app_users as u', 'u.id', 't.app_user_id')
-    .innerJoin('floor_rooms as r', 'r.id', 't.floor_room_id')
-    .innerJoin('build_floors as f', 'f.id', 'r.build_floor_id')
-    .innerJoin('pg_builds as p', 'p.id', 'f.pg_build_id')
-    .leftJoin('build_blocks as b', 'b.id', 'f.build_block_id')
-    .selectAll('t')
-    .select((eb) => [
-      'u.name as raiser_name',
-      'u.owner_id as raiser_owner_id',
-      'u.tenant_id as raiser_tenant_id',
-      'r.room_no as flat_room_no',
-      'f.id as flat_floor_id',
-      'f.name as flat_floor_name',
-      'b.id as flat_block_id',
-      'b.name as flat_block_name',
-      'p.id as flat_complex_id',
-      'p.name as flat_complex_name',
+  const chosen = chosenTickets(db, filter);
+  // A page is in order already; a whole list is put in order here.
+  const tickets = await (filter.page?.limit === undefined ? chosen.orderBy('id', 'desc') : chosen)
+    .selectAll()
+    .execute();
+  if (tickets.length === 0) return [];
+
+  // A page's tickets are named: a ticket raised meanwhile would push one of them out of a page read again.
+  const read =
+    filter.page?.limit === undefined ? chosen.select('id') : tickets.map((ticket) => ticket.id);
+  const ofChosen = (column: 'app_user_id' | 'floor_room_id' | 'customer_cost_id') =>
+    db.selectFrom('individual_tickets').select(column).where('id', 'in', read);
+  // Every part of every ticket in one query, each kind as one JSON array: a query is a round trip to the
+  // database, which costs a short list more than its reading, and one array per kind rather than per ticket
+  // keeps a long list from building thousands of them.
+  const parts = await db
+    .selectNoFrom((eb) => [
+      jsonArrayFrom(
+        db,
+        eb
+          .selectFrom('app_users')
+          .select(['app_users.id', 'app_users.name', 'app_users.owner_id', 'app_users.tenant_id'])
+          .where('app_users.id', 'in', ofChosen('app_user_id')),
+      ).as('raisers'),
+      jsonArrayFrom(
+        db,
+        eb
+          .selectFrom('floor_rooms as r')
+          .innerJoin('build_floors as f', 'f.id', 'r.build_floor_id')
+          .innerJoin('pg_builds as p', 'p.id', 'f.pg_build_id')
+          .leftJoin('build_blocks as b', 'b.id', 'f.build_block_id')
+          .select([
+            'r.id',
+            'r.room_no',
+            'f.id as floor_id',
+            'f.name as floor_name',
+            'b.id as block_id',
+            'b.name as block_name',
+            'p.id as complex_id',
+            'p.name as complex_name',
+          ])
+          .where('r.id', 'in', ofChosen('floor_room_id')),
+      ).as('flats'),
+      jsonArrayFrom(
+        db,
+        tariffsWithParts(db).where('customer_costs.id', 'in', ofChosen('customer_cost_id')),
+      ).as('tariffs'),
       jsonArrayFrom(
         db,
         eb
           .selectFrom('ticket_otps')
           .select(visitColumns)
-          .whereRef('ticket_otps.individual_ticket_id', '=', 't.id'),
+          .where('ticket_otps.individual_ticket_id', 'in', read),
       ).as('visits'),
       jsonArrayFrom(
         db,
         eb
           .selectFrom('time_work_slots')
           .select(slotColumns)
-          .whereRef('time_work_slots.individual_ticket_id', '=', 't.id'),
+          .where('time_work_slots.individual_ticket_id', 'in', read),
       ).as('slots'),
       jsonArrayFrom(
         db,
         eb
           .selectFrom('ind_payments')
           .select(paymentColumns)
-          .whereRef('ind_payments.individual_ticket_id', '=', 't.id'),
+          .where('ind_payments.individual_ticket_id', 'in', read),
       ).as('payments'),
     ])
-    .where('t.id', 'in', chosenTicketIds(db, filter))
-    .orderBy('t.id', 'desc')
-    .execute();
-  if (rows.length === 0) return [];
-  // A list's tickets share a handful of tariffs: those are few parameters, whatever the list's length.
-  const tariffs = await findTariffs(db, [...new Set(rows.map((row) => row.customer_cost_id))]);
-  const tariffById = new Map(tariffs.map((parts) => [parts.tariff.id, parts]));
-  const raiser = shared<TicketRaiser>();
-  const flat = shared<TicketFlat>();
+    .executeTakeFirstOrThrow();
+  const raiserById = byId(rowsOfJson(parts.raisers));
+  const flatById = byId(rowsOfJson(parts.flats));
+  const tariffById = new Map(
+    rowsOfJson(parts.tariffs).map((row) => [row.tariff_id, toTariffParts(row)]),
+  );
+  const visitsByTicket = groupByTicket(rowsOfJson(parts.visits).sort(byVisitDate));
+  const slotsByTicket = groupByTicket(rowsOfJson(parts.slots).sort(bySlotNumber));
+  const paymentsByTicket = groupByTicket(rowsOfJson(parts.payments).sort(byPaymentId));
 
-  return rows.map((row) => {
-    const {
-      raiser_name,
-      raiser_owner_id,
-      raiser_tenant_id,
-      flat_room_no,
-      flat_floor_id,
-      flat_floor_name,
-      flat_block_id,
-      flat_block_name,
-      flat_complex_id,
-      flat_complex_name,
-      visits,
-      slots,
-      payments,
-      ...ticket
-    } = row;
-    return {
-      ticket,
-      raiser: raiser({
-        id: ticket.app_user_id,
-        name: raiser_name,
-        owner_id: raiser_owner_id,
-        tenant_id: raiser_tenant_id,
-      }),
-      flat: flat({
-        id: ticket.floor_room_id,
-        room_no: flat_room_no,
-        floor_id: flat_floor_id,
-        floor_name: flat_floor_name,
-        block_id: flat_block_id,
-        block_name: flat_block_name,
-        complex_id: flat_complex_id,
-        complex_name: flat_complex_name,
-      }),
-      tariff: tariffById.get(ticket.customer_cost_id),
-      visits: rowsOfJson(visits).sort(byVisitDate),
-      slots: rowsOfJson(slots).sort(bySlotNumber),
-      payment: shownPayment(rowsOfJson(payments).sort(byPaymentId)),
-    };
-  });
+  return tickets.map((ticket) => ({
+    ticket,
+    // Foreign keys hold both: a ticket's raiser and flat exist as long as the ticket does.
+    raiser: raiserById.get(ticket.app_user_id)!,
+    flat: flatById.get(ticket.floor_room_id)!,
+    tariff: tariffById.get(ticket.customer_cost_id),
+    visits: visitsByTicket.get(ticket.id) ?? [],
+    slots: slotsByTicket.get(ticket.id) ?? [],
+    payment: shownPayment(paymentsByTicket.get(ticket.id) ?? []),
+  }));
 }
 
 export async function individualTicketRow(

@@ -17,6 +17,7 @@ import * as pushMessages from './022b_reliable_push_messages.js';
 import * as sealedMail from './022c_reliable_sealed_mail.js';
 import * as timelineEvents from './025_timeline_events.js';
 import * as notificationReads from './025_timeline_notification_reads.js';
+import * as ticketListPages from './063_ticket_list_pages.js';
 
 // Listed here rather than read from the folder, so the set is fixed at build time and needs no file system
 // access. Each area adds one line, in order.
@@ -39,6 +40,7 @@ const migrations: Record<string, Migration> = {
   '022c_reliable_sealed_mail': sealedMail,
   '025_timeline_events': timelineEvents,
   '025_timeline_notification_reads': notificationReads,
+  '063_ticket_list_pages': ticketListPages,
 };
 
 export const migrationProvider: MigrationProvider = {
