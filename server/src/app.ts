@@ -185,14 +185,18 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(multipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 30, fieldSize: 64 * 1024 },
   });
-  // Only the listed origins get CORS answers; without any, the API serves its own origin alone.
-  await app.register(cors, { origin: config.corsOrigins, maxAge: 600 });
+  // Only the listed origins get CORS answers; without any, the API serves its own origin alone, and no
+  // request pays for the check.
+  if (config.corsOrigins.length > 0) {
+    await app.register(cors, { origin: config.corsOrigins, maxAge: 600 });
+  }
   // Behind a load balancer every instance counts against the same limits; the embedded backend counts alone.
   await app.register(rateLimit, {
     global: false,
     ...(config.databaseUrl && { store: databaseRateLimitStore(db) }),
   });
-  await app.register(compress, { threshold: 1024 });
+  // No client sends a compressed body, and taking one would put a hook before every request's body.
+  await app.register(compress, { threshold: 1024, globalDecompression: false });
   securityHeaders(app);
   refuseControlCharacters(app);
   await serveFiles(app);

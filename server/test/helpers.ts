@@ -36,6 +36,8 @@ export const everyRouteFamily: Partial<AppConfig> = {
   paymentGateway: 'demo',
   razorpayWebhookSecret: 'test-webhook-secret',
   devRoutes: true,
+  // Preflight answers exist only for listed origins.
+  corsOrigins: ['https://phone.example'],
 };
 
 /**

@@ -66,6 +66,33 @@ describe('security headers', () => {
     });
   });
 
+  it('give API answers a policy under which nothing runs and no page frames them', async () => {
+    const document = await app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { accept: 'text/html' },
+    });
+    for (const url of [
+      '/api/getApartmentsList',
+      '/api/ketrovaapi/services',
+      '/api/no-such-route',
+    ]) {
+      const answer = await app.inject({ method: 'GET', url });
+      expect(directives(answer.headers['content-security-policy'] as string)).toEqual({
+        'default-src': ["'none'"],
+        'frame-ancestors': ["'none'"],
+      });
+      expect(answer.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'DENY',
+        'strict-transport-security': document.headers['strict-transport-security'],
+      });
+    }
+    // The pictures of the image host are shown by the phone apps from their own origins.
+    const picture = await app.inject({ method: 'GET', url: '/ketrovadoc/no-such-picture.png' });
+    expect(picture.headers['cross-origin-resource-policy']).toBe('cross-origin');
+  });
+
   it('keep answers that carry a token or a password out of every cache', async () => {
     const signIn = await app.inject({
       method: 'POST',

@@ -56,6 +56,29 @@ function helmetHeaders(options: HelmetOptions): [string, string][] {
   return headers;
 }
 
+/** Where the API answers: data, a receipt or the push stream, never a page or a picture of the client. */
+function isApiAddress(url: string): boolean {
+  return url.startsWith('/api/') || url.startsWith('/ketrova/');
+}
+
+/** What a browser heeds on an answer it never renders as a page: none of its own runs, frames or sniffs it. */
+const apiHeaderNames = new Set([
+  'strict-transport-security',
+  'x-content-type-options',
+  'x-frame-options',
+]);
+
+/**
+ * The headers of API answers: the page's policy, isolation and referrer headers govern documents, and every
+ * header is work on each of the many small answers, so these carry the few that apply to data.
+ */
+function apiHeaders(documentHeaders: [string, string][]): [string, string][] {
+  return [
+    ...documentHeaders.filter(([name]) => apiHeaderNames.has(name.toLowerCase())),
+    ['Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'"],
+  ];
+}
+
 const sendNoStore: onSendHookHandler = (_request, reply, payload, done) => {
   reply.header('cache-control', 'no-store');
   done(null, payload);
@@ -72,9 +95,12 @@ export function securityHeaders(app: FastifyInstance): void {
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'deny' },
   });
+  const api = apiHeaders(headers);
   // On the raw answer, so that the push stream, which writes its own, carries them too.
-  app.addHook('onRequest', (_request, reply, done) => {
-    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+  app.addHook('onRequest', (request, reply, done) => {
+    for (const [name, value] of isApiAddress(request.url) ? api : headers) {
+      reply.raw.setHeader(name, value);
+    }
     done();
   });
   // Only on the routes that need it, so that the others run no hook for it.
