@@ -1,6 +1,6 @@
 // Backend throughput and latency against bare Fastify on the same machine, in one run:
-// - throughput (requests/s, 10 connections, 5 s) of a public route, a signed-in route, the 1,000-ticket list
-//   and a bare Fastify route;
+// - throughput (requests/s, 10 connections, medians of interleaved rounds) of a public route, two signed-in
+//   routes, the 1,000-ticket list and a bare Fastify route;
 // - p95 latency of the signed-in route at a fixed 200 requests/s from 20 connections;
 // - the 1,000-ticket list's own time, one request at a time.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -18,6 +18,7 @@ import { median, percentile, serve, signIn } from './processes.js';
 import { machineLoad, writeResults } from './results.js';
 
 const TICKETS = 1_000;
+const ROUNDS = 5;
 const dataDir = mkdtempSync(join(tmpdir(), 'ketrova-bench-'));
 
 async function prepareDatabase(): Promise<void> {
@@ -117,14 +118,23 @@ try {
     await load({ url: route.url, headers: route.headers, connections: 4, seconds: 1 });
   }
 
-  console.log('Throughput, 10 connections, 5 s each:');
+  // Interleaved rounds, so that a burst of work elsewhere on the machine falls on every route alike; each
+  // route's figures are its medians over the rounds.
+  console.log(`Throughput, 10 connections, ${ROUNDS} interleaved rounds of 3 s each (medians):`);
+  const rounds = routes.map(() => [] as Awaited<ReturnType<typeof load>>[]);
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [index, route] of routes.entries()) {
+      rounds[index].push(await load({ ...route, connections: 10, seconds: 3 }));
+    }
+  }
   const throughput = new Map<string, number>();
-  for (const route of routes) {
-    const figures = await load({ ...route, connections: 10, seconds: 5 });
-    throughput.set(route.name, figures.perSecond);
+  for (const [index, route] of routes.entries()) {
+    const of = (figure: 'perSecond' | 'p50' | 'p99') =>
+      median(rounds[index].map((run) => run[figure]));
+    throughput.set(route.name, of('perSecond'));
     console.log(
-      `  ${route.name.padEnd(46)} ${figures.perSecond.toFixed(0).padStart(7)} req/s` +
-        `  p50 ${ms(figures.p50)}  p99 ${ms(figures.p99)}`,
+      `  ${route.name.padEnd(46)} ${of('perSecond').toFixed(0).padStart(7)} req/s` +
+        `  p50 ${ms(of('p50'))}  p99 ${ms(of('p99'))}`,
     );
   }
   const bareRate = throughput.get(routes[0].name)!;

@@ -262,7 +262,7 @@ function startOutboxSender(
 
 function countRequests(app: FastifyInstance, metrics: Metrics): void {
   app.decorate('metrics', metrics);
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     metrics.observe({
       method: request.method,
       // Addresses no route serves share one series, whatever was asked.
@@ -270,6 +270,7 @@ function countRequests(app: FastifyInstance, metrics: Metrics): void {
       statusCode: reply.statusCode,
       seconds: reply.elapsedTime / 1000,
     });
+    done();
   });
 }
 
@@ -278,10 +279,14 @@ function countRequests(app: FastifyInstance, metrics: Metrics): void {
  * connection that will not come; the outage ends with the first probe that gets through.
  */
 function refuseWhileDatabaseUnavailable(app: FastifyInstance, health: DatabaseHealth): void {
-  app.addHook('onRequest', async (request) => {
-    if (!health.unavailable || !/^\/(api|ketrova)\//.test(request.url)) return;
+  // A hook that waits for nothing takes a callback: an async one costs every request a promise.
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (!health.unavailable || !/^\/(api|ketrova)\//.test(request.url)) {
+      done();
+      return;
+    }
     health.noteRefused();
-    throw new Unavailable();
+    done(new Unavailable());
   });
 }
 

@@ -14,8 +14,9 @@ const draining = new WeakSet<object>();
 
 /** While the instance drains, every answer ends its connection, so that the proxy's next request opens one elsewhere. */
 export function closeConnectionsWhileDraining(app: FastifyInstance): void {
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     if (draining.has(app)) reply.header('connection', 'close');
+    done();
   });
 }
 

@@ -31,21 +31,47 @@ function bearerToken(request: FastifyRequest): string | undefined {
  */
 export function requireSignIn(app: FastifyInstance): void {
   app.decorateRequest('account', null as unknown as Account);
-  app.addHook('onRequest', async (request) => {
-    if (request.routeOptions.config.public) return;
+  // A remembered session is admitted at once, without the promise an async hook costs every request.
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (request.routeOptions.config.public) {
+      done();
+      return;
+    }
     const token = bearerToken(request);
-    if (!token) throw new Unauthorized('Sign in first');
-    const account = await app.sessions.account(token);
-    if (!account) throw new Unauthorized('Your session has expired. Please sign in again');
-    request.account = account;
-    const { audience } = request.routeOptions.config;
-    if (audience === 'residents' && residentComplexOf(account) === null) {
-      throw new Forbidden('Only residents of a complex can do this');
+    if (!token) {
+      done(new Unauthorized('Sign in first'));
+      return;
     }
-    if (audience === 'vendors' && account.vendorId === null) {
-      throw new Forbidden('Only vendors can do this');
+    const remembered = app.sessions.remembered(token);
+    if (remembered) {
+      done(admission(request, remembered));
+      return;
     }
+    app.sessions
+      .account(token)
+      .then(
+        (account) =>
+          done(
+            account
+              ? admission(request, account)
+              : new Unauthorized('Your session has expired. Please sign in again'),
+          ),
+        done,
+      );
   });
+}
+
+/** Lets the account make the request, or answers why it may not. */
+function admission(request: FastifyRequest, account: Account): Forbidden | undefined {
+  request.account = account;
+  const { audience } = request.routeOptions.config;
+  if (audience === 'residents' && residentComplexOf(account) === null) {
+    return new Forbidden('Only residents of a complex can do this');
+  }
+  if (audience === 'vendors' && account.vendorId === null) {
+    return new Forbidden('Only vendors can do this');
+  }
+  return undefined;
 }
 
 /** Gives every route the family registers after this call the audience, unless a route names its own. */

@@ -33,12 +33,16 @@ function controlledText(value: unknown, name: string): string | undefined {
  * multipart forms are checked as they are read (`FormFields`).
  */
 export function refuseControlCharacters(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     const parts = [request.params, request.query];
     if (!request.routeOptions.config.foreignBody) parts.push(request.body);
     for (const part of parts) {
       const field = controlledText(part, 'request');
-      if (field !== undefined) throw new BadRequest(`${field} holds a control character`);
+      if (field !== undefined) {
+        done(new BadRequest(`${field} holds a control character`));
+        return;
+      }
     }
+    done();
   });
 }

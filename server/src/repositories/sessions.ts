@@ -104,9 +104,15 @@ export class SessionCache {
     private readonly capacity = 10_000,
   ) {}
 
-  async account(token: string, now = Date.now()): Promise<Account | undefined> {
+  /** The account the token opens, if remembered and still valid; else `account` looks it up. */
+  remembered(token: string, now = Date.now()): Account | undefined {
     const cached = this.entries.get(token);
-    if (cached && now < cached.validUntil) return cached.account;
+    return cached && now < cached.validUntil ? cached.account : undefined;
+  }
+
+  async account(token: string, now = Date.now()): Promise<Account | undefined> {
+    const remembered = this.remembered(token, now);
+    if (remembered) return remembered;
     this.entries.delete(token);
     const found = await findAccountByToken(this.db, token, this.idleMs, now);
     if (!found) return undefined;
