@@ -1,5 +1,5 @@
 // Sign-in to the dashboard at 4x CPU slowdown on a local network: from the tap on "Sign in" to the
-// dashboard's grid of services on screen, in a fresh browser profile each run, tapped as soon as the form
+// dashboard's grid of services usable (in place, uncovered, its icon drawn), in a fresh browser profile each run, tapped as soon as the form
 // takes input (the service worker still installing) and 3 s after the page settled, interleaved; with the
 // part of it that comes after the last API answer.
 // Then repeat starts: the second start of the installed app, signed out and signed in, and what it fetched
@@ -30,30 +30,48 @@ async function fillForm(page: Page): Promise<void> {
   await page.locator('ion-input[name="password"] input').fill(owner.password);
 }
 
+/**
+ * The grid is usable when a tap on its first service would reach it: the screen has ended its entrance
+ * (no animation running on it), nothing lies over the tile, and the tile's icon has arrived. A tile that
+ * exists but is still transparent, moving in, or under the loading indicator does not count.
+ */
+function gridUsable(): number | false {
+  const tile = document.querySelector<HTMLElement>('app-dashboard ion-grid .tile');
+  const screen = tile?.closest<HTMLElement>('.ion-page');
+  const icon = tile?.querySelector('img');
+  if (!tile || !screen || !icon?.complete || icon.naturalWidth === 0) return false;
+  if (screen.getAnimations().some((animation) => animation.playState === 'running')) return false;
+  const box = tile.getBoundingClientRect();
+  const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+  return hit !== null && tile.contains(hit) && performance.now();
+}
+
 async function signIn(page: Page): Promise<SignInTime> {
   await fillForm(page);
-  const button = page.getByRole('button', { name: 'Sign in' });
-  const tappedAt = await page.evaluate(() => performance.now());
-  await button.click();
-  // Timed inside the page, so that Playwright's own round trips count for nothing.
-  const shown = await page.waitForFunction(
-    () => {
-      const cell = document.querySelector<HTMLElement>('app-dashboard ion-grid ion-col');
-      return cell !== null && cell.offsetParent !== null && performance.now();
-    },
-    undefined,
-    { polling: 10, timeout: 60_000 },
-  );
+  // Timed inside the page from the tap itself, so that Playwright's checks before it and its own round
+  // trips count for nothing.
+  await page.evaluate(() => {
+    document.addEventListener(
+      'pointerdown',
+      (event) => performance.mark('tap', { startTime: event.timeStamp }),
+      { capture: true, once: true },
+    );
+  });
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  const shown = await page.waitForFunction(gridUsable, undefined, {
+    polling: 10,
+    timeout: 60_000,
+  });
   const shownAt = (await shown.jsonValue()) as number;
-  const lastAnswer = await page.evaluate(() =>
-    Math.max(
-      ...performance
-        .getEntriesByType('resource')
-        .filter((entry) => new URL(entry.name).pathname.startsWith('/api/'))
-        .map((entry) => (entry as PerformanceResourceTiming).responseEnd),
-    ),
-  );
-  return { total: shownAt - tappedAt, afterLastAnswer: shownAt - lastAnswer };
+  return page.evaluate((shownAt) => {
+    const answers = performance
+      .getEntriesByType('resource')
+      .filter((entry) => new URL(entry.name).pathname.startsWith('/api/'))
+      .map((entry) => (entry as PerformanceResourceTiming).responseEnd)
+      .filter((end) => end <= shownAt);
+    const tappedAt = performance.getEntriesByName('tap')[0].startTime;
+    return { total: shownAt - tappedAt, afterLastAnswer: shownAt - Math.max(...answers) };
+  }, shownAt);
 }
 
 /** Until the service worker holds the document and every script of it, a start is not a repeat start. */
@@ -155,7 +173,7 @@ try {
   await signingIn.goto(app.baseUrl, { waitUntil: 'networkidle' });
   await fillForm(signingIn);
   await signingIn.getByRole('button', { name: 'Sign in' }).click();
-  await signingIn.locator('app-dashboard ion-grid ion-col').first().waitFor({ state: 'visible' });
+  await signingIn.waitForFunction(gridUsable, undefined, { timeout: 60_000 });
   await signingIn.close();
   const signedIn = await repeatStart(context, app.baseUrl);
   writeResults('sign-in', await machineLoad(), {
