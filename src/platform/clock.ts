@@ -5,6 +5,8 @@ export interface Clock {
   now(): Date;
   /** Runs `fn` once after `ms`; the returned function cancels it. */
   setTimeout(fn: () => void, ms: number): () => void;
+  /** Runs `fn` once the frame being prepared has been drawn; the returned function cancels it. */
+  afterNextPaint(fn: () => void): () => void;
 }
 
 const systemClock: Clock = {
@@ -12,6 +14,15 @@ const systemClock: Clock = {
   setTimeout: (fn, ms) => {
     const timer = globalThis.setTimeout(fn, ms);
     return () => globalThis.clearTimeout(timer);
+  },
+  afterNextPaint: (fn) => {
+    let timer: ReturnType<typeof globalThis.setTimeout> | undefined;
+    // Animation frames run just before the drawing, so the task after one comes after the frame is drawn.
+    const frame = globalThis.requestAnimationFrame(() => (timer = globalThis.setTimeout(fn)));
+    return () => {
+      globalThis.cancelAnimationFrame(frame);
+      globalThis.clearTimeout(timer);
+    };
   },
 };
 

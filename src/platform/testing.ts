@@ -50,6 +50,11 @@ export class FakeClock implements Clock {
     return () => (this.timers = this.timers.filter((pending) => pending !== timer));
   }
 
+  /** A frame is drawn at once, so this runs with the timers due now. */
+  afterNextPaint(fn: () => void): () => void {
+    return this.setTimeout(fn, 0);
+  }
+
   advance(ms: number): void {
     const end = this.current + ms;
     for (;;) {

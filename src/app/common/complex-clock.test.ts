@@ -24,6 +24,8 @@ describe('ComplexClock', () => {
       zone: 'Europe/London',
       today: '2026-12-22',
     },
+    { learned: ['Mars/Olympus'], zone: 'Asia/Kolkata', today: '2026-12-23' },
+    { learned: ['Mars/Olympus', 'Europe/London'], zone: 'Europe/London', today: '2026-12-22' },
     { learned: [], zone: 'Asia/Kolkata', today: '2026-12-23' },
   ])('after sign-ins answering $learned reads $today in $zone', ({ learned, zone, today }) => {
     const { clock } = complexClock();

@@ -14,9 +14,17 @@ export class ComplexClock {
   private readonly clock = inject(CLOCK);
   private readonly store = inject(SessionStore);
 
-  /** Keeps the zone a sign-in answered; an answer without a readable zone leaves the one held. */
+  /**
+   * Keeps the zone a sign-in answered; an answer without a readable zone leaves the one held. Checking a
+   * zone builds the first date formatter of the page, which loads the locale's data (over 100 ms on a slow
+   * phone, in the middle of the sign-in): with no zone held an unreadable one reads as the default all the
+   * same, so the check is left to the first reader.
+   */
   learnZone(timeZone: unknown): void {
-    if (typeof timeZone === 'string' && isTimeZone(timeZone)) this.store.set('timeZone', timeZone);
+    if (typeof timeZone !== 'string') return;
+    if (this.store.get('timeZone') === null || isTimeZone(timeZone)) {
+      this.store.set('timeZone', timeZone);
+    }
   }
 
   get timeZone(): string {

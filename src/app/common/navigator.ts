@@ -3,6 +3,11 @@ import { SCREEN_TABLE, ScreenName } from './screen-table';
 
 export type ScreenParams = Record<string, unknown>;
 
+export interface PushOptions {
+  /** False shows the screen at once, for a screen the app moves on to by itself rather than one the user opened. */
+  animated?: boolean;
+}
+
 /**
  * The one page stack of the application, over the shell's `ion-nav`.
  * Operations run one after another in call order: a screen whose chunk is still loading
@@ -27,9 +32,9 @@ export class Navigator {
     this.attached(nav);
   }
 
-  push(screen: ScreenName, params?: ScreenParams): Promise<void> {
+  push(screen: ScreenName, params?: ScreenParams, options?: PushOptions): Promise<void> {
     return this.run(async (nav) => {
-      await nav.push(await this.load(screen), params);
+      await nav.push(await this.load(screen), params, options);
     });
   }
 

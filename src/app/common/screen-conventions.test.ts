@@ -84,11 +84,21 @@ describe('ScreenConventions', () => {
     expect(document.querySelectorAll('ion-loading')).toHaveLength(0);
   });
 
-  it('never shows an indicator whose outcome arrived while it was being created', async () => {
+  it('never builds an indicator whose outcome arrived while its code was on the way', async () => {
     const screen = conventions();
+    const added: string[] = [];
+    const watcher = new MutationObserver((changes) =>
+      changes.forEach((change) =>
+        change.addedNodes.forEach((node) => added.push(node.nodeName.toLowerCase())),
+      ),
+    );
+    watcher.observe(document.body, { childList: true, subtree: true });
     const showing = screen.showLoading();
-    await screen.hideLoading();
+    void screen.hideLoading();
     await showing;
+    await new Promise((resolve) => setTimeout(resolve));
+    watcher.disconnect();
+    expect(added).not.toContain('ion-loading');
     expect(document.querySelectorAll('ion-loading')).toHaveLength(0);
   });
 

@@ -1,5 +1,6 @@
 import { Injectable, Injector, ProviderToken, inject } from '@angular/core';
-import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/angular';
+import type { AlertOptions, ToastOptions } from '@ionic/angular';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import { PullIndicator, Refresher } from './pull-indicator';
 
 export interface StatusToastOptions {
@@ -46,10 +47,10 @@ export class ScreenConventions {
   async showLoading(): Promise<void> {
     if (this.pulls.standsIn()) return;
     const hidesBefore = this.hideCount;
-    const loading = await this.createLoading({
-      spinner: null,
-      cssClass: 'logo-loading',
-    });
+    const loadings = await this.loadingController();
+    // An outcome that came while the indicator's code was on its way needs no indicator at all.
+    if (hidesBefore !== this.hideCount) return;
+    const loading = await loadings.create({ spinner: null, cssClass: 'logo-loading' });
     if (hidesBefore !== this.hideCount) {
       loading.remove();
       return;
@@ -60,10 +61,16 @@ export class ScreenConventions {
     await loading.present();
   }
 
+  /** The indicator leaves at once: while it faded out, the answer under it would take no tap. */
   async hideLoading(): Promise<void> {
     this.hideCount++;
     this.pulls.hidden();
-    await Promise.all([...this.shownLoadings].map((loading) => loading.dismiss()));
+    await Promise.all(
+      [...this.shownLoadings].map((loading) => {
+        loading.animated = false;
+        return loading.dismiss();
+      }),
+    );
   }
 
   successAlert(message: string): Promise<void> {
@@ -97,7 +104,7 @@ export class ScreenConventions {
 
   /** An indicator with a text that closes by itself; nothing else closes it. */
   async timedLoading(message: string, duration: number): Promise<void> {
-    const loading = await this.createLoading({ message, duration });
+    const loading = await (await this.loadingController()).create({ message, duration });
     await loading.present();
   }
 
@@ -172,11 +179,10 @@ export class ScreenConventions {
     return alerts.create(options);
   }
 
-  private async createLoading(options: LoadingOptions): Promise<HTMLIonLoadingElement> {
-    const loadings = await this.controller(
+  private loadingController(): Promise<LoadingController> {
+    return this.controller(
       import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
     );
-    return loadings.create(options);
   }
 
   private async createToast(options: ToastOptions): Promise<HTMLIonToastElement> {

@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonic } from './ionic';
 import { vi } from 'vitest';
 import { fakePlatform } from '../../platform/testing';
-import { Navigator, ScreenParams } from './navigator';
+import { Navigator, PushOptions, ScreenParams } from './navigator';
 import { PullIndicator, Refresher } from './pull-indicator';
 import { ScreenConventions, StatusToastOptions } from './screen-conventions';
 import { SessionKey, SessionStore } from './session-store';
@@ -17,6 +17,8 @@ export interface NavigationCall {
   readonly kind: 'push' | 'pop' | 'setRoot' | 'removeScreen';
   readonly screen?: ScreenName;
   readonly params?: ScreenParams;
+  /** Present only for a push without its entrance animation. */
+  readonly animated?: false;
 }
 
 export class RecordingNavigator implements Pick<Navigator, keyof Navigator> {
@@ -28,10 +30,13 @@ export class RecordingNavigator implements Pick<Navigator, keyof Navigator> {
     // The recording needs no page stack.
   }
 
-  async push(screen: ScreenName, params?: ScreenParams): Promise<void> {
-    this.calls.push(
-      params === undefined ? { kind: 'push', screen } : { kind: 'push', screen, params },
-    );
+  async push(screen: ScreenName, params?: ScreenParams, options?: PushOptions): Promise<void> {
+    this.calls.push({
+      kind: 'push',
+      screen,
+      ...(params === undefined ? {} : { params }),
+      ...(options?.animated === false ? { animated: false } : {}),
+    });
   }
 
   async pop(): Promise<void> {

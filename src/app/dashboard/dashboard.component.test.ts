@@ -134,6 +134,10 @@ describe('DashboardComponent', () => {
       '/ketrovadoc/addimg/ad1.png',
     );
     const carousel = fixture.nativeElement.querySelector('swiper-container') as SwiperContainer;
+    // The grid's frame is drawn before the carousel starts.
+    expect(tiles()).toEqual(['Cleaning', 'Plumbing']);
+    expect(carousel.swiper).toBeUndefined();
+    clock.advance(0);
     expect(carousel.swiper.params).toMatchObject({ speed: 1000, loop: true });
     expect(carousel.swiper.params.pagination).toMatchObject({ clickable: true });
     expect(carousel.swiper.autoplay?.running ?? false).toBe(false);

@@ -6,7 +6,6 @@ import {
   DestroyRef,
   ElementRef,
   inject,
-  OnInit,
   signal,
   viewChild,
 } from '@angular/core';
@@ -70,7 +69,7 @@ const ADVERT_CAROUSEL = {
   styleUrl: './dashboard.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DashboardComponent implements OnInit {
+export class DashboardComponent {
   private readonly api = inject(CommonHttpCalls);
   private readonly store = inject(SessionStore);
   private readonly userDetails = inject(UserDetails);
@@ -90,11 +89,14 @@ export class DashboardComponent implements OnInit {
   constructor() {
     if (this.store.get('token')) void inject(MenuController).enable(true);
     inject(DestroyRef).onDestroy(() => this.cancelRefresh());
-    afterRenderEffect(() => this.startCarousel(this.carousel()?.nativeElement));
-  }
-
-  ngOnInit(): void {
+    // The lists are asked for before the screen builds its elements, which takes longer than their answers.
     this.loadLists(this.userDetails.profilesOfSignIn());
+    // Starting the carousel costs more than drawing the whole grid, which the user came for: it starts once
+    // the frame with the grid is on screen. Until then its box already has its final size, so nothing moves.
+    afterRenderEffect((onCleanup) => {
+      const container = this.carousel()?.nativeElement;
+      if (container) onCleanup(this.clock.afterNextPaint(() => this.startCarousel(container)));
+    });
   }
 
   protected switchSegment(event: SegmentCustomEvent): void {
@@ -167,8 +169,8 @@ export class DashboardComponent implements OnInit {
   }
 
   /** The carousel appears with the first adverts and again after each refresh. */
-  private startCarousel(container: SwiperContainer | undefined): void {
-    if (!container || container.swiper) return;
+  private startCarousel(container: SwiperContainer): void {
+    if (container.swiper) return;
     Object.assign(container, ADVERT_CAROUSEL);
     container.initialize();
   }

@@ -92,8 +92,8 @@ describe('HomeComponent entry check', () => {
   });
 
   it.each([
-    { roles: 'OWNER', forwards: [{ kind: 'push', screen: 'dashboard' }] },
-    { roles: 'VENDOR', forwards: [{ kind: 'push', screen: 'vendorlist' }] },
+    { roles: 'OWNER', forwards: [{ kind: 'push', screen: 'dashboard', animated: false }] },
+    { roles: 'VENDOR', forwards: [{ kind: 'push', screen: 'vendorlist', animated: false }] },
     { roles: 'TENANT', forwards: [] },
   ])('with a stored token of $roles announces the user and forwards', async (row) => {
     const screen = await openLogin({ token: 'tok', roles: row.roles, userid: '4' });
@@ -139,12 +139,12 @@ describe('HomeComponent sign-in', () => {
     {
       roles: 'OWNER',
       ids: { ownerId: 12, tenantId: 0, vendorId: 0 },
-      forwards: [{ kind: 'push', screen: 'dashboard' }],
+      forwards: [{ kind: 'push', screen: 'dashboard', animated: false }],
     },
     {
       roles: 'VENDOR',
       ids: { ownerId: 0, tenantId: 0, vendorId: 8 },
-      forwards: [{ kind: 'push', screen: 'vendorlist' }],
+      forwards: [{ kind: 'push', screen: 'vendorlist', animated: false }],
     },
     { roles: 'MANAGER', ids: { ownerId: 0, tenantId: 5, vendorId: 0 }, forwards: [] },
   ])('as $roles registers the device, empties the form and forwards', async (row) => {
@@ -221,7 +221,9 @@ describe('HomeComponent sign-in', () => {
     giveToken('device-token');
     await settle(screen);
     screen.http.expectOne('/api/PostUserFcmToken').flush({ token_id: 77 });
-    expect(screen.navigator.calls).toEqual([{ kind: 'push', screen: 'dashboard' }]);
+    expect(screen.navigator.calls).toEqual([
+      { kind: 'push', screen: 'dashboard', animated: false },
+    ]);
   });
 
   it('does nothing more when the answer carries no token', async () => {

@@ -134,10 +134,11 @@ export class HomeComponent {
     return this.store.get('token') !== null && homeScreenFor(this.store.get('roles')) !== null;
   }
 
+  /** The home screen is where the app moves on to by itself: it shows at once, its entrance would only hold it back. */
   private forwardHome(): void {
     const home = homeScreenFor(this.store.get('roles'));
     if (home) {
-      void this.navigator.push(home);
+      void this.navigator.push(home, undefined, { animated: false });
     }
   }
 }
