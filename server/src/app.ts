@@ -195,8 +195,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     global: false,
     ...(config.databaseUrl && { store: databaseRateLimitStore(db) }),
   });
-  // No client sends a compressed body, and taking one would put a hook before every request's body.
-  await app.register(compress, { threshold: 1024, globalDecompression: false });
+  // No client sends a compressed body, and taking one would put a hook before every request's body. A page
+  // of a list (tens of kB) is compressed in one call: through a stream and the thread pool it took several
+  // times as long, and a whole list, far larger, still streams without holding the event loop.
+  await app.register(compress, {
+    threshold: 1024,
+    syncThreshold: 64 * 1024,
+    globalDecompression: false,
+  });
   securityHeaders(app);
   refuseControlCharacters(app);
   await serveFiles(app);
