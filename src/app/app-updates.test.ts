@@ -8,6 +8,7 @@ function watchUpdates(isEnabled: boolean) {
   const versionUpdates = new Subject<VersionEvent>();
   const reload = vi.fn();
   const bed = screenTestBed({}, [
+    AppUpdates,
     { provide: SwUpdate, useValue: { isEnabled, versionUpdates } },
     { provide: PAGE_RELOAD, useValue: reload },
   ]);

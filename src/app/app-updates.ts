@@ -1,5 +1,14 @@
-import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
-import { SwUpdate } from '@angular/service-worker';
+import {
+  APP_INITIALIZER,
+  createEnvironmentInjector,
+  DOCUMENT,
+  EnvironmentInjector,
+  Injectable,
+  InjectionToken,
+  inject,
+  runInInjectionContext,
+} from '@angular/core';
+import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
 import { filter } from 'rxjs';
 import { ScreenConventions } from './common/screen-conventions';
 
@@ -20,7 +29,7 @@ export const PAGE_RELOAD = new InjectionToken<() => void>('PAGE_RELOAD', {
  * The service worker starts the app from the version it holds and fetches a newer one behind it; once that
  * is ready the user is offered to switch, since screens already open run the old code.
  */
-@Injectable({ providedIn: 'root' })
+@Injectable()
 export class AppUpdates {
   private readonly updates = inject(SwUpdate);
   private readonly conventions = inject(ScreenConventions);
@@ -37,4 +46,23 @@ export class AppUpdates {
   private async offerReload(): Promise<void> {
     if (await this.conventions.actionAlert(UPDATE_READY, RELOAD, LATER)) this.reload();
   }
+}
+
+/**
+ * Registers the service worker and watches for new versions, in an injector made for them once the first
+ * screen takes input: the shell's start carries neither their code nor their work. The registration is
+ * the service worker package's own, which it sets up as a start-up step of the injector it is given.
+ */
+export function startAppUpdates(parent: EnvironmentInjector): void {
+  const injector = createEnvironmentInjector(
+    [
+      provideServiceWorker('ketrova-worker.js', { registrationStrategy: 'registerImmediately' }),
+      AppUpdates,
+    ],
+    parent,
+  );
+  runInInjectionContext(injector, () => {
+    for (const step of injector.get(APP_INITIALIZER, [], { self: true })) void step();
+  });
+  injector.get(AppUpdates).watch();
 }

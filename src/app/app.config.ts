@@ -2,18 +2,15 @@ import {
   ApplicationConfig,
   inject,
   provideAppInitializer,
-  isDevMode,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideServiceWorker } from '@angular/service-worker';
-import { Capacitor } from '@capacitor/core';
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { provideRouter } from '@angular/router';
 import { RequestInterceptor } from '../interceptor/app.interceptor';
-import { AppUpdates } from './app-updates';
 import { provideIonic } from './common/ionic';
 import { routerFeatures, routes } from './app.routes';
+import { provideOfflineApp } from './offline-app';
 import { SCREEN_TABLE } from './common/screen-table';
 import { KnownDevice } from './common/known-device';
 import { SessionStore } from './common/session-store';
@@ -32,12 +29,6 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),
     provideAppInitializer(() => inject(SessionStore).load()),
     provideAppInitializer(() => inject(KnownDevice).load()),
-    // Registered once the first screen is up, so that fetching the app for offline use never delays it. The
-    // phone apps carry their files in their package and get new versions through the stores.
-    provideServiceWorker('ketrova-worker.js', {
-      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerWhenStable:5000',
-    }),
-    provideAppInitializer(() => inject(AppUpdates).watch()),
+    provideOfflineApp(),
   ],
 };
