@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { callApi, signInByApi } from './support/api';
 import { expectAccessible, settle } from './support/browser';
@@ -32,6 +32,26 @@ beforeEach(async () => {
 afterEach(async () => {
   await page.context().close();
 });
+
+/**
+ * Scrolls the screen a step at a time until `row` is drawn: a list draws only the rows near the screen, and
+ * the journeys before this one may have put others above it.
+ */
+async function scrollUntilDrawn(row: Locator): Promise<void> {
+  await expect
+    .poll(async () => {
+      if ((await row.count()) > 0) return true;
+      await topScreen(page)
+        .locator('ion-content')
+        .evaluate((content) =>
+          (
+            content as unknown as { scrollByPoint(x: number, y: number, ms: number): void }
+          ).scrollByPoint(0, 400, 0),
+        );
+      return false;
+    })
+    .toBe(true);
+}
 
 async function openFromMenu(role: DemoRole, entry: string, screen: string): Promise<void> {
   await signInAs(page, suite.backend.baseUrl, role);
@@ -268,6 +288,7 @@ describe('a ticket’s life', () => {
   it('opens from the vendor’s job row', async () => {
     await openFromMenu('vendor', 'Home', 'app-vendorlist');
     const job = topScreen(page).locator('[data-test="job"]', { hasText: `IND${TAP_REPAIR}` });
+    await scrollUntilDrawn(job);
     await job.getByRole('button', { name: `with ticket # : IND${TAP_REPAIR}` }).click();
     await expectOnScreen(page, 'app-ticket-timeline');
     await expect.poll(stepTitles).toContain('Accepted by Vikram Singh');
