@@ -247,7 +247,7 @@ describe('QueriesListPage', () => {
     (row(54).querySelector('button.picture') as HTMLElement).click();
     await press(52, 'edit');
     row(52)
-      .querySelector('[data-action="edit"] svg')!
+      .querySelector('[data-action="edit"] .line-icon')!
       .dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(
       navigator.calls.map((call) => [call.kind === 'push' && call.screen, call.params]),

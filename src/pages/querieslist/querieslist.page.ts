@@ -35,7 +35,7 @@ import { UserDetails } from '../../app/common/user-details';
 import { HeaderComponent } from '../../components/header/header.component';
 import { ListWindowDirective } from '../../components/list-window/list-window.directive';
 import { ImageViewer } from '../../components/imagemodal/imagemodal.component';
-import { LineIconDirective } from '../../components/line-icon/line-icon.directive';
+import { LineIconsDirective } from '../../components/line-icon/line-icons.directive';
 import { CLOCK } from '../../platform/clock';
 import { PAYMENT_CHECKOUT } from '../../platform/payment-checkout/payment-checkout';
 import { invoiceBody } from '../queries/ticket-forms';
@@ -87,7 +87,7 @@ interface OtpStatus {
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     HeaderComponent,
-    LineIconDirective,
+    LineIconsDirective,
     ListWindowDirective,
     ListFilterComponent,
   ],
