@@ -48,6 +48,57 @@ export function withPage<T>(
   };
 }
 
+type Part = Record<string, unknown>;
+
+function isPart(value: unknown): value is Part {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Makes the parts that a list's records repeat one object each: the tariff, the flat and the person of a
+ * ticket come again, whole, in every record that names them, and a long history held as parsed would keep
+ * thousands of copies. A part is one of another record's when it sits under the same name with the same `id`
+ * and reads the same; the records are only read, never changed, so sharing a part cannot leak a change.
+ */
+export class SharedParts {
+  private readonly byName = new Map<string, Map<unknown, Part>>();
+  private readonly texts = new WeakMap<Part, string>();
+
+  /** Replaces, inside each record, every part seen before with the one first seen. */
+  share(records: readonly unknown[]): void {
+    for (const record of records) if (isPart(record)) this.shareInside(record);
+  }
+
+  private shareInside(holder: Part): void {
+    for (const [name, value] of Object.entries(holder)) {
+      if (!isPart(value)) continue;
+      const seen = 'id' in value ? this.seen(name, value['id']) : undefined;
+      if (seen && this.text(seen) === this.text(value)) {
+        holder[name] = seen;
+        continue;
+      }
+      this.shareInside(value);
+      if ('id' in value && seen === undefined) this.remember(name, value);
+    }
+  }
+
+  private seen(name: string, id: unknown): Part | undefined {
+    return this.byName.get(name)?.get(id);
+  }
+
+  private remember(name: string, part: Part): void {
+    let parts = this.byName.get(name);
+    if (!parts) this.byName.set(name, (parts = new Map()));
+    parts.set(part['id'], part);
+  }
+
+  private text(part: Part): string {
+    let text = this.texts.get(part);
+    if (text === undefined) this.texts.set(part, (text = JSON.stringify(part)));
+    return text;
+  }
+}
+
 /**
  * A list read page by page as the user scrolls. Reading it again starts from the first page, whose answer
  * replaces the list whole, as answers arrive; a next page asked for before that is dropped when it comes.
@@ -60,6 +111,7 @@ export class PagedList<T> {
   private filters: ListFilters = {};
   private generation = 0;
   private nextPageAsked = false;
+  private parts = new SharedParts();
 
   /**
    * @param read asks the backend for a page's path
@@ -83,6 +135,8 @@ export class PagedList<T> {
         if (Array.isArray(answer)) {
           this.generation += 1;
           this.nextPageAsked = false;
+          this.parts = new SharedParts();
+          this.parts.share(answer);
           this.hold(withPage([], answer as T[], this.idOf), true);
         }
       },
@@ -103,7 +157,9 @@ export class PagedList<T> {
       done?.();
       if (generation !== this.generation) return;
       this.nextPageAsked = false;
-      if (Array.isArray(answer)) this.hold(withPage(this.rows(), answer as T[], this.idOf), false);
+      if (!Array.isArray(answer)) return;
+      this.parts.share(answer);
+      this.hold(withPage(this.rows(), answer as T[], this.idOf), false);
     };
     this.read(pagePath(this.path, this.idOf(last), this.filters)).subscribe({
       next: settle,

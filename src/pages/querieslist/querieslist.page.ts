@@ -60,6 +60,8 @@ const SECOND_LOAD_MS = 8000;
 const REFRESH_DELAY_MS = 1000;
 /** A row's height before it is drawn: a ticket with two lines of costing and a row of controls. */
 const ROW_ESTIMATE_PX = 230;
+/** Rows kept worked out: a few windows' worth, so that scrolling back a little finds them ready. */
+const ROWS_KEPT = 60;
 const CLOSED_FOR_THE_DAY =
   'Ticket is closed for the day, Please come back tomorrow for the new OTP generation.';
 
@@ -111,7 +113,10 @@ export class QueriesListPage {
   protected readonly individualTickets = new PagedList<IndividualTicket>(
     (path) => this.api.getFromService(path),
     (ticket) => ticket.id,
+    () => (this.rowsDay = this.complexClock.today()),
   );
+  /** The complex's day the rows are worked out for: the day their page came, read once per page. */
+  private rowsDay = '';
   /** What the individual list is narrowed to, kept for the session; the whole list at first. */
   protected readonly ticketChoice = new KeptChoice(this.store, 'ticketListChoice');
   protected readonly commonTickets = signal<CommonTicket[]>([]);
@@ -119,8 +124,11 @@ export class QueriesListPage {
   /** Disables every Pay button while a payment runs. */
   protected readonly payInProgress = signal(false);
 
-  /** Each answer brings new records, so a row is worked out once per list load, when first shown. */
-  private readonly rowsByTicket = new WeakMap<IndividualTicket, IndividualRow>();
+  /**
+   * Rows worked out for the records drawn lately, each once per list load: each answer brings new records.
+   * Only those near the screen are kept, so that a long history scrolled through holds no row of each.
+   */
+  private readonly rowsByTicket = new Map<IndividualTicket, IndividualRow>();
   protected readonly ticketKey = (index: number) => this.individualTickets.rows()[index].id;
   protected readonly rowEstimate = ROW_ESTIMATE_PX;
 
@@ -169,8 +177,14 @@ export class QueriesListPage {
 
   protected rowAt(index: number): IndividualRow {
     const ticket = this.individualTickets.rows()[index];
-    const row = this.rowsByTicket.get(ticket) ?? individualRow(ticket, this.complexClock.today());
-    this.rowsByTicket.set(ticket, row);
+    let row = this.rowsByTicket.get(ticket);
+    if (!row) {
+      row = individualRow(ticket, this.rowsDay);
+      this.rowsByTicket.set(ticket, row);
+      if (this.rowsByTicket.size > ROWS_KEPT) {
+        this.rowsByTicket.delete(this.rowsByTicket.keys().next().value!);
+      }
+    }
     return row;
   }
 
