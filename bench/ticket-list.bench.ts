@@ -1,8 +1,14 @@
 // The resident's ticket list with a long history: a demo owner given 1,000 and then 10,000 individual
 // tickets, the list opened in Chromium at 4x CPU slowdown. Prints, for each, the time from the first page's
-// answer to its first painted rows (median of five first openings), the longest task while scrolling to the
-// last row, the page's element count and script heap once there, and the time of a page of the list
-// endpoint, first and deep in the history, over 200 requests each.
+// answer to its first painted rows and from the tap on the menu entry to them (medians of five first
+// openings), the longest task while scrolling to the last row, the page's element count and script heap
+// once there, and the time of a page of the list endpoint, first and deep in the history, over 200
+// requests each.
+//
+// The first page's answer is handed to the screen once the screen has slid in. On this loopback it is back
+// within a few milliseconds, while the screen is still being built, and Chromium holds it until that work is
+// done: timed from its arrival, the figure was mostly the screen's opening, the same for an empty list. A
+// phone's network answers later than the slide takes; the tap-to-row figure keeps the whole wait in view.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -77,7 +83,10 @@ async function generateHistory(
 interface OpenedList {
   page: Page;
   cdp: CDPSession;
+  /** From the answer handed to the screen to the first rows painted. */
   firstPaint: number;
+  /** From the tap on the menu entry to the first rows painted. */
+  tapToPaint: number;
 }
 
 /**
@@ -101,8 +110,35 @@ async function openList(browser: Browser, baseUrl: string): Promise<OpenedList> 
     const marks = window as unknown as {
       listPainted: Promise<number>;
       longTasks: PerformanceEntry[];
+      answeredAt: number;
+      tappedAt: number;
     };
     marks.longTasks = [];
+    const screenOpened = new Promise<void>((opened) =>
+      document.addEventListener(
+        'ionViewDidEnter',
+        (event) => {
+          if ((event.target as Element).tagName === 'APP-QUERIESLIST') opened();
+        },
+        { capture: true },
+      ),
+    );
+    // The first page's answer, whole, goes to the screen once it has slid in; later pages go at once.
+    const fetchOfPage = window.fetch;
+    window.fetch = async (...request) => {
+      const answer = await fetchOfPage(...request);
+      const url = request[0] instanceof Request ? request[0].url : String(request[0]);
+      if (!url.includes('/individualTickets/') || url.includes('before=')) return answer;
+      window.fetch = fetchOfPage;
+      const body = await answer.arrayBuffer();
+      await screenOpened;
+      marks.answeredAt = performance.now();
+      return new Response(body, {
+        status: answer.status,
+        statusText: answer.statusText,
+        headers: answer.headers,
+      });
+    };
     new PerformanceObserver((list) => marks.longTasks.push(...list.getEntries())).observe({
       type: 'longtask',
       buffered: true,
@@ -137,27 +173,37 @@ async function openList(browser: Browser, baseUrl: string): Promise<OpenedList> 
   );
   await page.locator('ion-menu-button').first().click();
   await menuOpened;
+  await page.evaluate(() =>
+    document.addEventListener(
+      'click',
+      () => ((window as unknown as { tappedAt: number }).tappedAt = performance.now()),
+      { capture: true, once: true },
+    ),
+  );
   await page.locator('ion-menu ion-item', { hasText: 'Queries' }).click();
   // Awaited inside the page rather than polled from here, so that nothing of the benchmark runs meanwhile.
-  const firstPaint = await page.evaluate(async () => {
+  const { firstPaint, tapToPaint } = await page.evaluate(async () => {
+    const marks = window as unknown as {
+      listPainted: Promise<number>;
+      answeredAt: number;
+      tappedAt: number;
+    };
     const paintedAt = await Promise.race([
-      (window as unknown as { listPainted: Promise<number> }).listPainted,
+      marks.listPainted,
       new Promise<never>((_, failed) =>
         setTimeout(() => failed(new Error('no row was painted within a minute')), 60_000),
       ),
     ]);
-    const answer = performance
-      .getEntriesByType('resource')
-      .find((entry) => entry.name.includes('/individualTickets/')) as PerformanceResourceTiming;
-    return paintedAt - answer.responseEnd;
+    return { firstPaint: paintedAt - marks.answeredAt, tapToPaint: paintedAt - marks.tappedAt };
   });
-  return { page, cdp, firstPaint };
+  return { page, cdp, firstPaint, tapToPaint };
 }
 
 interface ListFigures {
   tickets: number;
   firstPaintMedianMs: number;
   firstPaintRangeMs: [number, number];
+  tapToFirstPaintMedianMs: number;
   longestScrollTaskMs: number;
   elementsAtEnd: number;
   heapAtEndMB: number;
@@ -221,11 +267,13 @@ async function measureList(browser: Browser, tickets: number): Promise<ListFigur
     await generateHistory(db, app.clock, tickets);
     const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
     const firstPaints: number[] = [];
+    const tapsToPaint: number[] = [];
     let lastOpening: OpenedList | undefined;
     for (let round = 0; round < OPENINGS; round++) {
       await lastOpening?.page.context().close();
       lastOpening = await openList(browser, baseUrl);
       firstPaints.push(lastOpening.firstPaint);
+      tapsToPaint.push(lastOpening.tapToPaint);
     }
     const { page, cdp } = lastOpening!;
 
@@ -259,6 +307,7 @@ async function measureList(browser: Browser, tickets: number): Promise<ListFigur
         Math.round(Math.min(...firstPaints)),
         Math.round(Math.max(...firstPaints)),
       ],
+      tapToFirstPaintMedianMs: Math.round(median(tapsToPaint)),
       longestScrollTaskMs: Math.round(longestScrollTask),
       elementsAtEnd: elements,
       heapAtEndMB: Number((heap.usedSize / 1e6).toFixed(1)),
@@ -284,6 +333,9 @@ async function main(): Promise<void> {
       console.log(
         `  first paint after the answer:  median ${figures.firstPaintMedianMs} ms, ` +
           `${figures.firstPaintRangeMs.join(' to ')} ms over ${OPENINGS} openings (goal at most 150 ms)`,
+      );
+      console.log(
+        `  tap on the menu entry to first paint: median ${figures.tapToFirstPaintMedianMs} ms`,
       );
       console.log(
         `  longest task scrolling to the end: ${figures.longestScrollTaskMs} ms (goal at most 50 ms)`,
