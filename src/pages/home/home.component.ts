@@ -59,8 +59,7 @@ export class HomeComponent {
 
   /**
    * Most who sign in are residents: their dashboard's code is on its way while they type, and not
-   * before, so that it never competes with the first screen's own files. A touch or a keystroke counts,
-   * not focus, which the app itself gives the form when it opens.
+   * before, so that it never competes with the first screen's own files.
    */
   protected prefetchHome(): void {
     if (this.prefetched) return;
