@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { SMTPServer } from 'smtp-server';
 import { users } from '../server/src/seed/accounts.js';
 import { median, percentile, serve } from './processes.js';
+import { machineLoad, writeResults } from './results.js';
 
 const ROUNDS = 40;
 
@@ -80,6 +81,7 @@ const cases = {
   'forgotusername, unknown': ['/api/forgotusername', { emailId: 'nobody@example.com' }],
 } as const;
 
+const results: Record<string, Record<string, { median: number; p90: number }>> = {};
 try {
   for (const [relay, port] of Object.entries(ports)) {
     const dataDir = mkdtempSync(join(tmpdir(), 'ketrova-bench-recovery-'));
@@ -90,6 +92,7 @@ try {
         LOG_LEVEL: 'silent',
         SMTP_URL: `smtp://127.0.0.1:${port}`,
         AUTH_RATE_LIMIT_PER_MINUTE: '100000',
+        RECOVERY_MAILS_PER_HOUR: '1000000',
       },
       '/readyz',
     );
@@ -101,13 +104,17 @@ try {
         }
       }
       console.log(`relay ${relay}, ${ROUNDS} rounds:`);
-      for (const [name, measured] of times)
+      results[relay] = {};
+      for (const [name, measured] of times) {
         console.log(`  ${name.padEnd(24)} ${figures(measured)}`);
+        results[relay][name] = { median: median(measured), p90: percentile(measured, 90) };
+      }
     } finally {
       await server.stop();
       rmSync(dataDir, { recursive: true, force: true });
     }
   }
+  writeResults('recovery', await machineLoad(), { rounds: ROUNDS, millisecondsByRelay: results });
 } finally {
   close();
 }

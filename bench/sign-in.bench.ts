@@ -171,9 +171,7 @@ try {
   const signedOut = await repeatStart(context, app.baseUrl);
   const signingIn = await context.newPage();
   await signingIn.goto(app.baseUrl, { waitUntil: 'networkidle' });
-  await fillForm(signingIn);
-  await signingIn.getByRole('button', { name: 'Sign in' }).click();
-  await signingIn.waitForFunction(gridUsable, undefined, { timeout: 60_000 });
+  await signIn(signingIn);
   await signingIn.close();
   const signedIn = await repeatStart(context, app.baseUrl);
   writeResults('sign-in', await machineLoad(), {

@@ -1,7 +1,14 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closePage, expectAccessible, openPage, settle } from './support/browser';
-import { expectOnScreen, sessionValue, signInWith, topScreen } from './support/session';
+import {
+  closeAlert,
+  expectOnScreen,
+  openMenuEntry,
+  sessionValue,
+  signInWith,
+  topScreen,
+} from './support/session';
 import { shareBackendAndBrowser } from './support/suite';
 
 const suite = shareBackendAndBrowser();
@@ -22,20 +29,8 @@ async function alertText(on: Page): Promise<string> {
   return (await alert.textContent())?.trim() ?? '';
 }
 
-async function closeAlert(on: Page): Promise<void> {
-  await on.locator('ion-alert button', { hasText: 'OK' }).click();
-  await on.locator('ion-alert').waitFor({ state: 'detached' });
-}
-
 async function fill(on: Page, field: string, value: string): Promise<void> {
   await topScreen(on).locator(`${field} input`).fill(value);
-}
-
-async function openMenuEntry(on: Page, title: string): Promise<void> {
-  await topScreen(on).getByRole('button', { name: 'Menu' }).click();
-  await settle(on);
-  await on.locator('ion-menu ion-item', { hasText: title }).click();
-  await settle(on);
 }
 
 describe('without an account', () => {

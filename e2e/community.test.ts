@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closePage, expectAccessible, openPage, settle } from './support/browser';
 import { complexToday } from './support/booking';
 import { pushScreen } from './support/screens';
-import { expectOnScreen, signInWith, topScreen } from './support/session';
+import { closeAlert, expectOnScreen, signInWith, topScreen } from './support/session';
 import { shareBackendAndBrowser } from './support/suite';
 
 const suite = shareBackendAndBrowser();
@@ -42,11 +42,6 @@ async function alertText(page: Page): Promise<string> {
   const alert = page.locator('ion-alert .alert-sub-title');
   await alert.waitFor();
   return (await alert.textContent())?.trim() ?? '';
-}
-
-async function closeAlert(page: Page): Promise<void> {
-  await page.locator('ion-alert button', { hasText: 'OK' }).click();
-  await page.locator('ion-alert').waitFor({ state: 'detached' });
 }
 
 /** A day of the complex's month; polls take votes only from their start day to their end day there. */

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { chooseInDatePicker, openPlan, pickTime, tomorrow } from './support/booking';
 import { closePage, openPage, settle } from './support/browser';
 import { pushScreen } from './support/screens';
-import { expectOnScreen, signInAs, topScreen } from './support/session';
+import { expectOnScreen, openMenuEntry, signInAs, topScreen } from './support/session';
 import { shareBackendAndBrowser } from './support/suite';
 
 // Asha's switch replacement, not yet answered, which she may move to another day.
@@ -15,13 +15,6 @@ let page: Page;
 afterEach(async () => {
   await closePage(page);
 });
-
-async function openMenuEntry(title: string): Promise<void> {
-  await topScreen(page).getByRole('button', { name: 'Menu' }).click();
-  await settle(page);
-  await page.locator('ion-menu ion-item', { hasText: title }).click();
-  await settle(page);
-}
 
 /**
  * The open picker lies wholly inside the viewport, centred over a backdrop that dims the screen, and
@@ -85,7 +78,7 @@ describe.each([
     await pickTime(page, '1', 'PM', { opened: true });
     expect(await topScreen(page).locator('[data-test=time]').textContent()).toBe('1:00 PM');
 
-    await openMenuEntry('Queries');
+    await openMenuEntry(page, 'Queries');
     await expectOnScreen(page, 'app-querieslist');
     await topScreen(page).locator(`[data-ticket="${SWITCHES}"] [data-action="edit"]`).click();
     await expectOnScreen(page, 'app-edit-ticket');
@@ -107,7 +100,7 @@ describe.each([
 
   it('open centred for a family member’s birth date and a poll’s days', async () => {
     await signedIn();
-    await openMenuEntry('Profile');
+    await openMenuEntry(page, 'Profile');
     await expectOnScreen(page, 'app-userprofile');
     await topScreen(page).getByRole('button', { name: 'Add Details' }).click();
     const birth = new Date(new Date().getFullYear(), new Date().getMonth(), 1);

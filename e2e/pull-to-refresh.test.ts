@@ -1,9 +1,15 @@
 import type { CDPSession, Page, Route } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { callApi, signInByApi } from './support/api';
-import { tomorrow } from './support/booking';
+import { bookByApi, tomorrow } from './support/booking';
 import { closePage, openPage, settle } from './support/browser';
-import { demoAccounts, expectOnScreen, signInAs, topScreen } from './support/session';
+import {
+  demoAccounts,
+  expectOnScreen,
+  openMenuEntry,
+  signInAs,
+  topScreen,
+} from './support/session';
 import { shareBackendAndBrowser } from './support/suite';
 
 const suite = shareBackendAndBrowser();
@@ -48,9 +54,7 @@ async function openTicketList(): Promise<void> {
   await signInAs(page, suite.backend.baseUrl, 'owner');
   await expectOnScreen(page, 'app-dashboard');
   await settled();
-  await topScreen(page).getByRole('button', { name: 'Menu' }).click();
-  await settle(page);
-  await page.locator('ion-menu ion-item', { hasText: 'Queries' }).click();
+  await openMenuEntry(page, 'Queries');
   await expectOnScreen(page, 'app-querieslist');
   await settled();
 }
@@ -225,26 +229,15 @@ async function bookTicketElsewhere(): Promise<string> {
     token,
     `ketrovaapi/individualTickets/${userId}`,
   );
-  const day = tomorrow();
   const comment = `Balcony light flickers ${Date.now()}`;
-  const form = new FormData();
-  for (const [name, value] of Object.entries({
-    ticketTime: '11:30',
+  await bookByApi(suite.backend.baseUrl, token, {
     appUserIds: userId,
     customerCostIds: like.customerCostIds.id,
-    ticketDate: `${day.getFullYear()}/${day.getMonth() + 1}/${day.getDate()}`,
-    queryDesc: comment,
     floorRoomId: like.floorRoomIds.id,
-    qty: 1,
-  })) {
-    form.append(name, String(value));
-  }
-  const answer = await fetch(`${suite.backend.baseUrl}/api/ketrovaapi/individualTicket`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}` },
-    body: form,
+    day: tomorrow(),
+    ticketTime: '11:30',
+    queryDesc: comment,
   });
-  expect(answer.status, await answer.clone().text()).toBe(200);
   return comment;
 }
 

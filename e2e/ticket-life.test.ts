@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { callApi, signInByApi } from './support/api';
+import { bookByApi, tomorrow } from './support/booking';
 import { expectAccessible, settle } from './support/browser';
 import {
   type DemoRole,
@@ -181,26 +182,14 @@ describe('lists that follow pushes', () => {
         `getUserTokens/${vikram.userId}`,
       );
 
-    const tomorrow = new Date(Date.now() + 24 * 3_600_000);
-    const booking = new FormData();
-    for (const [name, value] of Object.entries({
-      ticketTime: '10:00:00',
+    const ticketId = await bookByApi(base, ravi.token, {
       appUserIds: ravi.userId,
       customerCostIds: PLUMBER_HOUR,
-      ticketDate: `${tomorrow.getFullYear()}/${tomorrow.getMonth() + 1}/${tomorrow.getDate()}`,
       floorRoomId: RAVI_FLAT,
+      day: tomorrow(),
+      ticketTime: '10:00:00',
       queryDesc: 'Kitchen sink drains slowly',
-      qty: 1,
-    })) {
-      booking.append(name, String(value));
-    }
-    const booked = await fetch(`${base}/api/ketrovaapi/individualTicket`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${ravi.token}` },
-      body: booking,
     });
-    expect(booked.status).toBe(200);
-    const ticketId: number = (await booked.json()).id;
     expect(await jobs.filter({ hasText: `IND${ticketId}` }).count()).toBe(0);
 
     await expect.poll(async () => (await tokens()).fcm_tokens.length).toBeGreaterThan(0);

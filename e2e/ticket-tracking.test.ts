@@ -2,7 +2,12 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { callApi, signInByApi } from './support/api';
 import { type RunningBackend, startBackend } from './support/backend';
-import { chooseInDatePicker, phoneZoneOffTheComplexDay, tomorrow } from './support/booking';
+import {
+  bookByApi,
+  chooseInDatePicker,
+  phoneZoneOffTheComplexDay,
+  tomorrow,
+} from './support/booking';
 import { expectAccessible, launchBrowser, settle } from './support/browser';
 import {
   demoAccounts,
@@ -224,24 +229,16 @@ describe('a long ticket list', () => {
     const day = tomorrow();
     const ids: number[] = [];
     for (let index = 0; index < count; index++) {
-      const form = new FormData();
-      const fields = {
-        ticketTime: '11:30',
-        appUserIds: userId,
-        customerCostIds: like.customerCostIds.id,
-        ticketDate: `${day.getFullYear()}/${day.getMonth() + 1}/${day.getDate()}`,
-        queryDesc: `Booked ticket ${index}`,
-        floorRoomId: like.floorRoomIds.id,
-        qty: 1,
-      };
-      for (const [name, value] of Object.entries(fields)) form.append(name, String(value));
-      const answer = await fetch(`${backend.baseUrl}/api/ketrovaapi/individualTicket`, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${token}` },
-        body: form,
-      });
-      expect(answer.status, await answer.clone().text()).toBe(200);
-      ids.push(((await answer.json()) as { id: number }).id);
+      ids.push(
+        await bookByApi(backend.baseUrl, token, {
+          appUserIds: userId,
+          customerCostIds: like.customerCostIds.id,
+          floorRoomId: like.floorRoomIds.id,
+          day,
+          ticketTime: '11:30',
+          queryDesc: `Booked ticket ${index}`,
+        }),
+      );
     }
     return ids;
   }

@@ -114,3 +114,37 @@ export function tomorrow(): Date {
   const today = complexToday();
   return new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
 }
+
+/** A booking as the ticket form sends it, for a day of the complex's calendar. */
+export interface ApiBooking {
+  appUserIds: number;
+  customerCostIds: number;
+  floorRoomId: number;
+  day: Date;
+  ticketTime: string;
+  queryDesc: string;
+}
+
+/** Books through the API, as another device of the user would; answers the new ticket's id. */
+export async function bookByApi(
+  baseUrl: string,
+  token: string,
+  booking: ApiBooking,
+): Promise<number> {
+  const { day, ...fields } = booking;
+  const form = new FormData();
+  for (const [name, value] of Object.entries({
+    ...fields,
+    ticketDate: `${day.getFullYear()}/${day.getMonth() + 1}/${day.getDate()}`,
+    qty: 1,
+  })) {
+    form.append(name, String(value));
+  }
+  const answer = await fetch(`${baseUrl}/api/ketrovaapi/individualTicket`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  expect(answer.status, await answer.clone().text()).toBe(200);
+  return ((await answer.json()) as { id: number }).id;
+}

@@ -46,3 +46,17 @@ export async function expectOnScreen(page: Page, tag: string): Promise<void> {
     })
     .toBe(tag);
 }
+
+/** Opens the side menu by the screen's menu button and taps one of its entries. */
+export async function openMenuEntry(page: Page, title: string): Promise<void> {
+  await topScreen(page).getByRole('button', { name: 'Menu' }).click();
+  await settle(page);
+  await page.locator('ion-menu ion-item', { hasText: title }).click();
+  await settle(page);
+}
+
+/** Closes the alert on screen by its OK button. */
+export async function closeAlert(page: Page): Promise<void> {
+  await page.locator('ion-alert button', { hasText: 'OK' }).click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+}

@@ -58,13 +58,6 @@ const EXIT_WARNING = 'Press again to exit ketrova';
   ],
   templateUrl: './app.component.html',
   styleUrl: './app.scss',
-  // An overlay that closes gives focus back to what opened it; where that has gone, the screen takes it.
-  host: {
-    '(document:ionLoadingDidDismiss)': 'focusShownScreen()',
-    '(document:ionAlertDidDismiss)': 'focusShownScreen()',
-    '(document:ionModalDidDismiss)': 'focusShownScreen()',
-    '(document:ionPopoverDidDismiss)': 'focusShownScreen()',
-  },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent {

@@ -17,8 +17,9 @@ const DISMISSED = [
   'ionPopoverDidDismiss',
 ];
 
-function overlayShown(document: Document): boolean {
-  return [...document.querySelectorAll(OVERLAYS)].some(
+/** The overlays of `selector` on screen, oldest first: Ionic keeps a closed one a moment as hidden. */
+export function shownOverlays(document: Document, selector = OVERLAYS): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>(selector)].filter(
     (overlay) => !overlay.classList.contains('overlay-hidden'),
   );
 }
@@ -33,7 +34,7 @@ export function settleAfterOverlays(stack: HTMLElement, refocus: () => void): ()
   // back in a microtask after it: both are done by the next task.
   const release = () =>
     setTimeout(() => {
-      if (!overlayShown(document)) stack.removeAttribute('aria-hidden');
+      if (shownOverlays(document).length === 0) stack.removeAttribute('aria-hidden');
       refocus();
     });
   for (const name of DISMISSED) document.addEventListener(name, release);

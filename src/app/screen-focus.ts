@@ -1,7 +1,10 @@
+import { shownOverlays } from './overlay-shade';
+
 /** Where focus goes on a screen that has just come up: its title, else its first field or control. */
 const TITLE = 'h1, ion-title, [role="heading"][aria-level="1"]';
 const FIELD =
   'input:not([type="hidden"]), textarea, select, button, [tabindex]:not([tabindex="-1"])';
+// A loading indicator takes no focus of its own.
 const OVERLAYS = 'ion-alert, ion-action-sheet, ion-modal, ion-popover';
 
 /** Focus was left behind: on nothing, in the side menu that has closed, or on a screen left or replaced. */
@@ -13,12 +16,6 @@ function focusLost(screen: HTMLElement): boolean {
   return page !== screen && page?.parentElement === screen.parentElement;
 }
 
-function openOverlay(document: Document): HTMLElement | undefined {
-  return [...document.querySelectorAll<HTMLElement>(OVERLAYS)]
-    .filter((overlay) => !overlay.classList.contains('overlay-hidden'))
-    .at(-1);
-}
-
 /**
  * Moves focus to the screen once it is shown, or to the alert or modal open over it, unless the user has
  * already moved on: a keyboard or screen-reader user starts where they came to, and an alert shown just
@@ -26,7 +23,7 @@ function openOverlay(document: Document): HTMLElement | undefined {
  */
 export function focusScreen(screen: HTMLElement): void {
   if (!focusLost(screen)) return;
-  const overlay = openOverlay(screen.ownerDocument);
+  const overlay = shownOverlays(screen.ownerDocument, OVERLAYS).at(-1);
   if (overlay) {
     (overlay.querySelector<HTMLElement>(FIELD) ?? overlay).focus({ preventScroll: true });
     return;

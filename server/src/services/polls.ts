@@ -20,7 +20,7 @@ export function pollStatusOn(
   today: string,
 ): Poll['status'] {
   // ISO days compare as text.
-  return poll.status === 'Closed' || today > poll.end_date ? 'Closed' : poll.status;
+  return today > poll.end_date ? 'Closed' : poll.status;
 }
 
 /** Why no vote is taken on `today`; none while the poll runs, from its start day to its end day. */

@@ -105,7 +105,7 @@ export class HomeComponent {
     if (!field) return;
     const check = () => {
       if (field.classList.contains('hydrated')) performance.mark('sign-in-usable');
-      else requestAnimationFrame(check);
+      else if (field.isConnected) requestAnimationFrame(check);
     };
     check();
   }
